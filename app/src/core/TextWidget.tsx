@@ -1,0 +1,32 @@
+import React from 'react';
+// eslint-disable-next-line no-restricted-imports
+import { Text, type TextStyle } from 'react-native';
+import { poppinsFamily, type FontWeight } from '../utils/theme';
+import { useScale } from './scale';
+
+export interface TextWidgetProps {
+  text: string;
+  /** Design units, scaled like widths. */
+  fontSize: number;
+  fontWeight: FontWeight;
+  /** A multiple of the font size. */
+  lineHeight: number;
+  color: string;
+  /** Layout only (margins, flex); the text settings above are the component's own. */
+  style?: Pick<TextStyle, 'flex' | 'flexShrink' | 'margin' | 'marginTop' | 'marginBottom' | 'marginLeft' | 'marginRight' | 'textAlign'>;
+  testID?: string;
+}
+
+/** One run of text in Poppins with exactly the five settings given. */
+export function TextWidget({ text, fontSize, fontWeight, lineHeight, color, style, testID }: TextWidgetProps) {
+  const { sp } = useScale();
+  const size = sp(fontSize);
+  return (
+    <Text
+      testID={testID}
+      style={[{ fontFamily: poppinsFamily[fontWeight], fontSize: size, lineHeight: size * lineHeight, color }, style]}
+    >
+      {text}
+    </Text>
+  );
+}

@@ -1,0 +1,160 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * Strict JSON for server records. Numbers are decoded as `LosslessNumber` so that `12` and
+ * `12.0` stay different: an integer field accepts only digits without point or exponent.
+ */
+export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+export function decodeJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+export function encodeJson(value: unknown): string {
+  return stringify(value) ?? 'null';
+}
+
+export function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'absent';
+  if (isLosslessNumber(value)) return INTEGER_TEXT.test(value.value) ? 'integer' : 'real';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'boolean';
+  return 'object';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** Requires a decoded value to be an object; `what` names it in the error. */
+export function requireObject(value: unknown, what = 'reply'): JsonObject {
+  if (!isJsonObject(value)) throw new JsonTypeError(`${what}: expected object, got ${typeName(value)}`);
+  return value;
+}
+
+/** Marks a field that must be present and not null. */
+export const REQUIRED: unique symbol = Symbol('required');
+export type Required = typeof REQUIRED;
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+function mistyped(key: string, expected: string, value: unknown): JsonTypeError {
+  return new JsonTypeError(`"${key}": expected ${expected}, got ${typeName(value)}`);
+}
+
+function missing(key: string, expected: string): JsonTypeError {
+  return new JsonTypeError(`"${key}": required ${expected} is missing`);
+}
+
+type Reader<T> = {
+  (o: JsonObject, key: string): T | undefined;
+  (o: JsonObject, key: string, fallback: T | Required): T;
+};
+
+function reader<T>(expected: string, accept: (v: JsonValue) => T | typeof REJECT): Reader<T> {
+  return ((o: JsonObject, key: string, fallback?: T | Required): T | undefined => {
+    const value = Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+    if (value === undefined || value === null) {
+      if (fallback === REQUIRED) throw missing(key, expected);
+      return fallback;
+    }
+    const result = accept(value);
+    if (result === REJECT) throw mistyped(key, expected, value);
+    return result;
+  }) as Reader<T>;
+}
+
+const REJECT: unique symbol = Symbol('reject');
+
+/** A JSON string. */
+export const text = reader<string>('text', (v) => (typeof v === 'string' ? v : REJECT));
+
+/** A JSON boolean. */
+export const bool = reader<boolean>('boolean', (v) => (typeof v === 'boolean' ? v : REJECT));
+
+/** A JSON number written without decimal point or exponent, within the safe integer range. */
+export const int = reader<number>('integer', (v) => {
+  if (!isLosslessNumber(v) || !INTEGER_TEXT.test(v.value)) return REJECT;
+  const n = Number(v.value);
+  return Number.isSafeInteger(n) ? n : REJECT;
+});
+
+/** Any JSON number. */
+export const real = reader<number>('number', (v) => (isLosslessNumber(v) ? Number(v.value) : REJECT));
+
+/** Any JSON value, kept exactly as received (numbers stay lossless). */
+export const any = reader<JsonValue>('value', (v) => v);
+
+/** A nested object parsed by `parseItem`. */
+export function object<T>(o: JsonObject, key: string, parseItem: (v: JsonObject) => T): T | undefined;
+export function object<T>(o: JsonObject, key: string, parseItem: (v: JsonObject) => T, fallback: T | Required): T;
+export function object<T>(
+  o: JsonObject,
+  key: string,
+  parseItem: (v: JsonObject) => T,
+  fallback?: T | Required,
+): T | undefined {
+  const value = any(o, key);
+  if (value === undefined) {
+    if (fallback === REQUIRED) throw missing(key, 'object');
+    return fallback;
+  }
+  if (!isJsonObject(value)) throw mistyped(key, 'object', value);
+  return parseItem(value);
+}
+
+/** A list whose every element is parsed by `parseItem` (which throws on a wrong element). */
+export function list<T>(o: JsonObject, key: string, parseItem: (v: JsonValue, index: number) => T): T[] | undefined;
+export function list<T>(
+  o: JsonObject,
+  key: string,
+  parseItem: (v: JsonValue, index: number) => T,
+  fallback: T[] | Required,
+): T[];
+export function list<T>(
+  o: JsonObject,
+  key: string,
+  parseItem: (v: JsonValue, index: number) => T,
+  fallback?: T[] | Required,
+): T[] | undefined {
+  const value = any(o, key);
+  if (value === undefined) {
+    if (fallback === REQUIRED) throw missing(key, 'list');
+    return fallback === undefined ? undefined : [...fallback];
+  }
+  if (!Array.isArray(value)) throw mistyped(key, 'list', value);
+  return value.map(parseItem);
+}
+
+/** Element parser for lists of objects: each element must be an object. */
+export function objects<T>(key: string, parseItem: (v: JsonObject) => T): (v: JsonValue, index: number) => T {
+  return (v, index) => {
+    if (!isJsonObject(v)) throw mistyped(`${key}[${index}]`, 'object', v);
+    return parseItem(v);
+  };
+}
+
+/** Converts a lossless value to plain JavaScript (numbers become `number`), for display. */
+export function toPlain(value: JsonValue | undefined): unknown {
+  if (value === undefined || value === null) return value;
+  if (isLosslessNumber(value)) return Number(value.value);
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
+    return out;
+  }
+  return value;
+}
+
+export { isLosslessNumber, LosslessNumber };

@@ -1,0 +1,74 @@
+import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { Notifier } from './notifier';
+import type { Services } from './services';
+
+type HolderClass<T extends Notifier> = abstract new (...args: never[]) => T;
+type Factory<T extends Notifier> = (services: Services) => T;
+
+/**
+ * The app-wide holders: registered in order, each constructed the first time it is read and the
+ * same instance returned after that. Nothing is ever disposed or replaced.
+ */
+export class HolderRegistry {
+  private readonly factories = new Map<HolderClass<Notifier>, Factory<Notifier>>();
+  private readonly instances = new Map<HolderClass<Notifier>, Notifier>();
+
+  constructor(readonly services: Services) {}
+
+  register<T extends Notifier>(type: HolderClass<T>, factory: Factory<T>): this {
+    if (this.factories.has(type)) throw new Error(`${type.name} is registered already`);
+    this.factories.set(type, factory);
+    return this;
+  }
+
+  /** The registered holder types, in registration order. */
+  get registered(): HolderClass<Notifier>[] {
+    return [...this.factories.keys()];
+  }
+
+  isConstructed(type: HolderClass<Notifier>): boolean {
+    return this.instances.has(type);
+  }
+
+  read<T extends Notifier>(type: HolderClass<T>): T {
+    let instance = this.instances.get(type);
+    if (!instance) {
+      const factory = this.factories.get(type);
+      if (!factory) throw new Error(`${type.name} is not registered`);
+      instance = factory(this.services);
+      this.instances.set(type, instance);
+    }
+    return instance as T;
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function HolderProvider({ registry, children }: { registry: HolderRegistry; children: React.ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No HolderProvider above this screen');
+  return registry;
+}
+
+/** The holder, with a re-render on each of its notifications. */
+export function useHolder<T extends Notifier>(type: HolderClass<T>): T {
+  const holder = useRegistry().read(type);
+  const subscribe = useCallback((fn: () => void) => holder.subscribe(fn), [holder]);
+  useSyncExternalStore(subscribe, holder.getVersion, holder.getVersion);
+  return holder;
+}
+
+/** The holder without subscribing: for tap handlers and effects. */
+export function useReadHolder(): <T extends Notifier>(type: HolderClass<T>) => T {
+  const registry = useRegistry();
+  return useCallback(<T extends Notifier>(type: HolderClass<T>) => registry.read(type), [registry]);
+}
+
+/** Reads a holder outside React (tap handlers given the registry). */
+export function readHolder<T extends Notifier>(registry: HolderRegistry, type: HolderClass<T>): T {
+  return registry.read(type);
+}

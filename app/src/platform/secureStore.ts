@@ -1,0 +1,16 @@
+import * as SecureStore from 'expo-secure-store';
+import type { SecureStore as SecureStoreType } from './prefs.types';
+
+type Native = Pick<typeof SecureStore, 'setItemAsync' | 'getItemAsync'>;
+
+/** The device's keystore-backed credential store. */
+export function createSecureStore(native: Native = SecureStore): SecureStoreType {
+  return {
+    async write(key, value) {
+      await native.setItemAsync(key, value);
+    },
+    async read(key) {
+      return (await native.getItemAsync(key)) ?? undefined;
+    },
+  };
+}

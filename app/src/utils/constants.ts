@@ -1,0 +1,85 @@
+/** The app's settings. Each can be set at build time through an EXPO_PUBLIC_ variable. */
+export interface Settings {
+  apiBaseUrl: string;
+  doctorOnlineUrl: string;
+  aboutPageUrl: string;
+  developerSiteUrl: string;
+  whatsAppChatBase: string;
+  helpLineMobile: string;
+  helpLineLandline: string;
+}
+
+export type SettingsEnv = Partial<Record<
+  | 'EXPO_PUBLIC_API_BASE_URL'
+  | 'EXPO_PUBLIC_DOCTOR_ONLINE_URL'
+  | 'EXPO_PUBLIC_ABOUT_PAGE_URL'
+  | 'EXPO_PUBLIC_DEVELOPER_SITE_URL'
+  | 'EXPO_PUBLIC_WHATSAPP_CHAT_BASE'
+  | 'EXPO_PUBLIC_HELP_LINE_MOBILE'
+  | 'EXPO_PUBLIC_HELP_LINE_LANDLINE',
+  string | undefined
+>>;
+
+/**
+ * The variables as the bundler sees them: each must be written out in full so that it is
+ * inlined into the build.
+ */
+export function buildTimeEnv(): SettingsEnv {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_DOCTOR_ONLINE_URL: process.env.EXPO_PUBLIC_DOCTOR_ONLINE_URL,
+    EXPO_PUBLIC_ABOUT_PAGE_URL: process.env.EXPO_PUBLIC_ABOUT_PAGE_URL,
+    EXPO_PUBLIC_DEVELOPER_SITE_URL: process.env.EXPO_PUBLIC_DEVELOPER_SITE_URL,
+    EXPO_PUBLIC_WHATSAPP_CHAT_BASE: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE,
+    EXPO_PUBLIC_HELP_LINE_MOBILE: process.env.EXPO_PUBLIC_HELP_LINE_MOBILE,
+    EXPO_PUBLIC_HELP_LINE_LANDLINE: process.env.EXPO_PUBLIC_HELP_LINE_LANDLINE,
+  };
+}
+
+export const DEFAULT_API_BASE_URL = 'https://api.velmora-health.example';
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+/**
+ * The settings from the environment. `pageOrigin` is the web page's own origin: there it is the
+ * default server address, so the demo server serves the app and its API on one address.
+ */
+export function loadSettings(env: SettingsEnv, pageOrigin?: string): Settings {
+  const apiBaseUrl = (nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? pageOrigin ?? DEFAULT_API_BASE_URL).replace(/\/+$/, '');
+  return {
+    apiBaseUrl,
+    doctorOnlineUrl: nonEmpty(env.EXPO_PUBLIC_DOCTOR_ONLINE_URL) ?? `${apiBaseUrl}/pages/online-doctor`,
+    aboutPageUrl: nonEmpty(env.EXPO_PUBLIC_ABOUT_PAGE_URL) ?? `${apiBaseUrl}/pages/about`,
+    developerSiteUrl: nonEmpty(env.EXPO_PUBLIC_DEVELOPER_SITE_URL) ?? 'https://tovani-solutions.example',
+    whatsAppChatBase: nonEmpty(env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE) ?? 'https://wa.me/',
+    helpLineMobile: nonEmpty(env.EXPO_PUBLIC_HELP_LINE_MOBILE) ?? '+92 300 1234567',
+    helpLineLandline: nonEmpty(env.EXPO_PUBLIC_HELP_LINE_LANDLINE) ?? '+92 21 111 835 672',
+  };
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host === '::1') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Why the server address cannot be used, or undefined when it can: member data travels only over
+ * HTTPS, except to this machine itself (and, on the web, to the page's own origin).
+ */
+export function checkApiBaseUrl(apiBaseUrl: string, pageOrigin?: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(apiBaseUrl);
+  } catch {
+    return `The server address "${apiBaseUrl}" is not a valid URL.`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol !== 'http:') return `The server address "${apiBaseUrl}" must use https.`;
+  if (isLoopbackHost(url.hostname)) return undefined;
+  if (pageOrigin !== undefined && url.origin === pageOrigin) return undefined;
+  return `The server address "${apiBaseUrl}" uses unencrypted http; use an https address (http is allowed only for localhost).`;
+}
