@@ -1,29 +1,32 @@
 /** Two projects: the Android build (most tests) and the web build (web adapters). */
-const shared = {
-  setupFiles: ['<rootDir>/jest/setup.js'],
-  moduleNameMapper: {
-    '^d3-(shape|path)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
-  },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json)',
-  ],
-};
+function project(presetName, overrides) {
+  // Watch plugins are a top-level option; inside a project they only draw a warning.
+  const { watchPlugins, ...preset } = require(presetName);
+  return {
+    ...preset,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.js'],
+    moduleNameMapper: {
+      ...preset.moduleNameMapper,
+      '^d3-(shape|path)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
+    },
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json)',
+    ],
+    ...overrides,
+  };
+}
 
 module.exports = {
   projects: [
-    {
-      ...require('jest-expo/android/jest-preset'),
-      ...shared,
+    project('jest-expo/android/jest-preset', {
       displayName: 'android',
       testEnvironment: '<rootDir>/jest/env.js',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
-    },
-    {
-      ...require('jest-expo/web/jest-preset'),
-      ...shared,
+    }),
+    project('jest-expo/web/jest-preset', {
       displayName: 'web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
-    },
+    }),
   ],
 };

@@ -11,5 +11,6 @@ module.exports = class LoopbackEnv extends RNEnv {
     this.global.__nodeResponse = Response;
     this.global.__nodeFormData = FormData;
     this.global.__nodeBlob = Blob;
+    this.global.__nodeStructuredClone = structuredClone;
   }
 };

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, TextInput, View, type ScrollViewProps, type TextInputProps, type ViewProps } from 'react-native';
-import { ElementKey, FocusNode, ScrollController, TextEditingController } from './controllers';
+import { ElementKey, FocusNode, ScrollController, TextEditingController, type Measurable } from './controllers';
 import type { Notifier } from './notifier';
 
 function useNotifier(notifier: Notifier | undefined): void {
@@ -20,7 +20,17 @@ export function ControlledScrollView({
 }: ScrollViewProps & { controller: ScrollController }) {
   const outer = useContext(ScrollScope);
   const chain = React.useMemo(() => [...outer, controller], [outer, controller]);
-  const attach = useCallback((view: ScrollView | null) => controller.attach(view), [controller]);
+  const attach = useCallback(
+    (view: ScrollView | null) => {
+      if (!view) return controller.attach(null);
+      const host = (view.getNativeScrollRef?.() ?? view) as unknown as Measurable;
+      controller.attach({
+        scrollTo: (o) => view.scrollTo(o),
+        measureInWindow: (cb) => host.measureInWindow(cb),
+      });
+    },
+    [controller],
+  );
   useEffect(() => () => controller.attach(null), [controller]);
   return (
     <ScrollScope.Provider value={chain}>

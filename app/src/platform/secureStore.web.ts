@@ -8,8 +8,15 @@ const DB_NAME = 'velmora-secure';
 const KEY_ID = 'master';
 const PREFIX = 'velmora.secure.';
 
+/** Where the encryption key lives: IndexedDB in the browser, which stores a CryptoKey as an object. */
+export interface KeyVault {
+  load(): Promise<CryptoKey | undefined>;
+  /** Stores the key unless one is there already; answers the key in force. */
+  saveFirst(key: CryptoKey): Promise<CryptoKey>;
+}
+
 export interface WebSecureStoreDeps {
-  indexedDB: IDBFactory;
+  vault: KeyVault;
   storage: Pick<Storage, 'getItem' | 'setItem'>;
   subtle: SubtleCrypto;
   randomBytes(n: number): Uint8Array;
@@ -28,23 +35,35 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   return request(open);
 }
 
-async function loadOrCreateKey(deps: WebSecureStoreDeps): Promise<CryptoKey> {
-  const db = await openDb(deps.indexedDB);
-  try {
-    const existing = await request(db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID));
-    if (existing) return existing as CryptoKey;
-    const key = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const tx = db.transaction('keys', 'readwrite');
-    // add() refuses to overwrite a key another tab stored first; then that one is used.
+export function indexedDbVault(factory: IDBFactory): KeyVault {
+  const withStore = async <T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>) => {
+    const db = await openDb(factory);
     try {
-      await request(tx.objectStore('keys').add(key, KEY_ID));
-      return key;
-    } catch {
-      return (await request(db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID))) as CryptoKey;
+      return await request(fn(db.transaction('keys', mode).objectStore('keys')));
+    } finally {
+      db.close();
     }
-  } finally {
-    db.close();
-  }
+  };
+  const load = async () => ((await withStore('readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined) ?? undefined;
+  return {
+    load,
+    async saveFirst(key) {
+      try {
+        // add() refuses to overwrite a key another tab stored first; then that one is used.
+        await withStore('readwrite', (s) => s.add(key, KEY_ID));
+        return key;
+      } catch {
+        return (await load()) ?? key;
+      }
+    },
+  };
+}
+
+async function loadOrCreateKey(deps: WebSecureStoreDeps): Promise<CryptoKey> {
+  const existing = await deps.vault.load();
+  if (existing) return existing;
+  const key = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return deps.vault.saveFirst(key);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -99,7 +118,7 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
 
 export function createSecureStore(): SecureStore {
   return createWebSecureStore({
-    indexedDB: globalThis.indexedDB,
+    vault: indexedDbVault(globalThis.indexedDB),
     storage: globalThis.localStorage,
     subtle: globalThis.crypto.subtle,
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),

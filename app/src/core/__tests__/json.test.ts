@@ -1,0 +1,59 @@
+import { any, bool, decodeJson, encodeJson, int, JsonTypeError, list, object, objects, real, requireObject, REQUIRED, text } from '../json';
+
+const o = (src: string) => requireObject(decodeJson(src));
+
+describe('strict field readers', () => {
+  it.each([
+    // reader, json value, result (or the error it throws)
+    ['text', '"abc"', 'abc'],
+    ['text', '12', /"k": expected text, got integer/],
+    ['int', '12', 12],
+    ['int', '-7', -7],
+    ['int', '12.0', /"k": expected integer, got real/],
+    ['int', '1e3', /expected integer/],
+    ['int', '"12"', /"k": expected integer, got text/],
+    ['int', '12345678901234567890', /expected integer/],
+    ['real', '12.5', 12.5],
+    ['real', '12', 12],
+    ['real', 'true', /expected number, got boolean/],
+    ['bool', 'false', false],
+    ['bool', '0', /expected boolean, got integer/],
+  ] as const)('%s of %s', (reader, json, expected) => {
+    const fn = { text, int, real, bool }[reader] as (x: object, k: string) => unknown;
+    const record = o(`{"k": ${json}}`);
+    if (expected instanceof RegExp) {
+      expect(() => fn(record, 'k')).toThrow(JsonTypeError);
+      expect(() => fn(record, 'k')).toThrow(expected);
+    } else {
+      expect(fn(record, 'k')).toBe(expected);
+    }
+  });
+
+  it('gives the default for absent and null keys, and refuses them when required', () => {
+    const record = o('{"n": null}');
+    expect(text(record, 'n', 'd')).toBe('d');
+    expect(text(record, 'missing', 'd')).toBe('d');
+    expect(int(record, 'n')).toBeUndefined();
+    expect(() => int(record, 'n', REQUIRED)).toThrow('"n": required integer is missing');
+    expect(() => list(record, 'missing', (v) => v, REQUIRED)).toThrow('"missing": required list is missing');
+  });
+
+  it('parses nested objects and lists element by element', () => {
+    const record = o('{"p": {"x": 1}, "l": [{"x": 2}, {"x": 3}], "bad": [{"x": 4}, 5]}');
+    const parseX = (v: Parameters<typeof int>[0]) => int(v, 'x', REQUIRED);
+    expect(object(record, 'p', parseX)).toBe(1);
+    expect(list(record, 'l', objects('l', parseX))).toEqual([2, 3]);
+    expect(() => list(record, 'bad', objects('bad', parseX))).toThrow('"bad[1]": expected object, got integer');
+    expect(() => object(record, 'l', parseX)).toThrow('"p"'.replace('p', 'l') + ': expected object, got list');
+  });
+
+  it('keeps values taken as received exactly, numbers included', () => {
+    const record = o('{"amount": 12.50, "when": "2026-01-01", "deep": {"a": [1.0]}}');
+    expect(encodeJson({ amount: any(record, 'amount'), deep: any(record, 'deep') })).toBe('{"amount":12.50,"deep":{"a":[1.0]}}');
+  });
+
+  it('refuses a reply that is not an object', () => {
+    expect(() => requireObject(decodeJson('[1]'))).toThrow('reply: expected object, got list');
+    expect(() => decodeJson('<html>')).toThrow();
+  });
+});

@@ -1,0 +1,44 @@
+import { HolderRegistry } from '../registry';
+import { Notifier } from '../notifier';
+import type { Services } from '../services';
+
+class A extends Notifier {
+  static made = 0;
+  constructor(readonly services: Services) {
+    super();
+    A.made += 1;
+  }
+}
+class B extends Notifier {}
+
+describe('holder registry', () => {
+  it('constructs a holder on first read only, and returns the same instance after', () => {
+    const services = {} as Services;
+    const registry = new HolderRegistry(services).register(A, (s) => new A(s)).register(B, () => new B());
+    expect(A.made).toBe(0);
+    expect(registry.isConstructed(A)).toBe(false);
+    const first = registry.read(A);
+    expect(A.made).toBe(1);
+    expect(first.services).toBe(services);
+    expect(registry.read(A)).toBe(first);
+    expect(A.made).toBe(1);
+    expect(registry.isConstructed(B)).toBe(false);
+    expect(registry.registered).toEqual([A, B]);
+  });
+
+  it('refuses unregistered and doubly registered holders', () => {
+    const registry = new HolderRegistry({} as Services).register(A, (s) => new A(s));
+    expect(() => registry.read(B)).toThrow('B is not registered');
+    expect(() => registry.register(A, (s) => new A(s))).toThrow('A is registered already');
+  });
+
+  it('notifies every listener and stops after unsubscribe', () => {
+    const n = new B();
+    const seen: number[] = [];
+    const off = n.subscribe(() => seen.push(n.getVersion()));
+    n.notifyListeners();
+    off();
+    n.notifyListeners();
+    expect(seen).toEqual([1]);
+  });
+});

@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createMemoryBackend, createPreferences } from '../preferences';
+import { createAsyncStorageBackend } from '../prefs';
+import { createSecureStore } from '../secureStore';
+import type { KeyValueBackend } from '../prefs.types';
+
+describe('preferences store', () => {
+  it('loads every entry once and answers reads from memory', async () => {
+    const backend = createMemoryBackend({ companyCode: '"4821-730"', remember: 'true' });
+    const loadAll = jest.spyOn(backend, 'loadAll');
+    const prefs = createPreferences(backend);
+    const [a, b] = await Promise.all([prefs.obtain(), prefs.obtain()]);
+    expect(a).toBe(b);
+    expect(await prefs.obtain()).toBe(a);
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    expect(a.getString('companyCode')).toBe('4821-730');
+    expect(a.getBool('remember')).toBe(true);
+    expect(a.getString('remember')).toBeUndefined();
+    expect(a.containsKey('token')).toBe(false);
+    expect(a.getString('token')).toBeUndefined();
+  });
+
+  it('retries the load on the next call after a failure', async () => {
+    const inner = createMemoryBackend({ cnic: '"42101"' });
+    let fail = true;
+    const backend: KeyValueBackend = {
+      loadAll: () => (fail ? Promise.reject(new Error('disk busy')) : inner.loadAll()),
+      write: inner.write,
+    };
+    const prefs = createPreferences(backend);
+    await expect(prefs.obtain()).rejects.toThrow('disk busy');
+    fail = false;
+    expect((await prefs.obtain()).getString('cnic')).toBe('42101');
+  });
+
+  it('shows a write at once and persists it for the next start', async () => {
+    const backend = createMemoryBackend();
+    const store = await createPreferences(backend).obtain();
+    const pending = store.setString('token', 't-1');
+    expect(store.getString('token')).toBe('t-1');
+    await pending;
+    await store.setBool('remember', true);
+    await store.setString('token', 't-2');
+    const next = await createPreferences(backend).obtain();
+    expect([next.getString('token'), next.getBool('remember')]).toEqual(['t-2', true]);
+  });
+
+  it('keeps its entries in AsyncStorage under its own names and ignores foreign ones', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('other-lib', 'x');
+    const first = await createPreferences(createAsyncStorageBackend()).obtain();
+    expect(first.containsKey('companyCode')).toBe(false);
+    await first.setString('companyCode', '4821-730');
+    await first.setBool('remember', true);
+    const again = await createPreferences(createAsyncStorageBackend()).obtain();
+    expect(again.getString('companyCode')).toBe('4821-730');
+    expect(again.getBool('remember')).toBe(true);
+    expect(again.containsKey('other-lib')).toBe(false);
+    expect(await AsyncStorage.getItem('other-lib')).toBe('x');
+  });
+});
+
+describe('native secure store', () => {
+  it('writes and reads through the keystore module; an absent key gives no value', async () => {
+    const vault = new Map<string, string>();
+    const store = createSecureStore({
+      setItemAsync: async (k: string, v: string) => void vault.set(k, v),
+      getItemAsync: async (k: string) => vault.get(k) ?? null,
+    } as never);
+    expect(await store.read('password')).toBeUndefined();
+    await store.write('password', 'Velmora#2026');
+    expect(await store.read('password')).toBe('Velmora#2026');
+  });
+});
