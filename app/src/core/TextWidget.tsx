@@ -13,7 +13,10 @@ export interface TextWidgetProps {
   lineHeight: number;
   color: string;
   /** Layout only (margins, flex); the text settings above are the component's own. */
-  style?: Pick<TextStyle, 'flex' | 'flexShrink' | 'margin' | 'marginTop' | 'marginBottom' | 'marginLeft' | 'marginRight' | 'textAlign'>;
+  style?: Pick<
+    TextStyle,
+    'flex' | 'flexShrink' | 'margin' | 'marginTop' | 'marginBottom' | 'marginLeft' | 'marginRight' | 'textAlign'
+  >;
   testID?: string;
 }
 

@@ -19,13 +19,16 @@ export function resolveServerPath(base: string, path: string): string {
   if (!path.startsWith('/') || path.startsWith('//') || /[\\\s]/.test(path)) {
     throw new Error(`Not a server path: ${path}`);
   }
-  const decodedSegments = path.split('?')[0].split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      return s;
-    }
-  });
+  const decodedSegments = path
+    .split('?')[0]
+    .split('/')
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
   if (decodedSegments.some((s) => s === '..' || s === '.')) throw new Error(`Not a server path: ${path}`);
   return base.replace(/\/+$/, '') + path;
 }

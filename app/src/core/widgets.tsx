@@ -54,11 +54,12 @@ export function KeyedView({ elementKey, ...rest }: ViewProps & { elementKey?: El
   const scrollers = useContext(ScrollScope);
   const ref = useRef<View | null>(null);
   useEffect(() => {
+    const element = ref.current;
     if (!elementKey) return;
-    elementKey.element = ref.current;
+    elementKey.element = element;
     elementKey.scrollers = [...scrollers];
     return () => {
-      if (elementKey.element === ref.current) {
+      if (elementKey.element === element) {
         elementKey.element = null;
         elementKey.scrollers = [];
       }

@@ -68,10 +68,25 @@ describe('Statemaneger', () => {
     ['showsuscription', (s: Statemaneger) => s.showsuscription(true), (s: Statemaneger) => s.subscriptionVisible, true],
     ['getrequest', (s: Statemaneger) => s.getrequest(true), (s: Statemaneger) => s.featureRequested, true],
     ['showfileupload', (s: Statemaneger) => s.showfileupload(true), (s: Statemaneger) => s.fileUploadVisible, true],
-    ['claimdetailsposition', (s: Statemaneger) => s.claimdetailsposition(true), (s: Statemaneger) => s.claimDetailsOffset, 0],
-    ['processedclaimsposition(true)', (s: Statemaneger) => s.processedclaimsposition(true), (s: Statemaneger) => s.processedClaimOffset, 0],
+    [
+      'claimdetailsposition',
+      (s: Statemaneger) => s.claimdetailsposition(true),
+      (s: Statemaneger) => s.claimDetailsOffset,
+      0,
+    ],
+    [
+      'processedclaimsposition(true)',
+      (s: Statemaneger) => s.processedclaimsposition(true),
+      (s: Statemaneger) => s.processedClaimOffset,
+      0,
+    ],
     ['showutilpopup', (s: Statemaneger) => s.showutilpopup(true), (s: Statemaneger) => s.utilPopupOffset, 0],
-    ['showsolutionaccordian(0)', (s: Statemaneger) => s.showsolutionaccordian(0), (s: Statemaneger) => s.openSolution, 0],
+    [
+      'showsolutionaccordian(0)',
+      (s: Statemaneger) => s.showsolutionaccordian(0),
+      (s: Statemaneger) => s.openSolution,
+      0,
+    ],
   ])('%s sets its field and notifies once', (_name, op, field, value) => {
     const { s, notes } = make();
     op(s);
@@ -102,7 +117,9 @@ describe('Statemaneger', () => {
     s.claimdetailsposition(true);
     s.showutilpopup(true);
     s.closeAllPanels();
-    expect([s.claimDetailsOffset, s.processedClaimOffset, s.utilPopupOffset, s.recentClaimOffset]).toEqual([-500, -900, -500, -500]);
+    expect([s.claimDetailsOffset, s.processedClaimOffset, s.utilPopupOffset, s.recentClaimOffset]).toEqual([
+      -500, -900, -500, -500,
+    ]);
     expect(s.selectedRecentClaim).toBe(claim);
     expect(log.lines).toEqual(['got it']);
   });

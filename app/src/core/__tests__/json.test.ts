@@ -1,4 +1,18 @@
-import { any, bool, decodeJson, encodeJson, int, JsonTypeError, list, object, objects, real, requireObject, REQUIRED, text } from '../json';
+import {
+  any,
+  bool,
+  decodeJson,
+  encodeJson,
+  int,
+  JsonTypeError,
+  list,
+  object,
+  objects,
+  real,
+  requireObject,
+  REQUIRED,
+  text,
+} from '../json';
 
 const o = (src: string) => requireObject(decodeJson(src));
 
@@ -49,7 +63,9 @@ describe('strict field readers', () => {
 
   it('keeps values taken as received exactly, numbers included', () => {
     const record = o('{"amount": 12.50, "when": "2026-01-01", "deep": {"a": [1.0]}}');
-    expect(encodeJson({ amount: any(record, 'amount'), deep: any(record, 'deep') })).toBe('{"amount":12.50,"deep":{"a":[1.0]}}');
+    expect(encodeJson({ amount: any(record, 'amount'), deep: any(record, 'deep') })).toBe(
+      '{"amount":12.50,"deep":{"a":[1.0]}}',
+    );
   });
 
   it('refuses a reply that is not an object', () => {

@@ -25,7 +25,10 @@ describe('layout scaling', () => {
 
   it('draws TextWidget at the scaled size and follows window changes', () => {
     const set = (width: number, height: number) =>
-      Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 }, screen: { width, height, scale: 1, fontScale: 1 } });
+      Dimensions.set({
+        window: { width, height, scale: 1, fontScale: 1 },
+        screen: { width, height, scale: 1, fontScale: 1 },
+      });
     set(400, 928);
     render(
       <ScaleRoot>

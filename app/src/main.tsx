@@ -1,0 +1,21 @@
+import React from 'react';
+import { Platform } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { buildTimeEnv, checkApiBaseUrl, loadSettings } from './utils/constants';
+import { createAppServices } from './services';
+import { createRegistry } from './holders';
+import { MyApp } from './MyApp';
+import { ConfigError } from './views/ConfigError';
+
+const pageOrigin = Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
+const settings = loadSettings(buildTimeEnv(), pageOrigin);
+const refusal = checkApiBaseUrl(settings.apiBaseUrl, pageOrigin);
+
+function Root() {
+  if (refusal) return <ConfigError message={refusal} />;
+  return <MyApp registry={registry!} />;
+}
+
+const registry = refusal ? undefined : createRegistry(createAppServices(settings));
+
+registerRootComponent(Root);

@@ -1,0 +1,107 @@
+// `npm test`: every test runner of the repository, then one line "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDependencies, root } from './deps.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+ensureDependencies();
+const { buildWeb } = await import('./build-web.mjs');
+const tmp = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+function exec(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    let out = '';
+    const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...opts });
+    child.stdout.on('data', (d) => {
+      out += d;
+      process.stdout.write(d);
+    });
+    child.stderr.on('data', (d) => {
+      out += d;
+      process.stderr.write(d);
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+function count(name, passed, failed, skipped, code) {
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  console.log(`\n[${name}] ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}\n`);
+  if (code !== 0 && failed === 0) {
+    totals.failed += 1;
+    problems.push(`${name} exited with ${code} without a failed test`);
+  }
+}
+
+async function jest() {
+  const file = join(tmp, 'jest.json');
+  const { code } = await exec('npx', ['jest', '--ci', '--json', `--outputFile=${file}`], { cwd: join(root, 'app') });
+  const r = existsSync(file)
+    ? JSON.parse(readFileSync(file, 'utf8'))
+    : { numPassedTests: 0, numFailedTests: 0, numPendingTests: 0 };
+  count(
+    'jest',
+    r.numPassedTests,
+    r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+    r.numPendingTests + (r.numTodoTests ?? 0),
+    code,
+  );
+}
+
+async function nodeTests(name, cmd, args, cwd) {
+  const { code, out } = await exec(cmd, args, { cwd });
+  const num = (label) => Number((new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(out) ?? [])[1] ?? 0);
+  count(name, num('pass'), num('fail'), num('skipped') + num('todo'), code);
+}
+
+async function playwright() {
+  const chromium = ensureChromium();
+  if (!chromium) {
+    count('browser', 0, 1, 0, 1);
+    problems.push('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+    return;
+  }
+  if (buildWeb() !== 0) {
+    count('browser', 0, 1, 0, 1);
+    problems.push('the web build failed');
+    return;
+  }
+  const file = join(tmp, 'playwright.json');
+  const { code } = await exec('npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: join(root, 'e2e'),
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  });
+  const s = existsSync(file)
+    ? JSON.parse(readFileSync(file, 'utf8')).stats
+    : { expected: 0, unexpected: 0, flaky: 0, skipped: 0 };
+  count('browser', s.expected + s.flaky, s.unexpected, s.skipped, code);
+}
+
+const suites = {
+  jest,
+  server: () => nodeTests('server', 'npm', ['run', '-s', 'test'], join(root, 'server')),
+  assets: () =>
+    nodeTests(
+      'assets',
+      process.execPath,
+      ['--test', '--test-reporter=spec', 'app/scripts/assets/assets.test.mjs'],
+      root,
+    ),
+  browser: playwright,
+};
+
+for (const [name, suite] of Object.entries(suites)) {
+  if (only.length && !only.includes(name)) continue;
+  await suite();
+}
+
+for (const p of problems) console.log(`problem: ${p}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed ? 1 : 0);
