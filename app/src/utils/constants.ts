@@ -9,16 +9,18 @@ export interface Settings {
   helpLineLandline: string;
 }
 
-export type SettingsEnv = Partial<Record<
-  | 'EXPO_PUBLIC_API_BASE_URL'
-  | 'EXPO_PUBLIC_DOCTOR_ONLINE_URL'
-  | 'EXPO_PUBLIC_ABOUT_PAGE_URL'
-  | 'EXPO_PUBLIC_DEVELOPER_SITE_URL'
-  | 'EXPO_PUBLIC_WHATSAPP_CHAT_BASE'
-  | 'EXPO_PUBLIC_HELP_LINE_MOBILE'
-  | 'EXPO_PUBLIC_HELP_LINE_LANDLINE',
-  string | undefined
->>;
+export type SettingsEnv = Partial<
+  Record<
+    | 'EXPO_PUBLIC_API_BASE_URL'
+    | 'EXPO_PUBLIC_DOCTOR_ONLINE_URL'
+    | 'EXPO_PUBLIC_ABOUT_PAGE_URL'
+    | 'EXPO_PUBLIC_DEVELOPER_SITE_URL'
+    | 'EXPO_PUBLIC_WHATSAPP_CHAT_BASE'
+    | 'EXPO_PUBLIC_HELP_LINE_MOBILE'
+    | 'EXPO_PUBLIC_HELP_LINE_LANDLINE',
+    string | undefined
+  >
+>;
 
 /**
  * The variables as the bundler sees them: each must be written out in full so that it is
