@@ -1,0 +1,23 @@
+// `npm run bench`: every benchmark of the repository, each printing its own figures.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, root, run } from './deps.mjs';
+
+ensureDependencies();
+const benches = [
+  [
+    'strict decoding',
+    process.execPath,
+    ['--import', 'tsx', 'app/scripts/bench/decode.bench.ts'],
+    'app/scripts/bench/decode.bench.ts',
+  ],
+  ['server', 'npm', ['run', '-s', 'bench', '-w', 'server'], 'server/bench'],
+  ['android bundle', process.execPath, ['scripts/bench/android-bundle.mjs'], 'scripts/bench/android-bundle.mjs'],
+];
+let failed = 0;
+for (const [name, cmd, args, path] of benches) {
+  if (!existsSync(join(root, path))) continue;
+  console.log(`\n=== ${name}`);
+  if (run(cmd, args) !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);
