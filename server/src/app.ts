@@ -1,0 +1,492 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  DEFAULT_ARGON2,
+  LoginLimiter,
+  Passwords,
+  Sessions,
+  requireMember,
+  type Argon2Params,
+  type Member,
+} from './auth.ts';
+import { isEmpty, openStore } from './db.ts';
+import { HttpError, sendError } from './errors.ts';
+import { loadSeed } from './seed.ts';
+import { DEFAULT_UPLOAD_LIMITS, receiveClaim, type UploadLimits } from './upload.ts';
+import {
+  claimStats,
+  companyRecord,
+  dashboardReply,
+  loadMemberView,
+  policyDataRecords,
+  policyRecords,
+  profileReply,
+  regularClaimRecord,
+  userRecord,
+  utilizationReply,
+} from './views.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const SERVER_DIR = path.resolve(here, '..');
+export const DEMO_SEED = path.join(SERVER_DIR, 'seed', 'demo.json');
+
+export interface ServerOptions {
+  dbFile: string;
+  seedFile?: string;
+  webRoot?: string;
+  /** where uploaded documents are kept; defaults to the database's folder */
+  dataDir?: string;
+  logger?: boolean | object;
+  /** lower these in tests only */
+  argon2?: Partial<Argon2Params>;
+  tokenTtlMs?: number;
+  loginRateLimit?: { max: number; windowMs: number };
+  uploadLimits?: Partial<UploadLimits>;
+  now?: () => number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function loggerOption(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? (logger as Record<string, unknown>) : {};
+  return {
+    level: 'info',
+    ...base,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+const textBody = (keys: string[]) => ({
+  type: 'object',
+  required: keys,
+  properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 512 }])),
+});
+
+function denied(reply: FastifyReply) {
+  return sendError(reply, 403, 'Access denied');
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const dbFile = path.resolve(opts.dbFile);
+  const dataDir = path.resolve(opts.dataDir ?? path.dirname(dbFile));
+  const documentsDir = path.join(dataDir, 'documents');
+  const incomingDir = path.join(dataDir, 'incoming');
+  await fs.mkdir(path.dirname(dbFile), { recursive: true });
+  await fs.mkdir(documentsDir, { recursive: true });
+  // whatever a crash left half-received is not a document
+  await fs.rm(incomingDir, { recursive: true, force: true });
+  await fs.mkdir(incomingDir, { recursive: true });
+
+  const store = await openStore(dbFile);
+  const db = store.db;
+  const passwords = new Passwords({ ...DEFAULT_ARGON2, ...opts.argon2 });
+  const sessions = new Sessions(db, opts.tokenTtlMs ?? DAY, now);
+  const limiter = new LoginLimiter(opts.loginRateLimit?.max ?? 5, opts.loginRateLimit?.windowMs ?? 15 * 60 * 1000, now);
+  const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits };
+
+  try {
+    if (opts.seedFile && (await isEmpty(db))) {
+      await loadSeed(db, { seedFile: opts.seedFile, documentsDir, hashPassword: (p) => passwords.hash(p) });
+    }
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger: loggerOption(opts.logger),
+    trustProxy: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: limits.fileSize, files: limits.files, fieldSize: 1024, parts: 8 + 2 * limits.files },
+  });
+
+  // Public images: the folder beside the seed file, then the bundled one.
+  const imageRoots = [
+    ...(opts.seedFile ? [path.join(path.dirname(path.resolve(opts.seedFile)), 'uploads')] : []),
+    path.join(SERVER_DIR, 'seed', 'uploads'),
+  ].filter((p, i, all) => all.indexOf(p) === i);
+  await app.register(fastifyStatic, {
+    root: imageRoots.length === 1 ? imageRoots[0]! : imageRoots,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    serveDotFiles: false,
+  } as Parameters<typeof fastifyStatic>[1]);
+
+  const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+
+  const pages = new Map<string, string>();
+  for (const name of ['online-doctor', 'about']) {
+    pages.set(name, await fs.readFile(path.join(SERVER_DIR, 'pages', `${name}.html`), 'utf8'));
+  }
+  app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
+    const page = pages.get(request.params.name);
+    if (!page) return sendError(reply, 404, 'Page not found');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
+      .send(page);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendError(reply, 500, 'Internal server error');
+    }
+    let message = error.message;
+    switch (error.code) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        message = `File too large: at most ${Math.floor(limits.fileSize / (1024 * 1024))} MB per file`;
+        break;
+      case 'FST_FILES_LIMIT':
+        message = `Too many files: at most ${limits.files} per claim`;
+        break;
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+        message = 'Too many parts in the upload';
+        break;
+      case 'FST_ERR_VALIDATION':
+        message = `Invalid request: ${error.message}`;
+        break;
+    }
+    request.log.info({ statusCode: status, code: error.code }, message);
+    return sendError(reply, status, message);
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    const wantsPage =
+      webRoot &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/api/') &&
+      !url.startsWith('/uploads/') &&
+      (request.headers.accept ?? '').includes('text/html');
+    const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
+    if (wantsPage && index && existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').send(createReadStream(index));
+    }
+    return sendError(reply, 404, 'Not found');
+  });
+
+  const authed = { preHandler: requireMember(sessions) };
+  const member = (request: FastifyRequest): Member => request.member!;
+
+  // ---- company lookup (public: the company code is the tenant) -------------
+  app.get<{ Params: { code: string } }>('/api/companies/:code', async (request, reply) => {
+    const company = await db.selectFrom('companies').selectAll().where('code', '=', request.params.code).executeTakeFirst();
+    if (!company) return sendError(reply, 404, 'Company not found');
+    const policies = await db
+      .selectFrom('company_policies')
+      .selectAll()
+      .where('company_id', '=', company.id)
+      .orderBy('id')
+      .execute();
+    return { success: true, statusCode: 200, message: 'Company found', data: companyRecord(company, policies) };
+  });
+
+  // ---- sign-in ----------------------------------------------------------------
+  app.post<{ Body: { identifier: string; password: string } }>(
+    '/api/user/login',
+    { schema: { body: textBody(['identifier', 'password']) } },
+    async (request, reply) => {
+      const identifier = request.body.identifier.toLowerCase();
+      const ip = request.ip;
+      const wait = limiter.retryAfter(identifier, ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return sendError(reply, 429, 'Too many failed sign-in attempts; try again later');
+      }
+      const found = await db
+        .selectFrom('members')
+        .innerJoin('companies', 'companies.id', 'members.company_id')
+        .selectAll('members')
+        .select('companies.code as company_code')
+        .where((eb) => eb.or([eb('members.username_lc', '=', identifier), eb('members.email_lc', '=', identifier)]))
+        .executeTakeFirst();
+      const ok = await passwords.verify(found?.password_hash, request.body.password);
+      if (!found || !ok) {
+        limiter.fail(identifier, ip);
+        return sendError(reply, 401, 'Invalid user name or password');
+      }
+      limiter.succeed(identifier, ip);
+      const token = await sessions.issue(found.id);
+      const view = await loadMemberView(db, found);
+      return {
+        success: true,
+        statusCode: 200,
+        message: 'Login successful',
+        data: { user: userRecord(view, new Date(now())), token, policyData: policyDataRecords(view) },
+      };
+    },
+  );
+
+  // ---- member data ----------------------------------------------------------
+  app.post<{ Body: { cnicno: string; org_code: string } }>(
+    '/api/utilization/fetch-policy-2',
+    { ...authed, schema: { body: textBody(['cnicno', 'org_code']) } },
+    async (request, reply) => {
+      const m = member(request);
+      if (request.body.cnicno !== m.cnic || request.body.org_code !== m.company_code) return denied(reply);
+      return dashboardReply(await loadMemberView(db, m), new Date(now()));
+    },
+  );
+
+  app.get<{ Params: { cnic: string } }>('/api/utilization/claims-by-cnic/:cnic', authed, async (request, reply) => {
+    const m = member(request);
+    if (request.params.cnic !== m.cnic) return denied(reply);
+    const regular = await db
+      .selectFrom('regular_claims')
+      .selectAll()
+      .where('member_id', '=', m.id)
+      .orderBy('position')
+      .execute();
+    const graph = await db
+      .selectFrom('graph_points')
+      .select(['month', 'total_payable_amount'])
+      .where('member_id', '=', m.id)
+      .orderBy('position')
+      .execute();
+    return {
+      success: true,
+      data: {
+        submitted: await submittedClaims(m.id),
+        regular: regular.map((r) => regularClaimRecord(r.id, r.details_json, m.cnic)),
+        totalClaims: regular.length,
+        stats: claimStats(regular),
+        graphData: graph.map((g) => ({ month: g.month, totalPayableAmount: g.total_payable_amount })),
+      },
+    };
+  });
+
+  app.get<{ Params: { company: string; cnic: string } }>(
+    '/api/policy/members/:company/:cnic',
+    authed,
+    async (request, reply) => {
+      const m = member(request);
+      if (request.params.company !== m.company_code || request.params.cnic !== m.cnic) return denied(reply);
+      return { success: true, statusCode: 200, message: 'Policies found', data: policyRecords(await loadMemberView(db, m)) };
+    },
+  );
+
+  async function submittedClaims(memberId: number, policyNo?: string) {
+    let q = db.selectFrom('submitted_claims').selectAll().where('member_id', '=', memberId);
+    if (policyNo !== undefined) q = q.where('policy_no', '=', policyNo);
+    const claims = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const ids = claims.map((c) => c.id);
+    const uploads = ids.length
+      ? await db.selectFrom('claim_uploads').selectAll().where('claim_id', 'in', ids).orderBy('id').execute()
+      : [];
+    return claims.map((c) => ({
+      claim_id: c.id,
+      claimant_name: c.claimant_name,
+      cnicno: c.cnicno,
+      policy_no: c.policy_no,
+      company_code: c.company_code,
+      claim_amount: c.claim_amount,
+      member_id: c.member_code,
+      status: c.status,
+      ref_no: c.ref_no,
+      createdAt: c.created_at,
+      updatedAt: c.updated_at,
+      uploads: uploads
+        .filter((u) => u.claim_id === c.id)
+        .map((u) => ({
+          id: u.id,
+          claim_id: u.claim_id,
+          file_name: u.category,
+          path: documentPath(u.public_id, u.original_name),
+          createdAt: u.created_at,
+          updatedAt: u.updated_at,
+        })),
+    }));
+  }
+
+  app.get<{ Querystring: { policy_no?: string; cnicno?: string } }>(
+    '/api/submitted/get-claims',
+    authed,
+    async (request, reply) => {
+      const m = member(request);
+      const { policy_no: policyNo, cnicno } = request.query;
+      if (typeof policyNo !== 'string' || typeof cnicno !== 'string') {
+        return sendError(reply, 400, 'policy_no and cnicno are required');
+      }
+      if (cnicno !== m.cnic) return denied(reply);
+      const owns = await db
+        .selectFrom('member_policies')
+        .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
+        .select('member_policies.id')
+        .where('member_policies.member_id', '=', m.id)
+        .where('company_policies.policy_no', '=', policyNo)
+        .executeTakeFirst();
+      if (!owns) return denied(reply);
+      return { success: true, statusCode: 200, message: 'Claims found', data: await submittedClaims(m.id, policyNo) };
+    },
+  );
+
+  app.get<{ Querystring: { policy_no?: string; member_id?: string } }>(
+    '/api/processed/get-claims',
+    authed,
+    async (request, reply) => {
+      const m = member(request);
+      const { policy_no: policyNo, member_id: memberCode } = request.query;
+      if (typeof policyNo !== 'string' || typeof memberCode !== 'string') {
+        return sendError(reply, 400, 'policy_no and member_id are required');
+      }
+      const mp = await db
+        .selectFrom('member_policies')
+        .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
+        .select('member_policies.id')
+        .where('member_policies.member_id', '=', m.id)
+        .where('member_policies.membercode', '=', memberCode)
+        .where('company_policies.policy_no', '=', policyNo)
+        .executeTakeFirst();
+      if (!mp) return denied(reply);
+      const rows = await db
+        .selectFrom('processed_claims')
+        .selectAll()
+        .where('member_policy_id', '=', mp.id)
+        .orderBy('position')
+        .execute();
+      return rows.map((r) => ({
+        claim_no: r.claim_no,
+        relation: r.relation,
+        cnicno: r.cnicno,
+        patient_dob: r.patient_dob,
+        policy_no: policyNo,
+        patient_name: r.patient_name,
+        ...(r.processed_date === null ? {} : { processed_date: r.processed_date }),
+        service_code: r.service_code,
+        payable_amount: r.payable_amount,
+        paid_amount: r.paid_amount,
+        provider: r.provider,
+        treatment_period: r.treatment_period,
+        claim_status: r.claim_status,
+      }));
+    },
+  );
+
+  app.post<{ Body: { cnicno: string; policy_no: string } }>(
+    '/api/utilization/fetch-policy',
+    { ...authed, schema: { body: textBody(['cnicno', 'policy_no']) } },
+    async (request, reply) => {
+      const m = member(request);
+      if (request.body.cnicno !== m.cnic) return denied(reply);
+      const view = await loadMemberView(db, m);
+      const v = view.policies.find((p) => p.policy.policy_no === request.body.policy_no);
+      if (!v) return denied(reply);
+      return utilizationReply(view, v, new Date(now()));
+    },
+  );
+
+  app.get<{ Params: { company: string; cnic: string } }>(
+    '/api/profile/by-cnic/:company/:cnic',
+    authed,
+    async (request, reply) => {
+      const m = member(request);
+      if (request.params.company !== m.company_code || request.params.cnic !== m.cnic) return denied(reply);
+      return profileReply(await loadMemberView(db, m), new Date(now()));
+    },
+  );
+
+  // ---- feature requests (the app sends the bare token) ------------------------
+  app.post<{ Body: { cnicno: string; feature_name: string } }>(
+    '/api/smart-app/request-feature',
+    {
+      preHandler: requireMember(sessions, true),
+      schema: { body: textBody(['cnicno', 'feature_name']) },
+    },
+    async (request, reply) => {
+      const m = member(request);
+      if (request.body.cnicno !== m.cnic) return denied(reply);
+      const featureName = request.body.feature_name.trim();
+      if (featureName === '' || featureName.length > 200) return sendError(reply, 400, 'feature_name must name a feature');
+      const createdAt = new Date(now()).toISOString();
+      for (let attempt = 0; ; attempt++) {
+        const referenceNo = `FR-${createdAt.slice(0, 4)}-${randomBytes(4).toString('hex').toUpperCase()}`;
+        try {
+          await db
+            .insertInto('feature_requests')
+            .values({ member_id: m.id, reference_no: referenceNo, feature_name: featureName, cnicno: m.cnic, created_at: createdAt })
+            .execute();
+          return {
+            success: true,
+            statusCode: 200,
+            message: 'Feature request received',
+            data: { reference_no: referenceNo, feature_name: featureName, cnicno: m.cnic, createdAt },
+          };
+        } catch (e) {
+          if (attempt >= 4 || !String((e as Error).message).includes('UNIQUE')) throw e;
+        }
+      }
+    },
+  );
+
+  // ---- claim upload and documents --------------------------------------------
+  const documentPath = (publicId: string, name: string) =>
+    `/api/documents/${publicId}/${encodeURIComponent(name)}`;
+
+  app.post('/api/submitted/upload', authed, (request, reply) =>
+    receiveClaim(request, reply, { db, documentsDir, incomingDir, limits, documentPath, now }),
+  );
+
+  app.get<{ Params: { id: string; name: string } }>('/api/documents/:id/:name', authed, async (request, reply) => {
+    const m = member(request);
+    const doc = await db
+      .selectFrom('claim_uploads')
+      .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')
+      .select([
+        'claim_uploads.stored_name',
+        'claim_uploads.original_name',
+        'claim_uploads.content_type',
+        'claim_uploads.size',
+        'submitted_claims.member_id',
+      ])
+      .where('claim_uploads.public_id', '=', request.params.id)
+      .executeTakeFirst();
+    // someone else's document is answered as if it did not exist
+    if (!doc || doc.member_id !== m.id || doc.original_name !== request.params.name) {
+      return sendError(reply, 404, 'Document not found');
+    }
+    const file = path.join(documentsDir, doc.stored_name);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (!stat) return sendError(reply, 404, 'Document not found');
+    return reply
+      .type(doc.content_type)
+      .header('Content-Length', String(stat.size))
+      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(doc.original_name)}`)
+      .send(createReadStream(file));
+  });
+
+  return app;
+}

@@ -1,0 +1,440 @@
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql, type Generated, type Migration } from 'kysely';
+
+export interface CompanyTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  logo: string;
+  address: string;
+  website_url: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CompanyPolicyTable {
+  id: Generated<number>;
+  company_id: number;
+  policy_no: string;
+  org_code: string;
+  policy_name: string;
+  policy_type: string;
+  coverage_amount: number;
+  start_date: string;
+  end_date: string;
+  service_provider: string;
+  service_provider_logo: string;
+  service_provider_id: number;
+  category: string;
+  location: string;
+  is_opd: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  company_id: number;
+  username: string;
+  username_lc: string;
+  email: string;
+  email_lc: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  role_id: number;
+  profile: string | null;
+  phone: string;
+  employee_id: string;
+  cnic: string;
+  gender: string;
+  dob: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MemberPolicyTable {
+  id: Generated<number>;
+  member_id: number;
+  policy_id: number;
+  membercode: string;
+  itemcode: string;
+  endno: string;
+  issuedate: string;
+  commdate: string;
+  expirydate: string;
+  plancode: string;
+  card_no: string;
+  benefits_json: string;
+}
+
+export interface CoveredPersonTable {
+  id: Generated<number>;
+  member_policy_id: number;
+  position: number;
+  relation: string;
+  personname: string;
+  gender: string;
+  dateofbirth: string;
+  cnicno: string;
+  itemcode: string;
+  healthcardno: string;
+  maritalstatus: string;
+  hospitalizationcoverlimit: number;
+  ndcoverlimit: number;
+  csectioncoverlimit: number;
+  opdcoverlimit: number;
+  utilized_amount: number;
+  c_utilized: number;
+  nd_utilized: number;
+  extra_json: string;
+}
+
+export interface RegularClaimTable {
+  id: Generated<number>;
+  member_id: number;
+  position: number;
+  claim_status: string;
+  claim_amount: string;
+  paid_amount: string;
+  details_json: string;
+}
+
+export interface GraphPointTable {
+  id: Generated<number>;
+  member_id: number;
+  position: number;
+  month: string;
+  total_payable_amount: number;
+}
+
+export interface ProcessedClaimTable {
+  id: Generated<number>;
+  member_policy_id: number;
+  position: number;
+  claim_no: string;
+  relation: string;
+  cnicno: string;
+  patient_dob: string;
+  patient_name: string;
+  processed_date: string | null;
+  service_code: string;
+  payable_amount: string;
+  paid_amount: string;
+  provider: string;
+  treatment_period: string;
+  claim_status: string;
+}
+
+export interface SubmittedClaimTable {
+  id: Generated<number>;
+  member_id: number;
+  member_policy_id: number;
+  claimant_name: string;
+  cnicno: string;
+  policy_no: string;
+  company_code: string;
+  claim_amount: string;
+  member_code: string;
+  status: string;
+  ref_no: string;
+  user_email: string;
+  device_type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ClaimUploadTable {
+  id: Generated<number>;
+  claim_id: number;
+  public_id: string;
+  category: string;
+  original_name: string;
+  stored_name: string;
+  content_type: string;
+  size: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface FeatureRequestTable {
+  id: Generated<number>;
+  member_id: number;
+  reference_no: string;
+  feature_name: string;
+  cnicno: string;
+  created_at: string;
+}
+
+export interface DB {
+  companies: CompanyTable;
+  company_policies: CompanyPolicyTable;
+  members: MemberTable;
+  member_policies: MemberPolicyTable;
+  covered_persons: CoveredPersonTable;
+  regular_claims: RegularClaimTable;
+  graph_points: GraphPointTable;
+  processed_claims: ProcessedClaimTable;
+  submitted_claims: SubmittedClaimTable;
+  claim_uploads: ClaimUploadTable;
+  sessions: SessionTable;
+  feature_requests: FeatureRequestTable;
+}
+
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('companies')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('logo', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('website_url', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('company_policies')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
+      .addColumn('policy_no', 'text', (c) => c.notNull().unique())
+      .addColumn('org_code', 'text', (c) => c.notNull())
+      .addColumn('policy_name', 'text', (c) => c.notNull())
+      .addColumn('policy_type', 'text', (c) => c.notNull())
+      .addColumn('coverage_amount', 'integer', (c) => c.notNull())
+      .addColumn('start_date', 'text', (c) => c.notNull())
+      .addColumn('end_date', 'text', (c) => c.notNull())
+      .addColumn('service_provider', 'text', (c) => c.notNull())
+      .addColumn('service_provider_logo', 'text', (c) => c.notNull())
+      .addColumn('service_provider_id', 'integer', (c) => c.notNull())
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('location', 'text', (c) => c.notNull())
+      .addColumn('is_opd', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('members')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('username_lc', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('email_lc', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('role_id', 'integer', (c) => c.notNull())
+      .addColumn('profile', 'text')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('employee_id', 'text', (c) => c.notNull())
+      .addColumn('cnic', 'text', (c) => c.notNull().unique())
+      .addColumn('gender', 'text', (c) => c.notNull())
+      .addColumn('dob', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('member_policies')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('policy_id', 'integer', (c) => c.notNull().references('company_policies.id'))
+      .addColumn('membercode', 'text', (c) => c.notNull())
+      .addColumn('itemcode', 'text', (c) => c.notNull())
+      .addColumn('endno', 'text', (c) => c.notNull())
+      .addColumn('issuedate', 'text', (c) => c.notNull())
+      .addColumn('commdate', 'text', (c) => c.notNull())
+      .addColumn('expirydate', 'text', (c) => c.notNull())
+      .addColumn('plancode', 'text', (c) => c.notNull())
+      .addColumn('card_no', 'text', (c) => c.notNull())
+      .addColumn('benefits_json', 'text', (c) => c.notNull())
+      .addUniqueConstraint('member_policies_policy_member', ['policy_id', 'member_id'])
+      .addUniqueConstraint('member_policies_policy_code', ['policy_id', 'membercode'])
+      .execute();
+
+    await db.schema
+      .createTable('covered_persons')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_policy_id', 'integer', (c) => c.notNull().references('member_policies.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('relation', 'text', (c) => c.notNull())
+      .addColumn('personname', 'text', (c) => c.notNull())
+      .addColumn('gender', 'text', (c) => c.notNull())
+      .addColumn('dateofbirth', 'text', (c) => c.notNull())
+      .addColumn('cnicno', 'text', (c) => c.notNull())
+      .addColumn('itemcode', 'text', (c) => c.notNull())
+      .addColumn('healthcardno', 'text', (c) => c.notNull())
+      .addColumn('maritalstatus', 'text', (c) => c.notNull())
+      .addColumn('hospitalizationcoverlimit', 'integer', (c) => c.notNull())
+      .addColumn('ndcoverlimit', 'integer', (c) => c.notNull())
+      .addColumn('csectioncoverlimit', 'integer', (c) => c.notNull())
+      .addColumn('opdcoverlimit', 'integer', (c) => c.notNull())
+      .addColumn('utilized_amount', 'integer', (c) => c.notNull())
+      .addColumn('c_utilized', 'integer', (c) => c.notNull())
+      .addColumn('nd_utilized', 'integer', (c) => c.notNull())
+      .addColumn('extra_json', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('regular_claims')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('claim_status', 'text', (c) => c.notNull())
+      .addColumn('claim_amount', 'text', (c) => c.notNull())
+      .addColumn('paid_amount', 'text', (c) => c.notNull())
+      .addColumn('details_json', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('graph_points')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('total_payable_amount', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('processed_claims')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_policy_id', 'integer', (c) => c.notNull().references('member_policies.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('claim_no', 'text', (c) => c.notNull())
+      .addColumn('relation', 'text', (c) => c.notNull())
+      .addColumn('cnicno', 'text', (c) => c.notNull())
+      .addColumn('patient_dob', 'text', (c) => c.notNull())
+      .addColumn('patient_name', 'text', (c) => c.notNull())
+      .addColumn('processed_date', 'text')
+      .addColumn('service_code', 'text', (c) => c.notNull())
+      .addColumn('payable_amount', 'text', (c) => c.notNull())
+      .addColumn('paid_amount', 'text', (c) => c.notNull())
+      .addColumn('provider', 'text', (c) => c.notNull())
+      .addColumn('treatment_period', 'text', (c) => c.notNull())
+      .addColumn('claim_status', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('submitted_claims')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('member_policy_id', 'integer', (c) => c.notNull().references('member_policies.id'))
+      .addColumn('claimant_name', 'text', (c) => c.notNull())
+      .addColumn('cnicno', 'text', (c) => c.notNull())
+      .addColumn('policy_no', 'text', (c) => c.notNull())
+      .addColumn('company_code', 'text', (c) => c.notNull())
+      .addColumn('claim_amount', 'text', (c) => c.notNull())
+      .addColumn('member_code', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('ref_no', 'text', (c) => c.notNull().unique())
+      .addColumn('user_email', 'text', (c) => c.notNull())
+      .addColumn('device_type', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('claim_uploads')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('claim_id', 'integer', (c) => c.notNull().references('submitted_claims.id'))
+      .addColumn('public_id', 'text', (c) => c.notNull().unique())
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('original_name', 'text', (c) => c.notNull())
+      .addColumn('stored_name', 'text', (c) => c.notNull().unique())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('size', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('feature_requests')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('reference_no', 'text', (c) => c.notNull().unique())
+      .addColumn('feature_name', 'text', (c) => c.notNull())
+      .addColumn('cnicno', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    for (const [table, cols] of [
+      ['company_policies', ['company_id']],
+      ['members', ['company_id']],
+      ['member_policies', ['member_id']],
+      ['covered_persons', ['member_policy_id', 'position']],
+      ['regular_claims', ['member_id', 'position']],
+      ['graph_points', ['member_id', 'position']],
+      ['processed_claims', ['member_policy_id', 'position']],
+      ['submitted_claims', ['member_id', 'policy_no']],
+      ['claim_uploads', ['claim_id']],
+      ['sessions', ['expires_at']],
+      ['feature_requests', ['member_id']],
+    ] as const) {
+      await db.schema
+        .createIndex(`${table}_${cols.join('_')}_idx`)
+        .on(table)
+        .columns([...cols])
+        .execute();
+    }
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export interface Store {
+  db: Kysely<DB>;
+  raw: Database.Database;
+  close(): Promise<void>;
+}
+
+export async function openStore(file: string): Promise<Store> {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    await db.destroy();
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+  return {
+    db,
+    raw,
+    close: () => db.destroy(),
+  };
+}
+
+export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
+  const row = await db
+    .selectFrom('companies')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n) === 0;
+}

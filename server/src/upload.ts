@@ -1,0 +1,257 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from './db.ts';
+import { HttpError } from './errors.ts';
+import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
+import { sanitiseFileName } from './names.ts';
+import { newClaimRef } from './seed.ts';
+import { loadMemberView, type PolicyView } from './views.ts';
+
+export interface UploadLimits {
+  /** bytes per file */
+  fileSize: number;
+  /** files per claim */
+  files: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { fileSize: 50 * 1024 * 1024, files: 20 };
+
+export interface UploadContext {
+  db: Kysely<DB>;
+  documentsDir: string;
+  incomingDir: string;
+  limits: UploadLimits;
+  documentPath: (publicId: string, name: string) => string;
+  now: () => number;
+}
+
+const TEXT_FIELDS = [
+  'claim_amount', 'claimant_name', 'policy_no', 'member_id', 'cnicno', 'company_code', 'user_email', 'device_type',
+] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+const OPTIONAL_FIELDS = new Set<TextField>(['device_type']);
+
+/** Passes bytes through while checking that the first ones match the extension. */
+class MagicCheck extends Transform {
+  private head: Buffer[] = [];
+  private seen = 0;
+  private decided = false;
+  type: string | undefined;
+
+  constructor(private readonly ext: string) {
+    super();
+  }
+
+  private decide(): Error | undefined {
+    this.decided = true;
+    this.type = detectType(Buffer.concat(this.head), this.ext);
+    this.head = [];
+    return this.type ? undefined : new HttpError(400, 'File content does not match its file type');
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, cb: TransformCallback): void {
+    if (!this.decided) {
+      this.head.push(chunk);
+      this.seen += chunk.length;
+      if (this.seen >= HEAD_BYTES) {
+        const err = this.decide();
+        if (err) return cb(err);
+      }
+    }
+    cb(null, chunk);
+  }
+
+  override _flush(cb: TransformCallback): void {
+    cb(this.decided ? undefined : this.decide());
+  }
+}
+
+interface Staged {
+  category: string;
+  name: string;
+  stored: string;
+  type: string;
+  size: number;
+  tmp: string;
+}
+
+/**
+ * Receives a claim with its documents. Each file is streamed to a staging
+ * folder while its first bytes are checked; the claim and its documents are
+ * stored in one transaction only once the whole request has been read. Any
+ * failure removes every file of the request.
+ */
+export async function receiveClaim(request: FastifyRequest, reply: FastifyReply, ctx: UploadContext) {
+  const member = request.member!;
+  if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
+
+  const staging = path.join(ctx.incomingDir, randomUUID());
+  await fs.mkdir(staging, { recursive: true });
+  const fields: Partial<Record<TextField, string>> = {};
+  const staged: Staged[] = [];
+  const moved: string[] = [];
+  let pendingCategory: string | undefined;
+  let policy: PolicyView | undefined;
+
+  const checkFields = async (): Promise<PolicyView> => {
+    for (const k of TEXT_FIELDS) {
+      if (!OPTIONAL_FIELDS.has(k) && (fields[k] === undefined || fields[k]!.trim() === '')) {
+        throw new HttpError(400, `Missing field: ${k}`);
+      }
+    }
+    if (!/^\d{1,12}$/.test(fields.claim_amount!)) throw new HttpError(400, 'claim_amount must be whole rupees');
+    if (fields.claimant_name!.length > 200) throw new HttpError(400, 'claimant_name is too long');
+    if (fields.cnicno !== member.cnic || fields.company_code !== member.company_code) {
+      throw new HttpError(403, 'Access denied');
+    }
+    const view = await loadMemberView(ctx.db, member);
+    const found = view.policies.find(
+      (v) => v.policy.policy_no === fields.policy_no && v.mp.membercode === fields.member_id,
+    );
+    if (!found) throw new HttpError(403, 'Access denied');
+    return found;
+  };
+
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: ctx.limits.fileSize,
+        files: ctx.limits.files,
+        fields: TEXT_FIELDS.length + ctx.limits.files,
+        parts: TEXT_FIELDS.length + 2 * ctx.limits.files,
+        fieldSize: 1024,
+        fieldNameSize: 64,
+        headerPairs: 20,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
+        if (part.fieldname === 'fileType') {
+          if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+          const category = value.trim();
+          if (category === '' || category.length > 100) throw new HttpError(400, 'fileType must name a category');
+          pendingCategory = category;
+        } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
+          const k = part.fieldname as TextField;
+          if (policy || fields[k] !== undefined) throw new HttpError(400, `Field ${k} is out of place`);
+          fields[k] = value;
+        } else {
+          throw new HttpError(400, `Unknown field: ${part.fieldname}`);
+        }
+        continue;
+      }
+
+      if (part.fieldname !== 'claimFile') {
+        part.file.resume();
+        throw new HttpError(400, `Unknown file field: ${part.fieldname}`);
+      }
+      policy ??= await checkFields();
+      if (pendingCategory === undefined) {
+        part.file.resume();
+        throw new HttpError(400, 'Each claimFile must follow its fileType');
+      }
+      const name = sanitiseFileName(part.filename ?? '');
+      const ext = extensionOf(name);
+      if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
+        part.file.resume();
+        throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
+      }
+      const stored = randomBytes(16).toString('hex');
+      const tmp = path.join(staging, stored);
+      const check = new MagicCheck(ext);
+      let size = 0;
+      check.on('data', (c: Buffer) => {
+        size += c.length;
+      });
+      await pipeline(part.file, check, createWriteStream(tmp, { flags: 'wx' }));
+      if (part.file.truncated) throw new HttpError(413, 'File too large: at most 50 MB per file');
+      staged.push({ category: pendingCategory, name, stored, type: check.type!, size, tmp });
+      pendingCategory = undefined;
+    }
+    policy ??= await checkFields();
+    if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+
+    for (const f of staged) {
+      const target = path.join(ctx.documentsDir, f.stored);
+      await fs.rename(f.tmp, target);
+      moved.push(target);
+    }
+    const stamp = new Date(ctx.now()).toISOString();
+    const chosen = policy;
+    const result = await ctx.db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .insertInto('submitted_claims')
+        .values({
+          member_id: member.id,
+          member_policy_id: chosen.mp.id,
+          claimant_name: fields.claimant_name!.trim(),
+          cnicno: member.cnic,
+          policy_no: chosen.policy.policy_no,
+          company_code: member.company_code,
+          claim_amount: fields.claim_amount!,
+          member_code: chosen.mp.membercode,
+          status: 'pending',
+          ref_no: newClaimRef(),
+          user_email: fields.user_email!.trim(),
+          device_type: (fields.device_type ?? 'mobile').slice(0, 20),
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning(['id', 'claimant_name', 'cnicno', 'ref_no'])
+        .executeTakeFirstOrThrow();
+      const uploads = [];
+      for (const f of staged) {
+        const publicId = randomBytes(12).toString('hex');
+        const row = await trx
+          .insertInto('claim_uploads')
+          .values({
+            claim_id: claim.id,
+            public_id: publicId,
+            category: f.category,
+            original_name: f.name,
+            stored_name: f.stored,
+            content_type: f.type,
+            size: f.size,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        uploads.push({
+          id: row.id,
+          claim_id: claim.id,
+          file_name: f.category,
+          path: ctx.documentPath(publicId, f.name),
+          createdAt: stamp,
+          updatedAt: stamp,
+        });
+      }
+      return { claim, uploads };
+    });
+    request.log.info({ claimId: result.claim.id, files: staged.length }, 'claim stored');
+    return reply.code(201).send({
+      success: true,
+      statusCode: 201,
+      message: 'Claim submitted successfully',
+      data: {
+        claim_id: result.claim.id,
+        claimant_name: result.claim.claimant_name,
+        cnicno: result.claim.cnicno,
+        ref_no: result.claim.ref_no,
+        uploads: result.uploads,
+      },
+    });
+  } catch (e) {
+    await Promise.all(moved.map((f) => fs.rm(f, { force: true })));
+    throw e;
+  } finally {
+    await fs.rm(staging, { recursive: true, force: true });
+  }
+}
