@@ -108,6 +108,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // a number where a text is expected is an error, not a text
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', async () => {
     await store.close();

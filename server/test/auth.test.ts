@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { AMINA, BILAL, assertJsonError, login, startServer, type TestServer } from './helpers.ts';
+
+const signIn = (base: string, identifier: string, password: string, ip?: string) =>
+  fetch(`${base}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(ip ? { 'X-Forwarded-For': ip } : {}) },
+    body: JSON.stringify({ identifier, password }),
+  });
+
+describe('sign-in', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000 } });
+  });
+  after(() => s.close());
+
+  it('accepts the user name or the e-mail in any case', async () => {
+    for (const id of [AMINA.username, AMINA.email, AMINA.email.toUpperCase(), 'Amina.Khan']) {
+      const res = await signIn(s.base, id, AMINA.password);
+      assert.equal(res.status, 200, id);
+      const body = (await res.json()) as any;
+      assert.equal(body.data.user.username, AMINA.username);
+      assert.ok(body.data.token.length >= 40);
+    }
+  });
+
+  it('gives each sign-in its own token', async () => {
+    const a = await login(s.base, AMINA.username, AMINA.password);
+    const b = await login(s.base, AMINA.username, AMINA.password);
+    assert.notEqual(a, b);
+  });
+
+  it('answers a wrong password and an unknown user alike, with 401', async () => {
+    const wrong = await signIn(s.base, 'amina.khan', 'Velmora#2025');
+    const unknown = await signIn(s.base, 'nobody@northwind.example', 'Velmora#2026');
+    const bodies = [];
+    for (const res of [wrong, unknown]) {
+      assert.equal(res.status, 401);
+      bodies.push(await res.clone().json());
+      await assertJsonError(res, 401);
+    }
+    assert.deepEqual(bodies[0], bodies[1]);
+    for (const bad of [{ identifier: 'amina.khan' }, { identifier: 1, password: 'x' }]) {
+      const res = await fetch(`${s.base}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(bad),
+      });
+      await assertJsonError(res, 400);
+    }
+  });
+
+  it('signs in a member of another company, who carries that company code', async () => {
+    const res = await signIn(s.base, BILAL.username, BILAL.password);
+    assert.equal(res.status, 200);
+    const body = (await res.json()) as any;
+    assert.equal(body.data.user.company_code, BILAL.company);
+    assert.notEqual(body.data.user.company_code, AMINA.company);
+  });
+
+  it('refuses further attempts after repeated failures, even the right password, for that identifier only', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(s.base, BILAL.username, 'guess' + i)).status, 401);
+    const locked = await signIn(s.base, BILAL.username, BILAL.password);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    await assertJsonError(locked, 429);
+    // the same identifier in another case is the same identifier
+    assert.equal((await signIn(s.base, BILAL.username.toUpperCase(), BILAL.password)).status, 429);
+    // another identifier from the same address is unaffected
+    assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 200);
+    // a forged forwarding header does not reset the count
+    assert.equal((await signIn(s.base, BILAL.username, BILAL.password, '10.9.8.7')).status, 429);
+    // after the window the member may sign in again
+    s.clock.now += 61_000;
+    assert.equal((await signIn(s.base, BILAL.username, BILAL.password)).status, 200);
+  });
+});
+
+describe('member requests need the token of that member', () => {
+  let s: TestServer;
+  let amina: string;
+  let bilal: string;
+
+  // Every member request, as the app sends it for Amina.
+  const requests: { name: string; method: string; path: string; body?: unknown; bare?: boolean }[] = [
+    { name: 'dashboard', method: 'POST', path: '/api/utilization/fetch-policy-2', body: { cnicno: AMINA.cnic, org_code: AMINA.company } },
+    { name: 'claims statistics', method: 'GET', path: `/api/utilization/claims-by-cnic/${AMINA.cnic}` },
+    { name: 'member policies', method: 'GET', path: `/api/policy/members/${AMINA.company}/${AMINA.cnic}` },
+    { name: 'submitted claims', method: 'GET', path: `/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}` },
+    { name: 'processed claims', method: 'GET', path: `/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.family.membercode}` },
+    { name: 'policy utilisation', method: 'POST', path: '/api/utilization/fetch-policy', body: { cnicno: AMINA.cnic, policy_no: AMINA.family.policy_no } },
+    { name: 'profile', method: 'GET', path: `/api/profile/by-cnic/${AMINA.company}/${AMINA.cnic}` },
+    { name: 'feature request', method: 'POST', path: '/api/smart-app/request-feature', body: { cnicno: AMINA.cnic, feature_name: 'Online Labs' }, bare: true },
+  ];
+
+  const send = (r: (typeof requests)[number], authorization?: string) =>
+    fetch(s.base + r.path, {
+      method: r.method,
+      headers: { 'Content-Type': 'application/json', ...(authorization === undefined ? {} : { Authorization: authorization }) },
+      body: r.body === undefined ? undefined : JSON.stringify(r.body),
+    });
+  const auth = (r: (typeof requests)[number], token: string) => (r.bare ? token : `Bearer ${token}`);
+
+  before(async () => {
+    s = await startServer();
+    amina = await login(s.base, AMINA.username, AMINA.password);
+    bilal = await login(s.base, BILAL.username, BILAL.password);
+  });
+  after(() => s.close());
+
+  it('answers the member of the token', async () => {
+    for (const r of requests) assert.equal((await send(r, auth(r, amina))).status, 200, r.name);
+  });
+
+  it('refuses a missing, malformed or unknown token with 401', async () => {
+    for (const r of requests) {
+      await assertJsonError(await send(r), 401);
+      await assertJsonError(await send(r, 'Bearer '), 401);
+      await assertJsonError(await send(r, 'Basic YW1pbmE6eA=='), 401);
+      await assertJsonError(await send(r, auth(r, amina.slice(0, -2) + 'xx')), 401);
+    }
+  });
+
+  it("refuses another member's token with 403 and never answers Amina's data", async () => {
+    for (const r of requests) {
+      const res = await send(r, auth(r, bilal));
+      const text = await res.clone().text();
+      await assertJsonError(res, [403, 404]);
+      assert.ok(!text.includes('Amina') && !text.includes(AMINA.family.policy_no), r.name);
+    }
+  });
+
+  it("refuses Amina asking for a policy or member code that is not hers", async () => {
+    const cases = [
+      `/api/submitted/get-claims?policy_no=${BILAL.policy.policy_no}&cnicno=${AMINA.cnic}`,
+      `/api/processed/get-claims?policy_no=${BILAL.policy.policy_no}&member_id=${BILAL.policy.membercode}`,
+      `/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.single.membercode}`,
+      `/api/profile/by-cnic/${BILAL.company}/${AMINA.cnic}`,
+    ];
+    for (const path of cases) {
+      await assertJsonError(await fetch(s.base + path, { headers: { Authorization: `Bearer ${amina}` } }), 403);
+    }
+    const res = await fetch(`${s.base}/api/utilization/fetch-policy`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${amina}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cnicno: AMINA.cnic, policy_no: BILAL.policy.policy_no }),
+    });
+    await assertJsonError(res, 403);
+  });
+
+  it('refuses a token once 24 hours have passed', async () => {
+    const fresh = await login(s.base, AMINA.username, AMINA.password);
+    s.clock.now += 24 * 60 * 60 * 1000 - 1000;
+    assert.equal((await send(requests[1]!, `Bearer ${fresh}`)).status, 200);
+    s.clock.now += 2000;
+    for (const r of requests) await assertJsonError(await send(r, auth(r, fresh)), 401);
+  });
+});

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
+
+export const AMINA = {
+  username: 'amina.khan',
+  email: 'amina.khan@northwind.example',
+  password: 'Velmora#2026',
+  cnic: '42101-5566778-2',
+  company: '4821-730',
+  family: { policy_no: 'NTL-FAM-2026', membercode: 'NTL-FAM-0417' },
+  single: { policy_no: 'NTL-IND-2026', membercode: 'NTL-IND-0417' },
+};
+export const BILAL = {
+  username: 'bilal.ahmed',
+  password: 'Harbor#2026',
+  cnic: '35202-1234567-9',
+  company: '5930-118',
+  policy: { policy_no: 'HLX-GRP-2026', membercode: 'HLX-GRP-0088' },
+};
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  dir: string;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** Starts the real server on an ephemeral port with a fresh database in a temporary folder. */
+export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const clock = { now: Date.now() };
+  const app = await buildServer({
+    dbFile: path.join(dir, 'test.db'),
+    seedFile: DEMO_SEED,
+    argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+    now: () => clock.now,
+    ...extra,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address && typeof address === 'object');
+  return {
+    app,
+    base: `http://127.0.0.1:${address.port}`,
+    dir,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(base: string, identifier: string, password: string): Promise<string> {
+  const res = await fetch(`${base}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier, password }),
+  });
+  assert.equal(res.status, 200);
+  const body = (await res.json()) as { data: { token: string } };
+  return body.data.token;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+}
+
+export function filesIn(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+/** Asserts a reply is the server's JSON error with the given status. */
+export async function assertJsonError(res: Response, status: number | number[]): Promise<void> {
+  const allowed = Array.isArray(status) ? status : [status];
+  assert.ok(allowed.includes(res.status), `status ${res.status}, expected ${allowed.join(' or ')}`);
+  assert.match(res.headers.get('content-type') ?? '', /application\/json/);
+  const body = (await res.json()) as Record<string, unknown>;
+  assert.equal(body.success, false);
+  assert.equal(body.statusCode, res.status);
+  assert.equal(typeof body.message, 'string');
+}
+
+// ---- reply shapes ------------------------------------------------------------
+
+export type Shape =
+  | 'text'
+  | 'int'
+  | 'bool'
+  | 'textOrNull'
+  | 'isoDate'
+  | 'object'
+  | { list: Shape }
+  | { record: Record<string, Shape>; optional?: string[] };
+
+/**
+ * Checks a decoded JSON value against a shape: exact key sets for records (optional
+ * keys may be missing), integers that really are integers, texts that are texts.
+ */
+export function assertShape(value: unknown, shape: Shape, where = '$'): void {
+  if (shape === 'text') return assert.equal(typeof value, 'string', `${where} must be a text, got ${JSON.stringify(value)}`);
+  if (shape === 'textOrNull') {
+    return assert.ok(value === null || typeof value === 'string', `${where} must be a text or null`);
+  }
+  if (shape === 'int') {
+    return assert.ok(Number.isInteger(value), `${where} must be an integer, got ${JSON.stringify(value)}`);
+  }
+  if (shape === 'bool') return assert.equal(typeof value, 'boolean', `${where} must be a boolean`);
+  if (shape === 'isoDate') {
+    assert.equal(typeof value, 'string', `${where} must be a text`);
+    return assert.ok(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(value as string), `${where} must be ISO 8601`);
+  }
+  if (shape === 'object') {
+    return assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} must be an object`);
+  }
+  if ('list' in shape) {
+    assert.ok(Array.isArray(value), `${where} must be a list`);
+    value.forEach((v, i) => assertShape(v, shape.list, `${where}[${i}]`));
+    return;
+  }
+  assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} must be an object`);
+  const obj = value as Record<string, unknown>;
+  const optional = new Set(shape.optional ?? []);
+  const expected = Object.keys(shape.record);
+  const missing = expected.filter((k) => !(k in obj) && !optional.has(k));
+  const unexpected = Object.keys(obj).filter((k) => !(k in shape.record));
+  assert.deepEqual({ missing, unexpected }, { missing: [], unexpected: [] }, `${where} keys`);
+  for (const k of expected) if (k in obj) assertShape(obj[k], shape.record[k]!, `${where}.${k}`);
+}
+
+export const rec = (record: Record<string, Shape>, optional?: string[]): Shape => ({ record, optional });
+export const list = (s: Shape): Shape => ({ list: s });
+export const all = (keys: string[], s: Shape): Record<string, Shape> => Object.fromEntries(keys.map((k) => [k, s]));
