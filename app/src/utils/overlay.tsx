@@ -1,0 +1,95 @@
+import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Notifier } from '../core/notifier';
+
+/** One banner laid over the screen until its timer removes it. */
+export interface Banner {
+  id: number;
+  render: () => React.ReactNode;
+}
+
+/** One modal dialog; `close` settles whoever opened it. */
+export interface DialogEntry {
+  id: number;
+  render: (close: (value?: unknown) => void) => React.ReactNode;
+  close: (value?: unknown) => void;
+  /** Whether the system back action closes it (it closes without a value). */
+  dismissible: boolean;
+}
+
+/**
+ * The layers above every page: timed banners and modal dialogs. One instance serves the whole
+ * app; screens reach it through `useOverlay()` and hand it to the show functions.
+ */
+export class OverlayContext extends Notifier {
+  banners: Banner[] = [];
+  dialogs: DialogEntry[] = [];
+  private nextId = 1;
+
+  /** Lays `render` over everything for `ms` milliseconds. */
+  addBanner(render: () => React.ReactNode, ms: number): void {
+    const id = this.nextId++;
+    this.banners = [...this.banners, { id, render }];
+    this.notifyListeners();
+    setTimeout(() => {
+      this.banners = this.banners.filter((b) => b.id !== id);
+      this.notifyListeners();
+    }, ms);
+  }
+
+  /** Opens a modal dialog; resolves with the value it closed with (undefined when none). */
+  openDialog<T>(render: DialogEntry['render'], dismissible = true): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (value?: unknown) => {
+        if (!this.dialogs.some((d) => d.id === id)) return;
+        this.dialogs = this.dialogs.filter((d) => d.id !== id);
+        this.notifyListeners();
+        resolve(value as T | undefined);
+      };
+      this.dialogs = [...this.dialogs, { id, render, close, dismissible }];
+      this.notifyListeners();
+    });
+  }
+}
+
+const Context = createContext<OverlayContext | null>(null);
+
+export function useOverlay(): OverlayContext {
+  const overlay = useContext(Context);
+  if (!overlay) throw new Error('No OverlayHost above this screen');
+  return overlay;
+}
+
+/** Provides the overlay to `children` and draws its dialogs and banners above them. */
+export function OverlayHost({ overlay, children }: { overlay?: OverlayContext; children: React.ReactNode }) {
+  const own = useMemo(() => overlay ?? new OverlayContext(), [overlay]);
+  useSyncExternalStore(own.subscribe, own.getVersion, own.getVersion);
+  return (
+    <Context.Provider value={own}>
+      <View style={styles.fill}>
+        {children}
+        {own.dialogs.map((d) => (
+          <Modal
+            key={d.id}
+            transparent
+            visible
+            animationType="none"
+            statusBarTranslucent
+            onRequestClose={() => d.dismissible && d.close()}
+          >
+            {d.render(d.close)}
+          </Modal>
+        ))}
+        {/* Banners pass touches through, so the screen under them stays usable. */}
+        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          {own.banners.map((b) => (
+            <React.Fragment key={b.id}>{b.render()}</React.Fragment>
+          ))}
+        </View>
+      </View>
+    </Context.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

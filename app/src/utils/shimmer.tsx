@@ -1,0 +1,65 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useScale } from '../core/scale';
+import { colors, withAlpha } from './theme';
+
+export const SHIMMER_PERIOD_MS = 800;
+
+/**
+ * A grey rounded block with a light band sweeping across it, in place of content that is loading.
+ * `width` and `height` are design sizes; the band's own sizes are not scaled.
+ */
+export function CustomShimmer({
+  width,
+  height,
+  borderRadius = 8,
+}: {
+  width: number;
+  height: number;
+  borderRadius?: number;
+}) {
+  const { w, h, sp } = useScale();
+  // -1 → 2, linearly, over and over while on screen.
+  const v = useRef(new Animated.Value(-1)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(v, { toValue: 2, duration: SHIMMER_PERIOD_MS, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [v]);
+  const bandHeight = height + 30;
+  return (
+    <View testID="shimmer" style={{ marginVertical: sp(5), borderRadius, overflow: 'hidden', alignSelf: 'flex-start' }}>
+      <View
+        testID="shimmer.block"
+        style={{ width: w(width), height: h(height), borderRadius, backgroundColor: withAlpha(colors.onTertiary, 50) }}
+      />
+      <Animated.View
+        testID="shimmer.band"
+        style={{
+          position: 'absolute',
+          top: -20,
+          left: Animated.multiply(v, width),
+          width,
+          height: bandHeight,
+          borderRadius: 10,
+          overflow: 'hidden',
+          transform: [{ rotate: '60rad' }],
+        }}
+      >
+        <Svg width={width} height={bandHeight}>
+          <Defs>
+            <LinearGradient id="shimmerBand" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.01} />
+              <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={0.3} />
+              <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0.01} />
+            </LinearGradient>
+          </Defs>
+          <Rect x={0} y={0} width={width} height={bandHeight} rx={10} fill="url(#shimmerBand)" />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
