@@ -52,10 +52,14 @@ export const GLYPHS = {
       `<path d="M30 5 H12 C9.8 5 8 6.8 8 9 V39 C8 41.2 9.8 43 12 43 H24 M30 5 L38 13 V24 M30 5 V13 H38"/>` +
         `<path d="M15 20 H27 M15 27 H22 M15 34 H20" stroke-width="3"/>` +
         `<circle cx="35.5" cy="35.5" r="9.5" fill="FILL" stroke="none"/>`,
-      { mask: `<path d="M31 35.8 L34.4 39 L40.2 32.6" fill="none" stroke="${K}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>` },
+      {
+        mask: `<path d="M31 35.8 L34.4 39 L40.2 32.6" fill="none" stroke="${K}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+      },
     ),
   home: () =>
-    glyph(`<path d="M5.5 22 L24 6.5 L42.5 22"/><path d="M10.5 18.5 V40 C10.5 41.1 11.4 42 12.5 42 H35.5 C36.6 42 37.5 41.1 37.5 40 V18.5"/><path d="M20 42 V30.5 C20 29.4 20.9 28.5 22 28.5 H26 C27.1 28.5 28 29.4 28 30.5 V42"/>`),
+    glyph(
+      `<path d="M5.5 22 L24 6.5 L42.5 22"/><path d="M10.5 18.5 V40 C10.5 41.1 11.4 42 12.5 42 H35.5 C36.6 42 37.5 41.1 37.5 40 V18.5"/><path d="M20 42 V30.5 C20 29.4 20.9 28.5 22 28.5 H26 C27.1 28.5 28 29.4 28 30.5 V42"/>`,
+    ),
   patient: () =>
     glyph(
       `<circle cx="20" cy="14" r="8"/><path d="M5 42 V38 C5 31 10.5 26.5 17 26.5 H23"/>` +
@@ -77,23 +81,39 @@ export const GLYPHS = {
     glyph(
       `<rect x="5.5" y="9" width="37" height="33" rx="5"/><path d="M5.5 19 H42.5"/><path d="M15 5 V12 M33 5 V12"/>` +
         [15, 24, 33]
-          .flatMap((x) => [26.5, 34.5].map((y) => `<rect x="${x - 2.6}" y="${y - 2.6}" width="5.2" height="5.2" rx="1.3" fill="FILL" stroke="none"/>`))
+          .flatMap((x) =>
+            [26.5, 34.5].map(
+              (y) =>
+                `<rect x="${x - 2.6}" y="${y - 2.6}" width="5.2" height="5.2" rx="1.3" fill="FILL" stroke="none"/>`,
+            ),
+          )
           .join(''),
     ),
   hp: () =>
-    glyph(`<path d="M24 44 C24 44 9 30.5 9 19 C9 10.7 15.7 4 24 4 C32.3 4 39 10.7 39 19 C39 30.5 24 44 24 44 Z" fill="FILL"/>`, {
-      mask: `<path d="M24 12 V26 M17 19 H31" stroke="${K}" stroke-width="4.2" stroke-linecap="round"/>`,
-    }),
+    glyph(
+      `<path d="M24 44 C24 44 9 30.5 9 19 C9 10.7 15.7 4 24 4 C32.3 4 39 10.7 39 19 C39 30.5 24 44 24 44 Z" fill="FILL"/>`,
+      {
+        mask: `<path d="M24 12 V26 M17 19 H31" stroke="${K}" stroke-width="4.2" stroke-linecap="round"/>`,
+      },
+    ),
   discount: () =>
-    glyph(`<path d="M6 8 V22.5 C6 23.6 6.4 24.6 7.2 25.4 L24.6 42.8 C26.2 44.4 28.7 44.4 30.3 42.8 L42.8 30.3 C44.4 28.7 44.4 26.2 42.8 24.6 L25.4 7.2 C24.6 6.4 23.6 6 22.5 6 H8 C6.9 6 6 6.9 6 8 Z" fill="FILL"/>`, {
-      mask:
-        `<circle cx="14.5" cy="14.5" r="3.2" fill="${K}"/>` +
-        `<path d="M21 33 L33 21" stroke="${K}" stroke-width="3" stroke-linecap="round"/><circle cx="22.5" cy="23.5" r="2.4" fill="${K}"/><circle cx="31.5" cy="31.5" r="2.4" fill="${K}"/>`,
-    }),
+    glyph(
+      `<path d="M6 8 V22.5 C6 23.6 6.4 24.6 7.2 25.4 L24.6 42.8 C26.2 44.4 28.7 44.4 30.3 42.8 L42.8 30.3 C44.4 28.7 44.4 26.2 42.8 24.6 L25.4 7.2 C24.6 6.4 23.6 6 22.5 6 H8 C6.9 6 6 6.9 6 8 Z" fill="FILL"/>`,
+      {
+        mask:
+          `<circle cx="14.5" cy="14.5" r="3.2" fill="${K}"/>` +
+          `<path d="M21 33 L33 21" stroke="${K}" stroke-width="3" stroke-linecap="round"/><circle cx="22.5" cy="23.5" r="2.4" fill="${K}"/><circle cx="31.5" cy="31.5" r="2.4" fill="${K}"/>`,
+      },
+    ),
   about: () =>
-    glyph(`<circle cx="24" cy="24" r="19"/><path d="M24 22 V34"/><circle cx="24" cy="14.8" r="2.6" fill="FILL" stroke="none"/>`),
+    glyph(
+      `<circle cx="24" cy="24" r="19"/><path d="M24 22 V34"/><circle cx="24" cy="14.8" r="2.6" fill="FILL" stroke="none"/>`,
+    ),
   redirect: () =>
-    glyph(`<path d="M21 8 H12 C9.8 8 8 9.8 8 12 V36 C8 38.2 9.8 40 12 40 H36 C38.2 40 40 38.2 40 36 V27"/><path d="M29 8 H40 V19 M40 8 L22 26"/>`, {
-      color: C.white,
-    }),
+    glyph(
+      `<path d="M21 8 H12 C9.8 8 8 9.8 8 12 V36 C8 38.2 9.8 40 12 40 H36 C38.2 40 40 38.2 40 36 V27"/><path d="M29 8 H40 V19 M40 8 L22 26"/>`,
+      {
+        color: C.white,
+      },
+    ),
 };

@@ -45,16 +45,14 @@ export const svgDoc = (w, h, body, extra = {}) =>
 export const rect = (x, y, w, h, fill, rx = 0, a = {}) =>
   `<rect${attrs({ x, y, width: w, height: h, rx: rx || undefined, fill, ...a })}/>`;
 export const circle = (cx, cy, r, fill, a = {}) => `<circle${attrs({ cx, cy, r, fill, ...a })}/>`;
-export const ellipse = (cx, cy, rx, ry, fill, a = {}) =>
-  `<ellipse${attrs({ cx, cy, rx, ry, fill, ...a })}/>`;
+export const ellipse = (cx, cy, rx, ry, fill, a = {}) => `<ellipse${attrs({ cx, cy, rx, ry, fill, ...a })}/>`;
 export const path = (d, fill, a = {}) => `<path${attrs({ d, fill, ...a })}/>`;
 export const line = (x1, y1, x2, y2, stroke, width, a = {}) =>
   `<line${attrs({ x1, y1, x2, y2, stroke, 'stroke-width': width, 'stroke-linecap': 'round', ...a })}/>`;
 export const poly = (pts, stroke, width, a = {}) =>
   `<polyline${attrs({ points: pts.map((p) => n(p)).join(' '), fill: 'none', stroke, 'stroke-width': width, 'stroke-linecap': 'round', 'stroke-linejoin': 'round', ...a })}/>`;
 export const g = (body, a = {}) => `<g${attrs(a)}>${body}</g>`;
-export const tr = (x, y, s = 1, body = '') =>
-  `<g transform="translate(${r2(x)} ${r2(y)}) scale(${r2(s)})">${body}</g>`;
+export const tr = (x, y, s = 1, body = '') => `<g transform="translate(${r2(x)} ${r2(y)}) scale(${r2(s)})">${body}</g>`;
 
 /** Text in Poppins; weight 400, 500 or 600. */
 export const text = (x, y, str, size, fill, weight = 600, a = {}) =>

@@ -20,7 +20,8 @@ export function mark(colors, { grow = 1, cross = 1 } = {}) {
     const s = Math.round(easeBack(cross) * 1000) / 1000;
     let c = circle(50, 14, 11, colors.dot);
     if (colors.cross !== 'none') c += rect(48, 8, 4, 12, colors.cross, 1.2) + rect(44, 12, 12, 4, colors.cross, 1.2);
-    else c = `<path fill-rule="evenodd" d="M39 14 A11 11 0 1 0 61 14 A11 11 0 1 0 39 14 Z M48 8 H52 V12 H56 V16 H52 V20 H48 V16 H44 V12 H48 Z"/>`;
+    else
+      c = `<path fill-rule="evenodd" d="M39 14 A11 11 0 1 0 61 14 A11 11 0 1 0 39 14 Z M48 8 H52 V12 H56 V16 H52 V20 H48 V16 H44 V12 H48 Z"/>`;
     body += `<g transform="translate(50 14) scale(${s}) translate(-50 -14)">${c}</g>`;
   }
   return body;

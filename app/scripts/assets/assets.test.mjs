@@ -132,7 +132,17 @@ test('the generator makes exactly the listed app images, at two to three times t
     .sort();
   assert.deepEqual(made, [...IMAGE_NAMES].sort());
   // a few sizes the screens state (design units): the raster must be at least twice as large
-  const drawn = { 'logo.png': [70, 70], 'logo2.png': [null, 50], 'vm.png': [null, 35], 'tovani2.png': [null, 30], 'pa.png': [70, 70], 'comment.png': [100, 100], 'warning.png': [null, 25], 'doc.png': [35, 35], 'redirect.png': [20, null] };
+  const drawn = {
+    'logo.png': [70, 70],
+    'logo2.png': [null, 50],
+    'vm.png': [null, 35],
+    'tovani2.png': [null, 30],
+    'pa.png': [70, 70],
+    'comment.png': [100, 100],
+    'warning.png': [null, 25],
+    'doc.png': [35, 35],
+    'redirect.png': [20, null],
+  };
   for (const [name, [w, h]] of Object.entries(drawn)) {
     const img = decodePng(readFileSync(path.join(IMG_DIR, name)));
     if (w) assert.ok(img.width >= 2 * w, `${name} width ${img.width}`);
@@ -162,18 +172,30 @@ test('SVG icons are well-formed, have one viewBox and draw in a single tintable 
 });
 
 test('the XML check rejects broken SVG text', () => {
-  for (const bad of ['<svg viewBox="0 0 1 1"><path></svg>', '<svg><g></g></svg><svg></svg>', '<svg a="1"><path d="M0 0 < 1"/></svg>'])
+  for (const bad of [
+    '<svg viewBox="0 0 1 1"><path></svg>',
+    '<svg><g></g></svg><svg></svg>',
+    '<svg a="1"><path d="M0 0 < 1"/></svg>',
+  ])
     assert.throws(() => parseSvg(bad));
   assert.deepEqual(parseSvg('<svg viewBox="0 0 2 2"><g><path d="M0 0"/></g></svg>').viewBoxes, ['0 0 2 2']);
 });
 
 test('app icon, adaptive icon, splash image and favicon are square PNGs; the icon is opaque', () => {
-  for (const [file, size] of [['icon.png', 1024], ['android-icon-foreground.png', 1024], ['android-icon-background.png', 1024], ['android-icon-monochrome.png', 1024], ['splash-icon.png', 1024], ['favicon.png', 48]]) {
+  for (const [file, size] of [
+    ['icon.png', 1024],
+    ['android-icon-foreground.png', 1024],
+    ['android-icon-background.png', 1024],
+    ['android-icon-monochrome.png', 1024],
+    ['splash-icon.png', 1024],
+    ['favicon.png', 48],
+  ]) {
     const img = decodePng(read(`app/assets/${file}`));
     assert.deepEqual([img.width, img.height], [size, size], file);
   }
   const icon = decodePng(read('app/assets/icon.png'));
-  for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) assert.fail('icon.png has transparent pixels');
+  for (let i = 3; i < icon.data.length; i += 4)
+    if (icon.data[i] !== 255) assert.fail('icon.png has transparent pixels');
 });
 
 test('the server seed holds three wide slides per page and the demo logos', () => {
@@ -182,7 +204,12 @@ test('the server seed holds three wide slides per page and the demo logos', () =
       const img = decodeJpeg(read(`server/seed/uploads/app/${folder}/slider-${k}.jpg`));
       assert.deepEqual([img.width, img.height], [1020, 450], `${folder}/slider-${k}.jpg`);
     }
-  for (const f of ['companies/company-1.png', 'companies/company-2.png', 'insurers/insurer-1.png', 'insurers/insurer-2.png']) {
+  for (const f of [
+    'companies/company-1.png',
+    'companies/company-2.png',
+    'insurers/insurer-1.png',
+    'insurers/insurer-2.png',
+  ]) {
     const img = decodePng(read(`server/seed/uploads/${f}`));
     assert.ok(img.width > img.height, `${f} is a wide logo`);
   }
@@ -195,7 +222,8 @@ test('every assets/img path named in the app source exists', () => {
       const p = path.join(dir, e.name);
       if (e.isDirectory()) walk(p);
       else if (/\.tsx?$/.test(e.name))
-        for (const m of readFileSync(p, 'utf8').matchAll(/assets\/img\/([\w.-]+\.(?:png|jpe?g|svg|gif))/g)) found.add(m[1]);
+        for (const m of readFileSync(p, 'utf8').matchAll(/assets\/img\/([\w.-]+\.(?:png|jpe?g|svg|gif))/g))
+          found.add(m[1]);
     }
   };
   walk(path.join(REPO_ROOT, 'app/src'));

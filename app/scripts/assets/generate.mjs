@@ -20,28 +20,89 @@ export const REPO_ROOT = path.resolve(HERE, '..', '..', '..');
 /** Every file under app/assets/img that the screens name. */
 export const IMAGE_NAMES = [
   // logos
-  'logo.png', 'logo2.png', 'vm.png', 'logogif.gif', 'tovani2.png',
+  'logo.png',
+  'logo2.png',
+  'vm.png',
+  'logogif.gif',
+  'tovani2.png',
   // tintable vector icons
-  'arrow-back.svg', 'arrow-down.svg', 'arrow-right.svg', 'bell.svg', 'cancel.svg', 'check.svg', 'drawer.svg',
-  'headphone.svg', 'plus.svg',
+  'arrow-back.svg',
+  'arrow-down.svg',
+  'arrow-right.svg',
+  'bell.svg',
+  'cancel.svg',
+  'check.svg',
+  'drawer.svg',
+  'headphone.svg',
+  'plus.svg',
   // single-colour glyphs
-  'warning.png', 'soon.png', 'book.png', 'comment.png', 'no-quote.png', 'quote.png', 'redirect.png',
-  'home.png', 'patient.png', 'pharmacy.png', 'experiment.png', 'calendar.png', 'hp.png', 'discount.png', 'about.png',
+  'warning.png',
+  'soon.png',
+  'book.png',
+  'comment.png',
+  'no-quote.png',
+  'quote.png',
+  'redirect.png',
+  'home.png',
+  'patient.png',
+  'pharmacy.png',
+  'experiment.png',
+  'calendar.png',
+  'hp.png',
+  'discount.png',
+  'about.png',
   // badges and small objects
-  'check-r.png', 'upload.png', 'doc.png', 'whatsapp.png', 'placeholder.png',
+  'check-r.png',
+  'upload.png',
+  'doc.png',
+  'whatsapp.png',
+  'placeholder.png',
   // card illustrations
-  'member.png', 'in-patient.png', 'outpateint.png', 'activities.png', 'hospital-locator.png', 'discount-center.png',
-  'med-at-door.png', 'online-doctor.png', 'lab-at-door.png', 'appointment.png', 'bmi-cal.png', 'bp-cal.png',
-  'hospitals.png', 'labs.png',
+  'member.png',
+  'in-patient.png',
+  'outpateint.png',
+  'activities.png',
+  'hospital-locator.png',
+  'discount-center.png',
+  'med-at-door.png',
+  'online-doctor.png',
+  'lab-at-door.png',
+  'appointment.png',
+  'bmi-cal.png',
+  'bp-cal.png',
+  'hospitals.png',
+  'labs.png',
   // avatars by relation
-  'pa.png', 'ma.png', 'son.png', 'dau.png', 'gp.png', 'gm.png',
+  'pa.png',
+  'ma.png',
+  'son.png',
+  'dau.png',
+  'gp.png',
+  'gm.png',
   // consultation cards
-  'fever.jpg', 'bp.jpg', 'child.jpg', 'fat.jpg', 'gynae.jpg', 'skin.jpg', 'sugar.jpg', 'depress.jpg',
+  'fever.jpg',
+  'bp.jpg',
+  'child.jpg',
+  'fat.jpg',
+  'gynae.jpg',
+  'skin.jpg',
+  'sugar.jpg',
+  'depress.jpg',
   // card pictures
-  'section1.jpg', 'scan-section.jpg', 'customer-support.jpg',
+  'section1.jpg',
+  'scan-section.jpg',
+  'customer-support.jpg',
 ];
 
-export const SLIDE_FOLDERS = ['dashboard', 'inpatients', 'outpatients', 'activities', 'solutions', 'aboutus', 'approvals'];
+export const SLIDE_FOLDERS = [
+  'dashboard',
+  'inpatients',
+  'outpatients',
+  'activities',
+  'solutions',
+  'aboutus',
+  'approvals',
+];
 
 const IMG = 'app/assets/img/';
 const SEED = 'server/seed/uploads/';
@@ -55,13 +116,21 @@ export function manifest() {
   const out = [];
   const add = (file, kind, src, width, about) => out.push({ file, kind, src, width, about });
 
-  add(IMG + 'logo.png', 'png', logo.logoRound, 240, 'Velmora mark in white, for the violet circle of the sign-in panel');
+  add(
+    IMG + 'logo.png',
+    'png',
+    logo.logoRound,
+    240,
+    'Velmora mark in white, for the violet circle of the sign-in panel',
+  );
   add(IMG + 'logo2.png', 'png', logo.logoDrawer, 450, 'Velmora mark and name in white, for the violet drawer');
   add(IMG + 'vm.png', 'png', logo.logoCard, 360, 'Velmora mark and name in violets, for the membership card');
   add(IMG + 'logogif.gif', 'gif', () => logo.splashFrames(36), 480, 'animated Velmora mark for the splash screen');
   add(IMG + 'tovani2.png', 'png', logo.tovani, 330, 'Tovani Solutions developer logo');
-  for (const [k, f] of Object.entries(ICONS)) add(`${IMG}${k}.svg`, 'svg', f, 24, `tintable ${k} icon (fill currentColor)`);
-  for (const [k, f] of Object.entries(GLYPHS)) add(`${IMG}${k}.png`, 'png', f, GLYPH_WIDTH[k] ?? 96, `single-colour ${k} glyph, tinted by the screens`);
+  for (const [k, f] of Object.entries(ICONS))
+    add(`${IMG}${k}.svg`, 'svg', f, 24, `tintable ${k} icon (fill currentColor)`);
+  for (const [k, f] of Object.entries(GLYPHS))
+    add(`${IMG}${k}.png`, 'png', f, GLYPH_WIDTH[k] ?? 96, `single-colour ${k} glyph, tinted by the screens`);
   for (const [k, f] of Object.entries(BADGES)) add(`${IMG}${k}.png`, 'png', f, BADGE_WIDTH[k], `${k} badge`);
   for (const [k, f] of Object.entries(ILLUSTRATIONS)) add(`${IMG}${k}.png`, 'png', f, 360, `${k} card illustration`);
   for (const [k, f] of Object.entries(AVATARS)) add(`${IMG}${k}.png`, 'png', f, 240, `${k} avatar`);
@@ -77,9 +146,16 @@ export function manifest() {
 
   for (const folder of SLIDE_FOLDERS)
     SLIDES[folder].forEach((s, i) =>
-      add(`${SEED}app/${folder}/slider-${i + 1}.jpg`, 'jpg', () => slide(i, s), 1020, `${folder} slide ${i + 1}: "${s.lines.join(' ')}"`),
+      add(
+        `${SEED}app/${folder}/slider-${i + 1}.jpg`,
+        'jpg',
+        () => slide(i, s),
+        1020,
+        `${folder} slide ${i + 1}: "${s.lines.join(' ')}"`,
+      ),
     );
-  for (const [k, f] of Object.entries(SEED_LOGOS)) add(`${SEED}${k}.png`, 'png', f, null, `demo ${k.split('/')[0].replace(/s$/, '')} logo`);
+  for (const [k, f] of Object.entries(SEED_LOGOS))
+    add(`${SEED}${k}.png`, 'png', f, null, `demo ${k.split('/')[0].replace(/s$/, '')} logo`);
   return out;
 }
 
@@ -105,7 +181,10 @@ export function encode(entry) {
 
 export function notice(entries) {
   const rows = entries
-    .map((e) => `| \`${e.file.replace(/^app\/assets\//, '')}\` | ${e.about} | \`app/assets/src\`, drawn by us | same as the project |`)
+    .map(
+      (e) =>
+        `| \`${e.file.replace(/^app\/assets\//, '')}\` | ${e.about} | \`app/assets/src\`, drawn by us | same as the project |`,
+    )
     .join('\n');
   return `# Image notice
 
@@ -145,5 +224,7 @@ if (isMain) {
   }
   const t0 = Date.now();
   const entries = generate(root);
-  console.log(`wrote ${entries.length} images to ${path.relative(process.cwd(), root) || '.'} in ${Date.now() - t0} ms`);
+  console.log(
+    `wrote ${entries.length} images to ${path.relative(process.cwd(), root) || '.'} in ${Date.now() - t0} ms`,
+  );
 }
