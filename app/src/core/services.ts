@@ -1,6 +1,7 @@
 import type { Http } from './http';
 import type { Log } from './log';
 import type { Preferences, SecureStore } from '../platform/prefs.types';
+import type { FilePicker, Files, Links, Uploader } from '../platform/files.types';
 import type { Settings } from '../utils/constants';
 
 /** Everything a holder may reach outside itself. Production wires the platform adapters. */
@@ -11,6 +12,14 @@ export interface Services {
   secureStore: SecureStore;
   log: Log;
   clock: { now(): Date };
-  /** Platform adapters added by later features (files, links, uploads) hang here too. */
+  /** Local files: sizes, the download folder, writing and opening. */
+  files: Files;
+  /** The document picker. */
+  picker: FilePicker;
+  /** Multipart uploads with file parts streamed from storage. */
+  uploader: Uploader;
+  /** The link launcher (telephone and external web links). */
+  links: Links;
+  /** Platform adapters added by later features hang here too. */
   [extra: string]: unknown;
 }

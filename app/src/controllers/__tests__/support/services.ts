@@ -1,0 +1,205 @@
+import fs from 'fs';
+import http from 'http';
+import os from 'os';
+import path from 'path';
+import { createFetchHttp } from '../../../core/http';
+import { createMemoryLog } from '../../../core/log';
+import type { Services } from '../../../core/services';
+import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../platform/files.types';
+import { createMemoryBackend, createPreferences } from '../../../platform/preferences';
+import type { Settings } from '../../../utils/constants';
+
+export interface TestServiceOptions {
+  /** Stored preferences at start. */
+  prefs?: Record<string, string | boolean>;
+  secure?: Record<string, string>;
+  /** The download folder; `null` for none. A temp folder when left out. */
+  downloadFolder?: string | null;
+  /** What the file opener answers. */
+  openResult?: OpenResult;
+  /** What the picker hands out, one entry per call (undefined = cancelled). */
+  picks?: (LocalFile[] | undefined)[];
+  canOpenLinks?: boolean;
+}
+
+export type TestServices = Services & {
+  log: ReturnType<typeof createMemoryLog>;
+  /** Every persistent write, in order: "prefs:key" or "secure:key". */
+  writes: string[];
+  stored: Map<string, string>;
+  secureValues: Map<string, string>;
+  opened: string[];
+  linksOpened: string[];
+  linksAsked: string[];
+  sizesRead: string[];
+  folder: string | undefined;
+};
+
+/**
+ * Node's own fetch, which reaches loopback servers. The test environment keeps a handle to it;
+ * the global `fetch` may be replaced by the preset's stub by the time a test runs.
+ */
+export const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch ?? fetch;
+
+export function settingsFor(baseUrl: string): Settings {
+  return {
+    apiBaseUrl: baseUrl,
+    doctorOnlineUrl: `${baseUrl}/pages/online-doctor`,
+    aboutPageUrl: `${baseUrl}/pages/about`,
+    developerSiteUrl: 'https://developer.example',
+    whatsAppChatBase: 'https://wa.me/',
+    helpLineMobile: '+92 300 1234567',
+    helpLineLandline: '+92 21 111 835 672',
+  };
+}
+
+export function makeTempDir(prefix = 'member-app-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Real services for the holders: memory-backed stores, a temp folder, real HTTP. */
+export function createTestServices(baseUrl: string, options: TestServiceOptions = {}): TestServices {
+  const writes: string[] = [];
+  const backend = createMemoryBackend(
+    Object.fromEntries(Object.entries(options.prefs ?? {}).map(([k, v]) => [k, JSON.stringify(v)])),
+  );
+  const recordingBackend = {
+    loadAll: () => backend.loadAll(),
+    async write(key: string, value: string) {
+      writes.push(`prefs:${key}`);
+      await backend.write(key, value);
+    },
+  };
+  const secureValues = new Map(Object.entries(options.secure ?? {}));
+  const folder = options.downloadFolder === null ? undefined : (options.downloadFolder ?? makeTempDir('downloads-'));
+  const opened: string[] = [];
+  const sizesRead: string[] = [];
+  const files: Files = {
+    async downloadFolder() {
+      return folder;
+    },
+    async writeFile(dir, name, bytes) {
+      const target = path.join(dir, name);
+      await fs.promises.writeFile(target, bytes);
+      return target;
+    },
+    async open(p) {
+      opened.push(p);
+      return options.openResult ?? { ok: true };
+    },
+    async sizeOf(file) {
+      sizesRead.push(file.uri);
+      return (await fs.promises.stat(file.uri)).size;
+    },
+  };
+  const picks = [...(options.picks ?? [])];
+  const picker: FilePicker & { asked: (readonly string[])[] } = {
+    asked: [],
+    async pickFiles(extensions) {
+      picker.asked.push(extensions);
+      return picks.shift();
+    },
+  };
+  const linksOpened: string[] = [];
+  const linksAsked: string[] = [];
+  return {
+    settings: settingsFor(baseUrl),
+    http: createFetchHttp(nodeFetch),
+    prefs: createPreferences(recordingBackend),
+    secureStore: {
+      async write(key, value) {
+        writes.push(`secure:${key}`);
+        secureValues.set(key, value);
+      },
+      async read(key) {
+        return secureValues.get(key);
+      },
+    },
+    log: createMemoryLog(),
+    clock: { now: () => new Date() },
+    files,
+    picker,
+    uploader: createNodeUploader(),
+    links: {
+      async canOpen(url) {
+        linksAsked.push(url);
+        return options.canOpenLinks ?? true;
+      },
+      async open(url) {
+        linksOpened.push(url);
+      },
+    },
+    writes,
+    stored: backend.data,
+    secureValues,
+    opened,
+    linksOpened,
+    linksAsked,
+    sizesRead,
+    folder,
+  };
+}
+
+/**
+ * The uploader for tests: one multipart POST over Node's http, each file part streamed from disk
+ * with the length taken from the sizes read before sending.
+ */
+export function createNodeUploader(): Uploader {
+  return {
+    upload({ url, headers, parts }) {
+      const boundary = `----member-app-${Math.random().toString(16).slice(2)}`;
+      const chunks: (Buffer | { file: string })[] = [];
+      let length = 0;
+      const push = (b: Buffer) => {
+        chunks.push(b);
+        length += b.length;
+      };
+      for (const part of parts) {
+        let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+        if (part.kind === 'file') head += `; filename="${part.fileName}"`;
+        const type = part.kind === 'file' ? part.contentType : part.contentType;
+        if (type) head += `\r\nContent-Type: ${type}`;
+        push(Buffer.from(`${head}\r\n\r\n`));
+        if (part.kind === 'text') push(Buffer.from(part.value, 'utf8'));
+        else {
+          chunks.push({ file: part.file.uri });
+          length += part.size;
+        }
+        push(Buffer.from('\r\n'));
+      }
+      push(Buffer.from(`--${boundary}--\r\n`));
+      return new Promise((resolve, reject) => {
+        const req = http.request(url, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': length },
+        });
+        req.on('error', reject);
+        req.on('response', (res) => {
+          const body: Buffer[] = [];
+          res.on('data', (c: Buffer) => body.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(body).toString('utf8') }));
+          res.on('error', reject);
+        });
+        (async () => {
+          for (const chunk of chunks) {
+            if (Buffer.isBuffer(chunk)) req.write(chunk);
+            else
+              for await (const piece of fs.createReadStream(chunk.file)) {
+                if (!req.write(piece)) await new Promise((r) => req.once('drain', r));
+              }
+          }
+          req.end();
+        })().catch((error) => req.destroy(error));
+      });
+    },
+  };
+}
+
+/** Counts the holder's notifications. */
+export function countNotifications(holder: { subscribe(fn: () => void): () => void }): { count: number } {
+  const counter = { count: 0 };
+  holder.subscribe(() => {
+    counter.count += 1;
+  });
+  return counter;
+}

@@ -1,0 +1,237 @@
+import { FocusNode, TextEditingController } from '../core/controllers';
+import { encodeJson, object, REQUIRED } from '../core/json';
+import { Notifier } from '../core/notifier';
+import type { Services } from '../core/services';
+import { buildUrl } from '../core/url';
+import { Company } from '../models/companyidmodel';
+import { ApiResponse } from '../models/dasboardapi';
+import { LoginResponse, type PolicyData, type User } from '../models/loginresponse';
+import { ClaimsResponse } from '../models/recentclaims';
+import { bodyText, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
+
+const CODE_BOXES = 7;
+
+/** Company lookup, sign-in, the member's dashboard and the claims statistics. */
+export class apihandler extends Notifier {
+  private codeControllers: TextEditingController[] | undefined;
+  private codeFocusNodes: FocusNode[] | undefined;
+
+  /** The seven company-code boxes; made the first time they are read, then kept for the run. */
+  get controllers(): TextEditingController[] {
+    this.codeControllers ??= Array.from({ length: CODE_BOXES }, () => new TextEditingController());
+    return this.codeControllers;
+  }
+
+  get focusNodes(): FocusNode[] {
+    this.codeFocusNodes ??= Array.from({ length: CODE_BOXES }, () => new FocusNode());
+    return this.codeFocusNodes;
+  }
+
+  combinedCode: string | undefined = undefined;
+  companyLoading = false;
+  companyFound = false;
+  company: Company | undefined = undefined;
+  savedCompanyCode: string | undefined = '';
+  rememberedUsername: string | undefined = undefined;
+  rememberedPassword: string | undefined = undefined;
+  rememberMe = false;
+  readonly usernameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  loginSuccess = false;
+  loginLoading = false;
+  cnic: string | undefined = undefined;
+  user: User | undefined = undefined;
+  token: string | undefined = undefined;
+  policyData: PolicyData[] | undefined = undefined;
+  dashboardData: ApiResponse | undefined = undefined;
+  dashboardLoading = false;
+  claimsData: ClaimsResponse | undefined = undefined;
+  claimsLoading = false;
+  claimsError: string | undefined = undefined;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  private get log() {
+    return this.services.log;
+  }
+
+  private url(segments: string[]): string {
+    return buildUrl(this.services.settings.apiBaseUrl, segments);
+  }
+
+  // ---- company -------------------------------------------------------------------------------
+
+  combineControllers = async (controllers: TextEditingController[]): Promise<void> => {
+    if (controllers.length !== CODE_BOXES) throw new RangeError('Exactly 7 controllers are required');
+    const texts = controllers.map((c) => c.text);
+    this.combinedCode = `${texts.slice(0, 4).join('')}-${texts.slice(4).join('')}`;
+    this.notifyListeners();
+    if (this.combinedCode.length === 8) await this.fetchCompany(this.combinedCode);
+  };
+
+  fetchCompany = async (code: string): Promise<void> => {
+    this.log(`Company code ${code}`);
+    this.companyLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await send(this.services.http, { method: 'GET', url: this.url(['api', 'companies', code, '']) });
+      if (response.status === 200) {
+        const body = await bodyText(response);
+        this.log(body);
+        const company = object(decodeObject(body), 'data', Company.fromJson, REQUIRED);
+        this.company = company;
+        await this.saveCompanyToPrefs(company);
+        this.companyFound = true;
+      }
+    } catch (error) {
+      this.log(`Error occurred: ${describeError(error)}`);
+    }
+    this.companyLoading = false;
+    this.notifyListeners();
+  };
+
+  saveCompanyToPrefs = async (company: Company): Promise<void> => {
+    const prefs = await this.services.prefs.obtain();
+    await prefs.setString('companyCode', company.code);
+    await prefs.setString('companyName', company.name);
+    await prefs.setString('companyLogo', company.logo);
+    await prefs.setString('companyAddress', company.address);
+    await prefs.setString('companyWebsite', company.websiteUrl);
+  };
+
+  getCompanyFromPrefs = async (): Promise<void> => {
+    const prefs = await this.services.prefs.obtain();
+    if (!prefs.containsKey('companyCode')) return;
+    this.savedCompanyCode = prefs.getString('companyCode');
+    this.rememberedUsername = prefs.getString('username');
+    this.rememberedPassword = await this.services.secureStore.read('password');
+    this.rememberMe = prefs.getBool('remember') ?? false;
+    this.applyCompanyCodeToControllers(this.controllers, this.savedCompanyCode);
+    this.notifyListeners();
+  };
+
+  applyCompanyCodeToControllers = (controllers: TextEditingController[], code: string | undefined): void => {
+    if (!code) return;
+    const chars = [...code.replace(/-/g, '')];
+    if (chars.length !== CODE_BOXES || controllers.length < CODE_BOXES) return;
+    chars.forEach((ch, i) => {
+      controllers[i].text = ch;
+    });
+    if (this.rememberedUsername !== undefined) this.usernameController.text = this.rememberedUsername;
+    if (this.rememberedPassword !== undefined) this.passwordController.text = this.rememberedPassword;
+  };
+
+  // ---- sign-in -------------------------------------------------------------------------------
+
+  loginUser = async (identifier: string, password: string): Promise<void> => {
+    this.loginSuccess = false;
+    this.loginLoading = true;
+    this.notifyListeners();
+    try {
+      const prefs = await this.services.prefs.obtain();
+      this.savedCompanyCode = prefs.getString('companyCode');
+      const lowered = identifier.toLowerCase();
+      this.log(lowered);
+      const response = await send(this.services.http, {
+        method: 'POST',
+        url: this.url(['api', 'user', 'login']),
+        headers: jsonHeaders(),
+        body: encodeJson({ identifier: lowered, password }),
+      });
+      const body = await bodyText(response);
+      if (response.status === 200) {
+        const answer = LoginResponse.fromJson(decodeObject(body));
+        this.loginSuccess = true;
+        this.notifyListeners();
+        const { user, token, policyData } = answer.data;
+        if (this.savedCompanyCode !== undefined && user.companyCode === this.savedCompanyCode) {
+          this.user = user;
+          this.token = token;
+          this.policyData = policyData;
+          this.cnic = user.cnic;
+          await prefs.setString('cnic', user.cnic);
+          await prefs.setString('email', user.email);
+          await prefs.setString('token', token);
+          if (this.rememberMe) {
+            await prefs.setString('username', user.username);
+            await this.services.secureStore.write('password', password);
+            await prefs.setBool('remember', true);
+          }
+        } else {
+          this.loginSuccess = false;
+          this.notifyListeners();
+          this.log('invalid User');
+        }
+      } else {
+        this.log(`Login failed: ${response.status}`);
+        this.log(`Response: ${body}`);
+      }
+    } catch (error) {
+      this.log(`Error occurred during login: ${describeError(error)}`);
+    }
+    this.loginLoading = false;
+    this.notifyListeners();
+  };
+
+  remember = (): void => {
+    this.rememberMe = !this.rememberMe;
+    this.log(`value is: ${this.rememberMe}`);
+    this.notifyListeners();
+  };
+
+  // ---- dashboard and claims statistics -------------------------------------------------------
+
+  fetchDashboardData = async (): Promise<void> => {
+    const user = this.user;
+    if (!user) {
+      this.log('User data not available');
+      return;
+    }
+    this.dashboardLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await send(this.services.http, {
+        method: 'POST',
+        url: this.url(['api', 'utilization', 'fetch-policy-2']),
+        headers: jsonHeaders(this.token),
+        body: encodeJson({ cnicno: user.cnic, org_code: user.companyCode }),
+      });
+      if (response.status === 200) {
+        this.dashboardData = ApiResponse.fromJson(decodeObject(await bodyText(response)));
+        await this.fetchClaimsData(this.cnic ?? user.cnic);
+      } else {
+        this.log(`Dashboard API Error: ${response.status} ${response.statusText}`);
+      }
+    } catch (error) {
+      this.log(`Dashboard API Exception: ${describeError(error)}`);
+    }
+    this.dashboardLoading = false;
+    this.notifyListeners();
+  };
+
+  fetchClaimsData = async (cnic: string): Promise<void> => {
+    this.claimsLoading = true;
+    this.notifyListeners();
+    try {
+      // An empty identity number would ask for another path altogether.
+      if (cnic === '') throw new Error('no identity number');
+      const response = await send(this.services.http, {
+        method: 'GET',
+        url: this.url(['api', 'utilization', 'claims-by-cnic', cnic]),
+        headers: jsonHeaders(this.token),
+      });
+      if (response.status === 200) {
+        this.claimsData = ClaimsResponse.fromJson(decodeObject(await bodyText(response)));
+        this.claimsError = undefined;
+      } else {
+        this.claimsError = `Failed to load data: ${response.status}`;
+      }
+    } catch (error) {
+      this.claimsError = `Error fetching claims data: ${describeError(error)}`;
+    }
+    this.claimsLoading = false;
+    this.notifyListeners();
+  };
+}

@@ -1,0 +1,53 @@
+import type { Http, HttpRequest, HttpResponse } from '../core/http';
+import { decodeJson, requireObject, type JsonObject, type JsonValue } from '../core/json';
+
+/** The description of a failure, as the diagnostic lines and error texts show it. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The transport failed (no connection, connection reset): no answer from the server. */
+export class NetworkError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+}
+
+/** Sends one request; a transport failure becomes a `NetworkError`. */
+export async function send(http: Http, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await http.request(request);
+  } catch (error) {
+    throw new NetworkError(describeError(error), { cause: error });
+  }
+}
+
+/** Reads the whole body as text; a transport failure on the way becomes a `NetworkError`. */
+export async function bodyText(response: HttpResponse): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw new NetworkError(describeError(error), { cause: error });
+  }
+}
+
+/** Decodes a reply body that must be a JSON object. */
+export function decodeObject(body: string): JsonObject {
+  return requireObject(decodeJson(body));
+}
+
+export function decode(body: string): JsonValue {
+  return decodeJson(body);
+}
+
+/** The JSON content-type header, plus the sign-in token as a bearer token whenever one is held. */
+export function jsonHeaders(token?: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', ...bearer(token) };
+}
+
+/** The bearer authorization header, or none when no token is held. */
+export function bearer(token: string | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}

@@ -1,0 +1,28 @@
+import type { UploadPart, UploadRequest, UploadResponse } from './files.types';
+
+/** How one platform puts a part into its `FormData`. */
+export type AppendPart = (form: FormData, part: UploadPart) => void;
+
+/** Sends the parts, in order, as one multipart/form-data POST over `XMLHttpRequest`. */
+export function sendWithXhr(
+  request: UploadRequest,
+  append: AppendPart,
+  Xhr: typeof XMLHttpRequest = XMLHttpRequest,
+  Form: typeof FormData = FormData,
+): Promise<UploadResponse> {
+  const form = new Form();
+  for (const part of request.parts) append(form, part);
+  return new Promise((resolve, reject) => {
+    const xhr = new Xhr();
+    xhr.open('POST', request.url);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    if (request.onProgress && xhr.upload) {
+      const report = request.onProgress;
+      xhr.upload.onprogress = (e) => report(e.loaded, e.lengthComputable ? e.total : 0);
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+    xhr.onerror = () => reject(new Error('Network request failed'));
+    xhr.onabort = () => reject(new Error('Upload aborted'));
+    xhr.send(form);
+  });
+}

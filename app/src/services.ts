@@ -1,0 +1,27 @@
+import { createFetchHttp } from './core/http';
+import { createConsoleLog } from './core/log';
+import type { Services } from './core/services';
+import { createFiles } from './platform/files';
+import { createLinks } from './platform/links';
+import { createFilePicker } from './platform/picker';
+import { createPreferences } from './platform/preferences';
+import { createAsyncStorageBackend } from './platform/prefs';
+import { createSecureStore } from './platform/secureStore';
+import { createUploader } from './platform/uploader';
+import type { Settings } from './utils/constants';
+
+/** The production adapters behind the holders. */
+export function createAppServices(settings: Settings): Services {
+  return {
+    settings,
+    http: createFetchHttp(),
+    prefs: createPreferences(createAsyncStorageBackend()),
+    secureStore: createSecureStore(),
+    log: createConsoleLog(),
+    clock: { now: () => new Date() },
+    files: createFiles(),
+    picker: createFilePicker(),
+    uploader: createUploader(),
+    links: createLinks(),
+  };
+}
