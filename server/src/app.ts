@@ -59,7 +59,14 @@ function loggerOption(logger: ServerOptions['logger']) {
     level: 'info',
     ...base,
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        // @fastify/multipart logs the request headers at trace level
+        'busboyOptions.headers.authorization',
+        'busboyOptions.headers.cookie',
+      ],
       censor: '[redacted]',
     },
   };

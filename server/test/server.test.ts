@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { DEMO_SEED, buildServer } from '../src/app.ts';
+import { AMINA, assertJsonError, login, startServer, type TestServer } from './helpers.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'velmora-srv-'));
+
+describe('request logs', () => {
+  it('hold no password, token or document content', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const s = await startServer({ logger: { level: 'trace', stream } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      await fetch(`${s.base}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identifier: AMINA.username, password: 'Wrong#Secret-77' }),
+      });
+      const marker = 'DOCUMENT-CONTENT-MARKER-4242';
+      const f = new FormData();
+      for (const [k, v] of Object.entries({
+        claim_amount: '900', claimant_name: 'Amina Khan', policy_no: AMINA.family.policy_no, member_id: AMINA.family.membercode,
+        cnicno: AMINA.cnic, company_code: AMINA.company, user_email: AMINA.email, device_type: 'mobile',
+      })) f.append(k, v);
+      f.append('fileType', 'Invoice');
+      f.append('claimFile', new Blob([`%PDF-1.4\n${marker}`]), 'marker.pdf');
+      const up = await fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
+      assert.equal(up.status, 201);
+      await fetch(`${s.base}/api/smart-app/request-feature`, {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ cnicno: AMINA.cnic, feature_name: 'Online Labs' }),
+      });
+      const log = lines.join('');
+      assert.ok(lines.length > 5, 'requests were logged');
+      for (const secret of [AMINA.password, 'Wrong#Secret-77', token, marker, '$argon2']) {
+        assert.ok(!log.includes(secret), `log contains ${secret.slice(0, 12)}…: ${lines.find((l) => l.includes(secret))}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('static content', () => {
+  let s: TestServer;
+  let seedDir: string;
+  let webDir: string;
+  before(async () => {
+    seedDir = tmp();
+    webDir = tmp();
+    // a seed of our own, beside its own images
+    writeFileSync(path.join(seedDir, 'seed.json'), readFileSync(DEMO_SEED));
+    mkdirSync(path.join(seedDir, 'documents'));
+    writeFileSync(path.join(seedDir, 'documents', 'sample-invoice.pdf'), readFileSync(path.join(SERVER_DIR, 'seed', 'documents', 'sample-invoice.pdf')));
+    mkdirSync(path.join(seedDir, 'uploads', 'app', 'dashboard'), { recursive: true });
+    writeFileSync(path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(path.join(webDir, '_expo'));
+    writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    s = await startServer({ seedFile: path.join(seedDir, 'seed.json'), webRoot: webDir });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(seedDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the public images and nothing beside them', async () => {
+    const slide = await fetch(`${s.base}/uploads/app/dashboard/slider-1.jpg`);
+    assert.equal(slide.status, 200);
+    assert.match(slide.headers.get('content-type') ?? '', /image\/jpeg/);
+    assert.equal((await slide.arrayBuffer()).byteLength, 7);
+    for (const p of ['/uploads/app/aboutus/slider-9.jpg', '/uploads/..%2Fseed.json', '/uploads/%2e%2e/seed.json']) {
+      const res = await fetch(s.base + p);
+      assert.ok([403, 404].includes(res.status), `${p}: ${res.status}`);
+    }
+  });
+
+  it('serves the web build, with index.html for page addresses and JSON 404 for the API', async () => {
+    const asset = await fetch(`${s.base}/_expo/app.js`);
+    assert.equal(await asset.text(), 'console.log(1)');
+    for (const p of ['/', '/member/claims']) {
+      const res = await fetch(s.base + p, { headers: { Accept: 'text/html' } });
+      assert.equal(res.status, 200, p);
+      assert.match(await res.text(), /<title>app<\/title>/);
+    }
+    await assertJsonError(await fetch(`${s.base}/api/nothing-here`, { headers: { Accept: 'text/html' } }), 404);
+    assert.equal((await fetch(`${s.base}/missing.js`)).status, 404);
+  });
+});
+
+describe('database and seed', () => {
+  it('loads the seed once: a restart keeps what members added', async () => {
+    const dir = tmp();
+    const dbFile = path.join(dir, 'keep.db');
+    const opts = { dbFile, seedFile: DEMO_SEED, argon2: { memoryCost: 1024, timeCost: 1 } };
+    try {
+      let app = await buildServer(opts);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      let base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const token = await login(base, AMINA.username, AMINA.password);
+      const res = await fetch(`${base}/api/smart-app/request-feature`, {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ cnicno: AMINA.cnic, feature_name: 'BMI Calculator' }),
+      });
+      assert.equal(res.status, 200);
+      await app.close();
+
+      app = await buildServer(opts);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      // the token survives the restart and the companies were not loaded twice
+      const again = await fetch(`${base}/api/policy/members/${AMINA.company}/${AMINA.cnic}`, { headers: { Authorization: `Bearer ${token}` } });
+      assert.equal(again.status, 200);
+      assert.equal(((await again.json()) as any).data.length, 2);
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a seed with a mistake, naming where it is, and stores nothing of it', async () => {
+    const dir = tmp();
+    try {
+      const seed = JSON.parse(readFileSync(DEMO_SEED, 'utf8'));
+      seed.members[0].policies[0].persons[2].hospitalizationcoverlimit = 1.5;
+      writeFileSync(path.join(dir, 'bad.json'), JSON.stringify(seed));
+      await assert.rejects(
+        buildServer({ dbFile: path.join(dir, 'bad.db'), seedFile: path.join(dir, 'bad.json'), argon2: { memoryCost: 1024, timeCost: 1 } }),
+        /members\[0\]\.policies\[0\]\.persons\[2\]\.hospitalizationcoverlimit must be an integer/,
+      );
+      const app = await buildServer({ dbFile: path.join(dir, 'bad.db') });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      await assertJsonError(await fetch(`${base}/api/companies/${AMINA.company}/`), 404);
+      await app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('command line', () => {
+  it('prints one line with the real port and serves the demo', async () => {
+    const dir = tmp();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', path.join(dir, 'cli.db')], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, XDG_DATA_HOME: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (c) => {
+          out += c;
+          if (out.includes('\n')) resolve(out);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const m = /^Velmora server listening on http:\/\/127\.0\.0\.1:(\d+)\n$/.exec(line);
+      assert.ok(m, line);
+      assert.notEqual(m[1], '0');
+      const res = await fetch(`http://127.0.0.1:${m[1]}/api/companies/${AMINA.company}/`);
+      assert.equal(res.status, 200);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

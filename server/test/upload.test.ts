@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AMINA, BILAL, assertJsonError, filesIn, login, startServer, type TestServer } from './helpers.ts';
+
+const body = (magic: number[] | string, size = 3000) =>
+  Buffer.concat([typeof magic === 'string' ? Buffer.from(magic, 'latin1') : Buffer.from(magic), randomBytes(size)]);
+const PDF = () => body('%PDF-1.7\n');
+const PNG = () => body([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPG = () => body([0xff, 0xd8, 0xff, 0xe0]);
+const DOCX = () => body([0x50, 0x4b, 0x03, 0x04]);
+const WEBP = () => Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), randomBytes(2000)]);
+
+interface Doc {
+  category: string;
+  name: string;
+  bytes: Buffer;
+  type?: string;
+}
+
+const FIELDS = {
+  claim_amount: '12500',
+  claimant_name: 'Hira Khan',
+  policy_no: AMINA.family.policy_no,
+  member_id: AMINA.family.membercode,
+  cnicno: AMINA.cnic,
+  company_code: AMINA.company,
+  user_email: AMINA.email,
+  device_type: 'mobile',
+};
+
+function form(docs: Doc[], fields: Record<string, string | undefined> = FIELDS): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) f.append(k, v);
+  for (const d of docs) {
+    f.append('fileType', d.category);
+    f.append('claimFile', new Blob([new Uint8Array(d.bytes)], { type: d.type ?? 'application/octet-stream' }), d.name);
+  }
+  return f;
+}
+
+describe('claim upload and document download', () => {
+  let s: TestServer;
+  let amina: string;
+  let bilal: string;
+  const documents = () => filesIn(path.join(s.dir, 'documents'));
+  const incoming = () => filesIn(path.join(s.dir, 'incoming'));
+  const upload = (f: FormData, token = amina) =>
+    fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
+  const submitted = async (policyNo = AMINA.family.policy_no) => {
+    const res = await fetch(`${s.base}/api/submitted/get-claims?policy_no=${policyNo}&cnicno=${AMINA.cnic}`, {
+      headers: { Authorization: `Bearer ${amina}` },
+    });
+    return ((await res.json()) as any).data as any[];
+  };
+
+  before(async () => {
+    s = await startServer({ uploadLimits: { fileSize: 64 * 1024, files: 5 } });
+    amina = await login(s.base, AMINA.username, AMINA.password);
+    bilal = await login(s.base, BILAL.username, BILAL.password);
+  });
+  after(() => s.close());
+
+  it('stores a claim with documents in two categories, lists it first and serves identical bytes to its member only', async () => {
+    const docs: Doc[] = [
+      { category: 'Invoice', name: 'invoice-march.pdf', bytes: PDF(), type: 'application/pdf' },
+      { category: 'Invoice', name: 'receipt.JPG', bytes: JPG(), type: 'image/jpeg' },
+      { category: 'Lab Report', name: 'blood test.png', bytes: PNG(), type: 'image/png' },
+      { category: 'Lab Report', name: 'notes.docx', bytes: DOCX() },
+      { category: 'Lab Report', name: 'scan.webp', bytes: WEBP(), type: 'image/webp' },
+    ];
+    const before = documents().length;
+    const res = await upload(form(docs));
+    assert.equal(res.status, 201);
+    const reply = (await res.json()) as any;
+    assert.equal(reply.success, true);
+    assert.ok(Number.isInteger(reply.data.claim_id));
+    assert.equal(reply.data.claimant_name, 'Hira Khan');
+    assert.equal(reply.data.cnicno, AMINA.cnic);
+    assert.equal(documents().length, before + docs.length);
+
+    const list = await submitted();
+    const claim = list[0];
+    assert.equal(claim.claim_id, reply.data.claim_id, 'the new claim comes first');
+    assert.equal(claim.claim_amount, '12500');
+    assert.equal(claim.member_id, AMINA.family.membercode);
+    assert.equal(claim.status, 'pending');
+    assert.deepEqual(claim.uploads.map((u: any) => u.file_name), docs.map((d) => d.category));
+
+    for (const [i, u] of claim.uploads.entries()) {
+      assert.ok(u.path.startsWith('/'));
+      const last = decodeURIComponent(u.path.split('/').pop());
+      assert.equal(last, docs[i]!.name, 'the download is saved under the original name');
+      const own = await fetch(s.base + u.path, { headers: { Authorization: `Bearer ${amina}` } });
+      assert.equal(own.status, 200);
+      assert.ok(Buffer.from(await own.arrayBuffer()).equals(docs[i]!.bytes), `bytes of ${docs[i]!.name}`);
+      assert.equal(own.headers.get('cache-control'), 'no-store');
+      await assertJsonError(await fetch(s.base + u.path), 401);
+      await assertJsonError(await fetch(s.base + u.path, { headers: { Authorization: `Bearer ${bilal}` } }), [403, 404]);
+    }
+    assert.equal(incoming().length, 0);
+  });
+
+  it('accepts a claim without documents', async () => {
+    const res = await upload(form([]));
+    assert.equal(res.status, 201);
+    const list = await submitted();
+    assert.deepEqual(list[0].uploads, []);
+  });
+
+  it('answers paths that try to leave the documents with 404', async () => {
+    const [claim] = await submitted();
+    const docPath = claim.uploads.length ? claim.uploads[0].path : (await submitted())[1].uploads[0].path;
+    const id = docPath.split('/')[3];
+    for (const raw of [
+      `/api/documents/${id}/..%2F..%2Ftest.db`,
+      `/api/documents/${id}/../../test.db`,
+      `/api/documents/..%2F..%2Ftest.db/x`,
+      `/api/documents/${id}/other-name.pdf`,
+    ]) {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request(s.base + '/', { path: raw, headers: { Authorization: `Bearer ${amina}` } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(status, 404, raw);
+    }
+  });
+
+  it('rejects bad uploads with a JSON error and leaves no claim and no file behind', async () => {
+    const pdf = { category: 'Invoice', name: 'a.pdf', bytes: PDF() };
+    const cases: { name: string; form: () => FormData; token?: string; status: number }[] = [
+      { name: 'type not accepted', form: () => form([{ category: 'Invoice', name: 'tool.exe', bytes: body('MZ') }]), status: 400 },
+      { name: 'no extension', form: () => form([{ category: 'Invoice', name: 'invoice', bytes: PDF() }]), status: 400 },
+      { name: 'content is not what the extension says', form: () => form([pdf, { category: 'Invoice', name: 'photo.png', bytes: PDF() }]), status: 400 },
+      { name: 'empty file', form: () => form([{ category: 'Invoice', name: 'empty.pdf', bytes: Buffer.alloc(0) }]), status: 400 },
+      { name: 'file too large', form: () => form([pdf, { category: 'Invoice', name: 'big.pdf', bytes: body('%PDF-', 70 * 1024) }]), status: 413 },
+      { name: 'too many files', form: () => form(Array.from({ length: 6 }, () => pdf)), status: 413 },
+      { name: 'claim amount missing', form: () => form([pdf], { ...FIELDS, claim_amount: undefined }), status: 400 },
+      { name: 'claim amount not digits', form: () => form([pdf], { ...FIELDS, claim_amount: '12.5' }), status: 400 },
+      {
+        name: 'file without its category',
+        form: () => {
+          const f = form([]);
+          f.append('claimFile', new Blob([new Uint8Array(PDF())]), 'a.pdf');
+          return f;
+        },
+        status: 400,
+      },
+      {
+        name: 'category without its file',
+        form: () => {
+          const f = form([pdf]);
+          f.append('fileType', 'Invoice');
+          return f;
+        },
+        status: 400,
+      },
+      { name: "another member's identity number", form: () => form([pdf], { ...FIELDS, cnicno: BILAL.cnic }), status: 403 },
+      { name: "another member's policy", form: () => form([pdf], { ...FIELDS, policy_no: BILAL.policy.policy_no, member_id: BILAL.policy.membercode }), status: 403 },
+      { name: 'member code of another policy', form: () => form([pdf], { ...FIELDS, member_id: AMINA.single.membercode }), status: 403 },
+      { name: "Bilal's token for Amina's claim", form: () => form([pdf]), token: 'bilal', status: 403 },
+      { name: 'no token', form: () => form([pdf]), token: '', status: 401 },
+    ];
+    const claimsBefore = (await submitted()).length;
+    const filesBefore = documents().length;
+    for (const c of cases) {
+      const token = c.token === 'bilal' ? bilal : c.token ?? amina;
+      const res = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        body: c.form(),
+      });
+      assert.equal(res.status, c.status, c.name);
+      await assertJsonError(res, c.status);
+      assert.equal(documents().length, filesBefore, `${c.name}: no file left`);
+      assert.equal(incoming().length, 0, `${c.name}: nothing staged`);
+    }
+    assert.equal((await submitted()).length, claimsBefore);
+  });
+
+  it('leaves nothing behind when the upload is cut off midway', async () => {
+    const claimsBefore = (await submitted()).length;
+    const filesBefore = documents().length;
+    const boundary = '----cutoff' + randomBytes(8).toString('hex');
+    const head = Object.entries(FIELDS)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+    const filePart =
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="long.pdf"\r\nContent-Type: application/pdf\r\n\r\n`;
+    const url = new URL(s.base);
+    await new Promise<void>((resolve) => {
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        headers: {
+          Authorization: `Bearer ${amina}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(10 * 1024 * 1024),
+        },
+      });
+      req.on('error', () => resolve());
+      req.write(head + filePart);
+      req.write(Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(32 * 1024)]), () => {
+        setTimeout(() => {
+          req.destroy();
+          resolve();
+        }, 200);
+      });
+    });
+    // the server notices the closed connection asynchronously
+    for (let i = 0; i < 50 && incoming().length > 0; i++) await sleep(20);
+    assert.equal(incoming().length, 0);
+    assert.equal(documents().length, filesBefore);
+    assert.equal((await submitted()).length, claimsBefore);
+  });
+});
