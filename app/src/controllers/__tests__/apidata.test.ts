@@ -311,3 +311,169 @@ describe('sign-in', () => {
   });
 });
 
+
+describe('dashboard and claims statistics', () => {
+  async function signedIn() {
+    server.reply({ body: fixtureText('login') });
+    const made = holderWith({ prefs: { companyCode: '4821-730' } });
+    await made.holder.loginUser('amina.khan', 'pw');
+    server.received.length = 0;
+    made.services.log.lines.length = 0;
+    return made;
+  }
+
+  /** Answers the dashboard and the claims statistics from separate replies. */
+  function route(dashboard: Reply, claims: Reply = { body: fixtureText('claims-by-cnic') }) {
+    server.reply((req) => (req.url.startsWith('/api/utilization/fetch-policy-2') ? dashboard : claims));
+  }
+
+  it('before any sign-in says so and changes nothing', async () => {
+    const { holder, services } = holderWith();
+    const notes = countNotifications(holder);
+    await holder.fetchDashboardData();
+    expect(services.log.lines).toEqual(['User data not available']);
+    expect(notes.count).toBe(0);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('fetches the dashboard, then the statistics while still loading', async () => {
+    const { holder } = await signedIn();
+    let loadingDuringClaims: boolean | undefined;
+    server.reply((req) => {
+      if (req.url === '/api/utilization/fetch-policy-2') return { body: fixtureText('dashboard') };
+      loadingDuringClaims = holder.dashboardLoading && holder.claimsLoading;
+      return { body: fixtureText('claims-by-cnic') };
+    });
+    const notes = countNotifications(holder);
+    await holder.fetchDashboardData();
+
+    const [dash, claims] = server.received;
+    expect(dash.method).toBe('POST');
+    expect(jsonBody(dash)).toEqual({
+      keys: ['cnicno', 'org_code'],
+      value: { cnicno: '42101-1234567-1', org_code: '4821-730' },
+    });
+    expect(dash.headers['content-type']).toBe('application/json');
+    expect(dash.headers.authorization).toBe('Bearer tok-3f9a1c');
+    expect(claims.method).toBe('GET');
+    expect(claims.url).toBe('/api/utilization/claims-by-cnic/42101-1234567-1');
+    expect(claims.headers.authorization).toBe('Bearer tok-3f9a1c');
+    expect(claims.headers['content-type']).toBe('application/json');
+    expect(loadingDuringClaims).toBe(true);
+
+    const data = holder.dashboardData?.data;
+    expect(data?.summary?.totalLimit).toBe(1000000);
+    expect(data?.allCardDetails?.[0].benefits?.[0].title).toBe('Room');
+    expect(data?.policyUtilizations?.[0].cardDetails?.providerLogo).toBe('');
+    expect(data?.policyUtilizations?.[0].cardDetails?.benefits).toBeUndefined();
+    expect(data?.policyUtilizations?.[0].relatedPolicyData?.[0].cBalance).toBe(90000);
+    expect(holder.claimsData?.data.stats.paidAmount).toBe(17000);
+    expect(holder.claimsData?.data.regular[0].clampaidDate).toBe('2025-03-20');
+    expect(holder.claimsData?.data.regular[0].processedDate).toBeUndefined();
+    expect(holder.dashboardLoading).toBe(false);
+    expect(holder.claimsLoading).toBe(false);
+    // dashboard on, claims on, claims off, dashboard off
+    expect(notes.count).toBe(4);
+  });
+
+  it('a reply with "data" null still starts the statistics', async () => {
+    const { holder } = await signedIn();
+    route({ json: { status: 'ok', data: null } });
+    await holder.fetchDashboardData();
+    expect(holder.dashboardData).toBeDefined();
+    expect(holder.dashboardData?.data).toBeUndefined();
+    expect(server.received).toHaveLength(2);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a total limit of 12.5',
+      { body: fixtureText('dashboard').replace('"total_limit": 1000000', '"total_limit": 12.5') },
+      'Dashboard API Exception: "total_limit": expected integer, got real',
+    ],
+    [
+      'an integer written 3.0',
+      { body: fixtureText('dashboard').replace('"opdcoverlimit": 0,', '"opdcoverlimit": 0.0,') },
+      'Dashboard API Exception: "opdcoverlimit": expected integer, got real',
+    ],
+    ['a list for an object', { json: [] }, 'Dashboard API Exception: reply: expected object, got list'],
+    ['status 500', { status: 500, body: fixtureText('dashboard.error') }, 'Dashboard API Error: 500 Internal Server Error'],
+  ])('%s keeps the previous data and fetches no statistics', async (_name, reply, line) => {
+    const { holder, services } = await signedIn();
+    route({ body: fixtureText('dashboard') });
+    await holder.fetchDashboardData();
+    const previous = holder.dashboardData;
+    server.received.length = 0;
+    services.log.lines.length = 0;
+
+    route(reply);
+    await holder.fetchDashboardData();
+    expect(holder.dashboardData).toBe(previous);
+    expect(server.received).toHaveLength(1);
+    expect(services.log.lines).toEqual([line]);
+    expect(holder.dashboardLoading).toBe(false);
+  });
+
+  const claims = fixture('claims-by-cnic');
+  const withClaims = (patch: (body: any) => void): Reply => {
+    const body = fixture('claims-by-cnic');
+    patch(body);
+    return { json: body };
+  };
+
+  it.each<[string, Reply, string]>([
+    ['status 404', { status: 404, body: fixtureText('claims-by-cnic.error') }, 'Failed to load data: 404'],
+    [
+      'a claim amount sent as a number',
+      withClaims((b) => (b.data.regular[0].claim_amount = 1500)),
+      'Error fetching claims data: "claim_amount": expected text, got integer',
+    ],
+    ['no "graphData"', withClaims((b) => delete b.data.graphData), 'Error fetching claims data: "graphData": required list is missing'],
+    [
+      '"totalClaims" written 1.0',
+      { body: fixtureText('claims-by-cnic').replace('"totalClaims": 1', '"totalClaims": 1.0') },
+      'Error fetching claims data: "totalClaims": expected integer, got real',
+    ],
+    ['a body that is not JSON', { body: 'nope' }, 'Error fetching claims data: '],
+  ])('statistics: %s keeps the previous statistics with an error text', async (_name, reply, error) => {
+    const { holder, services } = await signedIn();
+    route({ body: fixtureText('dashboard') });
+    await holder.fetchDashboardData();
+    const previous = holder.claimsData;
+    expect(previous).toBeDefined();
+
+    route({ body: fixtureText('dashboard') }, reply);
+    await holder.fetchDashboardData();
+    expect(holder.claimsData).toBe(previous);
+    expect(holder.claimsError?.startsWith(error)).toBe(true);
+    expect(holder.claimsLoading).toBe(false);
+    // nothing printed about the statistics
+    expect(services.log.lines).toEqual([]);
+
+    route({ body: fixtureText('dashboard') });
+    await holder.fetchDashboardData();
+    expect(holder.claimsError).toBeUndefined();
+  });
+
+  it('statistics: defaults for absent keys', async () => {
+    const { holder } = await signedIn();
+    const body = { success: true, data: { ...claims.data, stats: { totalApproved: 2 }, submitted: undefined, totalClaims: undefined } };
+    body.data.regular = [{ ...claims.data.regular[0], id: null, processed_date: undefined, payable_amount: undefined }];
+    route({ body: fixtureText('dashboard') }, { json: body });
+    await holder.fetchDashboardData();
+    const data = holder.claimsData!.data;
+    expect(data.stats).toMatchObject({
+      totalApproved: 2,
+      totalRejected: 0,
+      rejectedAmount: 0,
+      paidAmount: 0,
+      percentRejected: '0.00',
+      percentApproved: '0.00',
+    });
+    expect(data.submitted).toEqual([]);
+    expect(data.totalClaims).toBe(0);
+    expect(data.regular[0].id).toBe(0);
+    expect(data.regular[0].payableAmount).toBe('0');
+    expect(data.regular[0].processedDate).toBeUndefined();
+  });
+});
