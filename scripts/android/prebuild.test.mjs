@@ -1,0 +1,168 @@
+// Generates the native Android project from the app's configuration (in a temporary copy, never
+// in app/) and checks what a release build would be made of.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appDir, copyProject, expo } from './expo.mjs';
+
+const require = createRequire(join(appDir, 'package.json'));
+const { AndroidConfig, XML } = require('expo/config-plugins');
+
+const appConfig = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
+const PACKAGE_ID = 'com.velmora.member';
+const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+let tmp;
+let android;
+let prebuild;
+
+before(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
+  const project = join(tmp, 'app');
+  copyProject(appDir, project);
+  prebuild = expo(['prebuild', '-p', 'android', '--no-install'], project);
+  android = join(project, 'android');
+});
+
+after(() => {
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+});
+
+const src = (...parts) => join(android, 'app', 'src', ...parts);
+const read = (path) => readFileSync(path, 'utf8');
+
+function manifest(sourceSet) {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(src(sourceSet, 'AndroidManifest.xml'));
+}
+
+function permissions(m) {
+  return (m.manifest['uses-permission'] ?? []).map((p) => ({
+    name: p.$['android:name'],
+    removed: p.$['tools:node'] === 'remove',
+  }));
+}
+
+async function networkConfig(sourceSet) {
+  const xml = await XML.readXMLAsync({ path: src(sourceSet, 'res', 'xml', 'network_security_config.xml') });
+  const config = xml['network-security-config'];
+  const base = config['base-config'] ?? [];
+  const domains = (config['domain-config'] ?? []).map((d) => ({
+    cleartext: d.$?.cleartextTrafficPermitted,
+    hosts: (d.domain ?? []).map((h) => ({ host: h._ ?? h, subdomains: h.$?.includeSubdomains })),
+  }));
+  return { base: base.map((b) => b.$?.cleartextTrafficPermitted), domains };
+}
+
+test('prebuild applies every config plugin', () => {
+  assert.equal(prebuild.status, 0, prebuild.output);
+  assert.ok(existsSync(src('main', 'AndroidManifest.xml')), 'no manifest was generated');
+});
+
+describe('the generated project', () => {
+  test('carries the package id, version and name', () => {
+    const gradle = read(join(android, 'app', 'build.gradle'));
+    assert.match(gradle, new RegExp(`applicationId '${PACKAGE_ID.replace(/\./g, '\\.')}'`));
+    assert.match(gradle, new RegExp(`namespace '${PACKAGE_ID.replace(/\./g, '\\.')}'`));
+    assert.match(gradle, new RegExp(`versionCode ${appConfig.android.versionCode}\\b`));
+    assert.match(gradle, new RegExp(`versionName "${appConfig.version.replace(/\./g, '\\.')}"`));
+    assert.match(read(src('main', 'res', 'values', 'strings.xml')), /<string name="app_name">Velmora<\/string>/);
+    const mainActivity = join(src('main', 'java'), ...PACKAGE_ID.split('.'), 'MainActivity.kt');
+    assert.ok(existsSync(mainActivity), 'MainActivity is not in the package folder');
+  });
+
+  test('turns backup off and hands the back action to the app', async () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest('main')).$;
+    assert.equal(app['android:allowBackup'], 'false');
+    assert.equal(app['android:fullBackupContent'], 'false');
+    // Not predictive: the home screen refuses every back action and asks before leaving.
+    assert.equal(app['android:enableOnBackInvokedCallback'], 'false');
+    assert.equal(app['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = read(src('main', 'res', 'xml', 'data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        assert.match(body, new RegExp(`<exclude domain="${domain}" path="\\." />`), `${section} keeps ${domain}`);
+      }
+      assert.doesNotMatch(body, /<include/);
+    }
+  });
+
+  test('asks for no permission beyond the network', async () => {
+    const main = permissions(await manifest('main'));
+    assert.deepEqual(
+      main.filter((p) => !p.removed).map((p) => p.name),
+      ['android.permission.INTERNET'],
+    );
+    const blocked = appConfig.android.blockedPermissions;
+    assert.ok(blocked.length > 0);
+    for (const name of blocked) {
+      assert.ok(
+        main.some((p) => p.name === name && p.removed),
+        `${name} is not marked for removal from the merged manifest`,
+      );
+    }
+    // Permissions the libraries declare are removed by those markers when Gradle merges manifests.
+    for (const lib of ['expo-file-system', 'expo-secure-store', 'expo-document-picker', 'expo-intent-launcher']) {
+      const path = join(appDir, '..', 'node_modules', lib, 'android', 'src', 'main', 'AndroidManifest.xml');
+      if (!existsSync(path)) continue;
+      const declared = [...read(path).matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+      for (const name of declared) {
+        assert.ok(
+          name === 'android.permission.INTERNET' || blocked.includes(name),
+          `${lib} brings ${name}, neither needed nor blocked`,
+        );
+      }
+    }
+  });
+
+  test('references the network security configuration', async () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest('main')).$;
+    assert.equal(app['android:networkSecurityConfig'], '@xml/network_security_config');
+  });
+
+  test('blocks clear-text HTTP in release builds', async () => {
+    assert.deepEqual(await networkConfig('main'), { base: ['false'], domains: [] });
+    // Only the debuggable build types override the strict file.
+    const overriding = readdirSync(src()).filter((set) =>
+      existsSync(src(set, 'res', 'xml', 'network_security_config.xml')),
+    );
+    assert.deepEqual(overriding.sort(), ['debug', 'debugOptimized', 'main']);
+  });
+
+  for (const sourceSet of ['debug', 'debugOptimized']) {
+    test(`allows clear-text HTTP in ${sourceSet} builds only to this machine`, async () => {
+      assert.deepEqual(await networkConfig(sourceSet), {
+        base: ['false'],
+        domains: [{ cleartext: 'true', hosts: DEBUG_HOSTS.map((host) => ({ host, subdomains: 'false' })) }],
+      });
+    });
+  }
+
+  test('uses the launcher icon, adaptive icon and splash of the app', () => {
+    const adaptive = read(src('main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'));
+    assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    assert.match(adaptive, /<background android:drawable="@mipmap\/ic_launcher_background"\/>/);
+    assert.match(adaptive, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const dir = src('main', 'res', `mipmap-${density}`);
+      for (const name of [
+        'ic_launcher',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+        'ic_launcher_monochrome',
+      ]) {
+        assert.ok(
+          readdirSync(dir).some((f) => f.startsWith(`${name}.`)),
+          `mipmap-${density} lacks ${name}`,
+        );
+      }
+      assert.ok(existsSync(src('main', 'res', `drawable-${density}`, 'splashscreen_logo.png')), `no splash ${density}`);
+    }
+    const colors = read(src('main', 'res', 'values', 'colors.xml'));
+    assert.match(colors, /<color name="splashscreen_background">#6962BB<\/color>/i);
+    assert.match(colors, /<color name="iconBackground">#6962BB<\/color>/i);
+  });
+});
