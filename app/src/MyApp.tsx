@@ -1,6 +1,6 @@
 import React from 'react';
 import { Platform } from 'react-native';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -8,24 +8,11 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { HolderProvider, type HolderRegistry } from './core/registry';
 import { ScaleRoot } from './core/scale';
-import { colors } from './utils/theme';
-import { Stack } from './navigation';
-import { SplashScreen } from './views/splash_page/splash';
+import { AppPages, navigationTheme } from './AppPages';
+import { OverlayHost } from './utils/overlay';
 
 export const APP_TITLE = 'Velmora';
 export const APP_LOCALE = 'en-US';
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.surface,
-    text: colors.onSurface,
-    border: colors.tertiary,
-  },
-};
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 
@@ -38,11 +25,12 @@ export function MyApp({ registry }: { registry: HolderRegistry }) {
     <SafeAreaProvider>
       <ScaleRoot>
         <HolderProvider registry={registry}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* Banners and dialogs are laid above every page of the stack. */}
+          <OverlayHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <AppPages />
+            </NavigationContainer>
+          </OverlayHost>
         </HolderProvider>
       </ScaleRoot>
     </SafeAreaProvider>

@@ -1,7 +1,19 @@
 import React from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createFetchHttp } from '../core/http';
+import { createMemoryLog } from '../core/log';
+import { HolderProvider, HolderRegistry } from '../core/registry';
 import { ScaleRoot } from '../core/scale';
+import type { Services } from '../core/services';
+import { apihandler } from '../controllers/apidata';
+import { Statemaneger } from '../controllers/statemanager';
+import { createMemoryBackend, createPreferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/prefs.types';
+import { AppPages } from '../AppPages';
+import type { RootStackParamList } from '../navigation';
+import { loadSettings } from '../utils/constants';
 import { OverlayContext, OverlayHost } from '../utils/overlay';
 
 /** Renders `ui` inside the app's roots that need no holders: scaling, safe area and the overlay. */
@@ -15,4 +27,81 @@ export function renderWithRoots(ui: React.ReactElement, options?: RenderOptions)
     </SafeAreaProvider>
   );
   return { ...render(ui, { ...options, wrapper }), overlay };
+}
+
+export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async write(key, value) {
+      data.set(key, value);
+    },
+    async read(key) {
+      return data.get(key);
+    },
+  };
+}
+
+export interface AppOptions {
+  /** The test's loopback server. */
+  apiBaseUrl: string;
+  /** Entries already in the preferences store, as the app writes them (texts and booleans). */
+  prefs?: Record<string, string | boolean>;
+  /** Entries already in the secure credential store. */
+  secrets?: Record<string, string>;
+}
+
+/**
+ * The whole page stack from the splash, over the real holders wired to memory stores, the real
+ * HTTP client (aimed at the test's server) and a memory log.
+ */
+export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) {
+  const backend = createMemoryBackend(
+    Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
+  );
+  const secureStore = createMemorySecureStore(secrets);
+  const log = createMemoryLog();
+  const services: Services = {
+    settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
+    http: createFetchHttp(),
+    prefs: createPreferences(backend),
+    secureStore,
+    log,
+    clock: { now: () => new Date() },
+  };
+  // The holders the sign-in pages read, registered in the app's order.
+  const registry = new HolderRegistry(services)
+    .register(Statemaneger, (s) => new Statemaneger(s))
+    .register(apihandler, (s) => new apihandler(s));
+  const overlay = new OverlayContext();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const result = render(
+    <SafeAreaProvider>
+      <ScaleRoot>
+        <HolderProvider registry={registry}>
+          <OverlayHost overlay={overlay}>
+            <NavigationContainer ref={navigation}>
+              <AppPages />
+            </NavigationContainer>
+          </OverlayHost>
+        </HolderProvider>
+      </ScaleRoot>
+    </SafeAreaProvider>,
+  );
+  const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
+  return {
+    ...result,
+    registry,
+    services,
+    backend,
+    secureStore,
+    log,
+    overlay,
+    navigation,
+    routeNames,
+    api: () => registry.read(apihandler),
+    state: () => registry.read(Statemaneger),
+  };
 }

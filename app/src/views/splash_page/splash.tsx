@@ -1,7 +1,141 @@
-import React from 'react';
-import { View } from 'react-native';
-import { colors } from '../../utils/theme';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Pressable, View, useWindowDimensions } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TextWidget } from '../../core/TextWidget';
+import { useReadHolder } from '../../core/registry';
+import { useScale } from '../../core/scale';
+import { apihandler } from '../../controllers/apidata';
+import { Statemaneger } from '../../controllers/statemanager';
+import type { RootStackParamList } from '../../navigation';
+import { showComingSoonPopup } from '../../utils/comingsoon';
+import { useOverlay } from '../../utils/overlay';
+import { colors, mediumWeight } from '../../utils/theme';
 
+const logoGif = require('../../../assets/img/logogif.gif');
+
+export const SLIDE_MS = 800;
+export const SCALE_MS = 700;
+export const WAIT_MS = 3000;
+export const BOX_MS = 800;
+
+/** The first page: the animated logo, then a panel offering the two ways in. */
 export function SplashScreen() {
-  return <View testID="splash" style={{ flex: 1, backgroundColor: colors.primary }} />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const read = useReadHolder();
+  const overlay = useOverlay();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { w, h, r } = useScale();
+  const [showPanel, setShowPanel] = useState(false);
+  const [panelHeight, setPanelHeight] = useState(height);
+  const slideController = useRef(new Animated.Value(0)).current;
+  const scaleController = useRef(new Animated.Value(0)).current;
+  const boxController = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let scaling: Animated.CompositeAnimation | undefined;
+    Animated.timing(slideController, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (!finished) return;
+        scaling = Animated.loop(
+          Animated.sequence([
+            Animated.timing(scaleController, { toValue: 1, duration: SCALE_MS, useNativeDriver: false }),
+            Animated.timing(scaleController, { toValue: 0, duration: SCALE_MS, useNativeDriver: false }),
+          ]),
+        );
+        scaling.start();
+        timer = setTimeout(() => {
+          scaling?.stop();
+          setShowPanel(true);
+          Animated.timing(boxController, {
+            toValue: 1,
+            duration: BOX_MS,
+            easing: Easing.out(Easing.cubic),
+            useNativeDriver: false,
+          }).start();
+        }, WAIT_MS);
+      },
+    );
+    return () => {
+      if (timer) clearTimeout(timer);
+      slideController.stopAnimation();
+      scaling?.stop();
+      boxController.stopAnimation();
+    };
+  }, [slideController, scaleController, boxController]);
+
+  const corporateMember = async () => {
+    const api = read(apihandler);
+    await api.getCompanyFromPrefs();
+    read(Statemaneger).checkid(Boolean(api.savedCompanyCode));
+    navigation.navigate('CorporatePopup');
+  };
+
+  const translateY = boxController.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] });
+  const button = {
+    width: w(260),
+    borderRadius: r(30),
+    alignSelf: 'center',
+    justifyContent: 'center',
+    alignItems: 'center',
+  } as const;
+
+  return (
+    <View testID="splash" style={{ flex: 1, backgroundColor: colors.primary, justifyContent: 'center' }}>
+      <Image source={logoGif} accessibilityIgnoresInvertColors style={{ height: 500, width }} resizeMode="contain" />
+      {showPanel && (
+        <Animated.View
+          testID="splash.panel"
+          onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            backgroundColor: '#FFFFFF',
+            borderTopLeftRadius: 10,
+            borderTopRightRadius: 10,
+            padding: 20,
+            paddingBottom: 20 + insets.bottom,
+            transform: [{ translateY }],
+          }}
+        >
+          <TextWidget text="Login" fontSize={15} fontWeight={mediumWeight} lineHeight={1.5} color={colors.secondary} />
+          <View style={{ height: h(20) }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Corporate Member"
+            onPress={() => void corporateMember()}
+            style={{ ...button, height: h(45), borderWidth: 1, borderColor: colors.secondaryContainer }}
+          >
+            <TextWidget
+              text="Corporate Member"
+              fontSize={15}
+              fontWeight={mediumWeight}
+              lineHeight={1.5}
+              color={colors.secondaryContainer}
+            />
+          </Pressable>
+          <View style={{ height: 10 }} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Concierge Member"
+            onPress={() => void showComingSoonPopup(overlay)}
+            style={{ ...button, height: h(48), backgroundColor: colors.secondaryContainer }}
+          >
+            <TextWidget
+              text="Concierge Member"
+              fontSize={15}
+              fontWeight={mediumWeight}
+              lineHeight={1.5}
+              color={colors.tertiaryContainer}
+            />
+          </Pressable>
+        </Animated.View>
+      )}
+    </View>
+  );
 }

@@ -1,0 +1,168 @@
+import React from 'react';
+import { Image, Platform, Pressable, View, type TextStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { TextWidget } from '../../core/TextWidget';
+import { useHolder, useRegistry } from '../../core/registry';
+import { useScale } from '../../core/scale';
+import { ControlledTextInput } from '../../core/widgets';
+import { apihandler } from '../../controllers/apidata';
+import { Statemaneger } from '../../controllers/statemanager';
+import type { RootStackParamList } from '../../navigation';
+import { showErrorPopup } from '../../utils/errorpopup';
+import { useOverlay } from '../../utils/overlay';
+import { FadingCircle } from '../../utils/spinner';
+import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../utils/theme';
+
+const tovani = require('../../../assets/img/tovani2.png');
+const FIELD_BORDER = '#F0F0F0';
+const noOutline: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+
+function Label({ text }: { text: string }) {
+  return <TextWidget text={text} fontSize={15} fontWeight={mediumWeight} lineHeight={1.2} color={colors.secondary} />;
+}
+
+/** The aspect ratio of a bundled image, where the platform knows it. */
+function aspectOf(source: number): number {
+  const info = Image.resolveAssetSource?.(source);
+  return info?.width && info?.height ? info.width / info.height : 3;
+}
+
+/** The login form inside the company-code panel. */
+export function Formcompanyid() {
+  const api = useHolder(apihandler);
+  const state = useHolder(Statemaneger);
+  const registry = useRegistry();
+  const overlay = useOverlay();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { h, r, sp } = useScale();
+
+  const fieldBox = {
+    backgroundColor: withAlpha(colors.onTertiary, 50),
+    borderWidth: 1,
+    borderColor: FIELD_BORDER,
+    borderRadius: r(4),
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  } as const;
+  const fieldText: TextStyle = {
+    fontFamily: poppinsFamily[regular],
+    fontSize: sp(13),
+    lineHeight: sp(13) * 1.2,
+    color: colors.onSecondary,
+    padding: 0,
+    ...noOutline,
+  };
+
+  const login = async () => {
+    await api.loginUser(api.usernameController.text, api.passwordController.text);
+    if (api.loginSuccess) navigation.push('bodyapp');
+    else showErrorPopup(overlay, 'Login failed: Invalid credentials');
+  };
+
+  const hidden = state.obscurePassword;
+  return (
+    <View>
+      <Label text="User Name" />
+      <View style={{ height: h(5) }} />
+      <View style={fieldBox}>
+        <ControlledTextInput
+          controller={api.usernameController}
+          accessibilityLabel="User Name"
+          placeholder="Username"
+          placeholderTextColor={colors.onSecondary}
+          keyboardType="default"
+          autoCapitalize="none"
+          style={fieldText}
+        />
+      </View>
+      <View style={{ height: 10 }} />
+      <Label text="Password" />
+      <View style={{ height: h(5) }} />
+      <View style={[fieldBox, { flexDirection: 'row', alignItems: 'center' }]}>
+        <ControlledTextInput
+          controller={api.passwordController}
+          accessibilityLabel="Password"
+          placeholder="Password"
+          placeholderTextColor={colors.onSecondary}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          // no automatic substitution of what is typed while the text is hidden
+          autoCorrect={!hidden}
+          style={[fieldText, { flex: 1 }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hitSlop={8}
+          onPress={state.showpassword}
+        >
+          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={18} color={colors.onSecondary} />
+        </Pressable>
+      </View>
+      <View style={{ height: 10 }} />
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="Remember Me"
+        accessibilityState={{ checked: api.rememberMe }}
+        onPress={api.remember}
+        style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' }}
+      >
+        <View
+          testID="login.remember_box"
+          style={{
+            width: 15,
+            height: 15,
+            borderWidth: 1,
+            borderColor: colors.primary,
+            borderRadius: r(4),
+            backgroundColor: api.rememberMe ? colors.primary : colors.primaryContainer,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MaterialIcons name="check" size={10} color={colors.primaryContainer} />
+        </View>
+        <View style={{ width: 5 }} />
+        <TextWidget text="Remember Me" fontSize={12} fontWeight={regular} lineHeight={1.2} color={colors.primary} />
+      </Pressable>
+      <View style={{ height: 20 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Login"
+        accessibilityState={{ busy: api.loginLoading }}
+        onPress={() => void login()}
+        style={{
+          height: 50,
+          backgroundColor: colors.secondaryContainer,
+          paddingHorizontal: 20,
+          paddingVertical: 10,
+          borderRadius: 25,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {api.loginLoading ? (
+          <FadingCircle color="#FFFFFF" size={30} />
+        ) : (
+          <TextWidget text="Login" fontSize={15} fontWeight={semiBold} lineHeight={1.2} color="#FFFFFF" />
+        )}
+      </Pressable>
+      <View style={{ height: 20 }} />
+      <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}>
+        <TextWidget text="Powered by " fontSize={14} fontWeight={regular} lineHeight={1.5} color={colors.onSurface} />
+        <View style={{ width: 5 }} />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Tovani Solutions"
+          onPress={() =>
+            navigation.push('WebPage', { url: registry.services.settings.developerSiteUrl, title: 'Tovani Solutions' })
+          }
+        >
+          <Image source={tovani} style={{ height: h(30), width: h(30) * aspectOf(tovani) }} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
