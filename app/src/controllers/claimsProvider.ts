@@ -1,0 +1,470 @@
+import { TextEditingController } from '../core/controllers';
+import { encodeJson, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../core/json';
+import { Notifier } from '../core/notifier';
+import type { Services } from '../core/services';
+import { buildUrl, resolveServerPath } from '../core/url';
+import { ProcessedClaim } from '../models/processedClaimModel';
+import { SubmittedClaim } from '../models/submittedClaimModel';
+import type { LocalFile, UploadPart } from '../platform/files.types';
+import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
+
+/** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */
+export interface ClaimSubmittedScreen {
+  /** Opens the dialog (modal, not closed by a tap outside); not waited for. */
+  showClaimSubmitted(): void;
+}
+
+/** Bytes sent of the running upload; a notifier of its own, so progress does not rebuild every claim screen. */
+export class UploadProgress extends Notifier {
+  sent = 0;
+  total = 0;
+
+  update(sent: number, total: number): void {
+    this.sent = sent;
+    this.total = total;
+    this.notifyListeners();
+  }
+}
+
+const PICKABLE = ['pdf', 'docx', 'jpeg', 'jpg', 'png'] as const;
+
+const MIME_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.pdf': 'application/pdf',
+};
+
+/** A text field of a policy record as the server sent it; numbers are taken as their text. */
+export function policyField(policy: JsonObject | undefined, key: string): string | undefined {
+  const value = policy?.[key];
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (isLosslessNumber(value)) return value.toString();
+  return undefined;
+}
+
+/**
+ * The file name a downloaded document is saved under: the last segment of its server path,
+ * percent-decoded, without control characters or slashes. Names that would leave the folder are refused.
+ */
+export function downloadFileName(path: string): string {
+  const segment = path.split(/[?#]/)[0].split('/').pop() ?? '';
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // keep the segment as written
+  }
+  // eslint-disable-next-line no-control-regex
+  const name = decoded.replace(/[\u0000-\u001f\u007f/\\]/g, '');
+  if (name === '' || name === '.' || name === '..') throw new Error(`Invalid file name in ${path}`);
+  return name;
+}
+
+function shown(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return encodeJson(value);
+}
+
+/** The member's policies and chosen policy, the claim lists, claim documents, the upload and downloads. */
+export class ClaimProvider extends Notifier {
+  readonly claimantNameController = new TextEditingController();
+  readonly amountController = new TextEditingController();
+  selectedSubmittedClaim: SubmittedClaim | undefined = undefined;
+  selectedProcessedClaim: ProcessedClaim | undefined = undefined;
+  selectedClaimTab = 1;
+  /** A policy record exactly as the server sent it. */
+  selectedPolicy: JsonObject | undefined = undefined;
+  policies: JsonObject[] = [];
+  submittedLoading = false;
+  submittedClaims: SubmittedClaim[] = [];
+  processedClaims: ProcessedClaim[] = [];
+  processedLoading = false;
+  readonly documentCategories: readonly string[] = ['Invoice', 'Medical Report', 'Lab Report', 'Prescription'];
+  /** Category -> documents filed under it, categories in the order they first received one. */
+  readonly categorizedFiles = new Map<string, LocalFile[]>();
+  pendingFiles: LocalFile[] = [];
+  selectedCategory = '';
+  submitting = false;
+  claimSubmitted = false;
+  downloading = false;
+  downloadingIndex: number | undefined = undefined;
+  /** Progress of the running upload. */
+  readonly uploadProgress = new UploadProgress();
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  private get log() {
+    return this.services.log;
+  }
+
+  private get base() {
+    return this.services.settings.apiBaseUrl;
+  }
+
+  // ---- policies and claim lists --------------------------------------------------------------
+
+  fetchPolicies = async (): Promise<void> => {
+    try {
+      const prefs = await this.services.prefs.obtain();
+      const companyCode = prefs.getString('companyCode');
+      const cnic = prefs.getString('cnic');
+      this.log(String(companyCode));
+      if (!companyCode) {
+        this.log('No company code found in the preferences store');
+        return;
+      }
+      if (!cnic) {
+        this.log('No identity number found in the preferences store');
+        return;
+      }
+      const response = await send(this.services.http, {
+        method: 'GET',
+        url: buildUrl(this.base, ['api', 'policy', 'members', companyCode, cnic]),
+        headers: bearer(prefs.getString('token')),
+      });
+      if (response.status !== 200) throw new Error('Failed to fetch company data');
+      const data = decodeObject(await bodyText(response)).data;
+      if (!Array.isArray(data)) {
+        this.policies = [];
+        this.log('No policies found in the response.');
+        this.notifyListeners();
+        return;
+      }
+      const records = data.map((item, i) => {
+        if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
+        return item;
+      });
+      this.policies = records;
+      if (records.length === 0) throw new Error('No element');
+      this.selectedPolicy = records.find((p) => p.policy_type === 'family') ?? records[0];
+      this.log(shown(records[0].policy_type));
+      this.log(encodeJson(records));
+      this.notifyListeners();
+    } catch (error) {
+      this.log(`Error fetching policies: ${describeError(error)}`);
+    }
+  };
+
+  setPolicy = (policy: JsonObject): void => {
+    this.selectedPolicy = policy;
+    if (this.selectedClaimTab === 2) void this.fetchSubmittedClaims();
+    else if (this.selectedClaimTab === 3) void this.fetchProcessedClaims();
+    this.notifyListeners();
+  };
+
+  fetchSubmittedClaims = async (): Promise<void> => {
+    this.submittedLoading = true;
+    this.notifyListeners();
+    try {
+      const prefs = await this.services.prefs.obtain();
+      const cnic = prefs.getString('cnic');
+      const token = prefs.getString('token');
+      const policyNo = policyField(this.selectedPolicy, 'policy_no');
+      if (!token || !cnic || !policyNo) {
+        this.log('Missing required values: token/cnic/policy number');
+      } else {
+        const response = await send(this.services.http, {
+          method: 'GET',
+          url: buildUrl(this.base, ['api', 'submitted', 'get-claims'], [
+            ['policy_no', policyNo],
+            ['cnicno', cnic],
+          ]),
+          headers: jsonHeaders(token),
+        });
+        if (response.status === 200) {
+          const data = decodeObject(await bodyText(response)).data;
+          if (Array.isArray(data)) {
+            const claims = data.map((item, i) => {
+              if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
+              return SubmittedClaim.fromJson(item);
+            });
+            claims.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+            this.submittedClaims = claims;
+            this.log(`Fetched claims: ${encodeJson(data)}`);
+          } else {
+            this.submittedClaims = [];
+            this.log('No claims found.');
+          }
+          this.notifyListeners();
+        } else {
+          this.log(`Server responded with status: ${response.status}`);
+        }
+      }
+    } catch (error) {
+      this.log(`Error fetching submitted claims: ${describeError(error)}`);
+    }
+    this.submittedLoading = false;
+    this.notifyListeners();
+  };
+
+  fetchProcessedClaims = async (): Promise<void> => {
+    this.processedLoading = true;
+    this.notifyListeners();
+    try {
+      const prefs = await this.services.prefs.obtain();
+      const token = prefs.getString('token');
+      const memberId = policyField(this.selectedPolicy, 'membercode');
+      const policyNo = policyField(this.selectedPolicy, 'policy_no');
+      if (!token || !memberId || !policyNo) {
+        this.log('Missing token, memberId or policyNo');
+      } else {
+        const response = await send(this.services.http, {
+          method: 'GET',
+          url: buildUrl(this.base, ['api', 'processed', 'get-claims'], [
+            ['policy_no', policyNo],
+            ['member_id', memberId],
+          ]),
+          headers: jsonHeaders(token),
+        });
+        if (response.status === 200) {
+          const body = decode(await bodyText(response));
+          if (!Array.isArray(body)) throw new TypeError('reply: expected list');
+          const now = this.services.clock.now();
+          this.processedClaims = body.map((item, i) => {
+            if (!isJsonObject(item)) throw new TypeError(`"[${i}]": expected object`);
+            return ProcessedClaim.fromJson(item, now);
+          });
+          this.log(`Processed claims fetched: ${this.processedClaims.length}`);
+          this.notifyListeners();
+        } else {
+          this.log(`Error: Server responded with ${response.status}`);
+        }
+      }
+    } catch (error) {
+      this.log(`Failed to fetch processed claims: ${describeError(error)}`);
+    }
+    this.processedLoading = false;
+    this.notifyListeners();
+  };
+
+  selectSubmittedClaim = (claim: SubmittedClaim): void => {
+    this.selectedSubmittedClaim = claim;
+    this.notifyListeners();
+  };
+
+  selectProcessedClaim = (claim: ProcessedClaim): void => {
+    this.selectedProcessedClaim = claim;
+    this.notifyListeners();
+  };
+
+  claimtab = (n: number): void => {
+    this.selectedClaimTab = n;
+    this.notifyListeners();
+  };
+
+  // ---- documents ------------------------------------------------------------------------------
+
+  filetypetext = (category: string): void => {
+    this.selectedCategory = category;
+    this.log(category);
+    this.notifyListeners();
+  };
+
+  selectFilesTemporarily = async (): Promise<void> => {
+    const picked = await this.services.picker.pickFiles(PICKABLE);
+    if (!picked || picked.length === 0) return;
+    this.pendingFiles.push(...picked);
+    this.notifyListeners();
+  };
+
+  attachSelectedFilesToCategory = (category: string): void => {
+    if (category === '' || this.pendingFiles.length === 0) return;
+    let filed = this.categorizedFiles.get(category);
+    if (!filed) {
+      filed = [];
+      this.categorizedFiles.set(category, filed);
+    }
+    const moved = this.pendingFiles.length;
+    filed.push(...this.pendingFiles);
+    this.log(`✅ Attached ${moved} file(s) to ${category}`);
+    this.log(`📁 Category: ${category}`);
+    for (const file of filed) this.log(`   • ${file.uri}`);
+    this.pendingFiles = [];
+    this.notifyListeners();
+  };
+
+  removefileinpopup = (index: number): void => {
+    this.pendingFiles.splice(index, 1);
+    this.notifyListeners();
+  };
+
+  emptyfilelist = (): void => {
+    this.pendingFiles = [];
+    this.notifyListeners();
+  };
+
+  removeFileFromCategory = (index: number, category: string): void => {
+    const filed = this.categorizedFiles.get(category);
+    if (!filed) {
+      this.log(`❌ Category not found: ${category}`);
+      return;
+    }
+    if (!Number.isInteger(index) || index < 0 || index >= filed.length) {
+      this.log(`❌ Invalid index: ${index} for category: ${category}`);
+      return;
+    }
+    const [removed] = filed.splice(index, 1);
+    this.log(`🗑️ Removed file: ${removed.uri} from category: ${category}`);
+    if (filed.length === 0) this.categorizedFiles.delete(category);
+    this.notifyListeners();
+  };
+
+  /** The content type for a file, from the extension of its name. */
+  getMimeType = (path: string): string => {
+    const name = path.split('/').pop() ?? '';
+    const dot = name.lastIndexOf('.');
+    if (dot < 0) return 'application/octet-stream';
+    return MIME_TYPES[name.slice(dot).toLowerCase()] ?? 'application/octet-stream';
+  };
+
+  // ---- upload ---------------------------------------------------------------------------------
+
+  sendClaimWithFiles = async (
+    files: Map<string, LocalFile[]>,
+    claimantName: string,
+    screen: ClaimSubmittedScreen | undefined,
+    memberId: string,
+    policyNo: string,
+  ): Promise<void> => {
+    let cnic: string | undefined;
+    let companyCode: string | undefined;
+    let email: string | undefined;
+    let token: string | undefined;
+    let storeError: unknown;
+    try {
+      const prefs = await this.services.prefs.obtain();
+      cnic = prefs.getString('cnic');
+      companyCode = prefs.getString('companyCode');
+      email = prefs.getString('email');
+      token = prefs.getString('token');
+    } catch (error) {
+      storeError = error;
+    }
+    this.claimSubmitted = false;
+    this.submitting = true;
+    this.notifyListeners();
+    try {
+      if (storeError !== undefined) throw storeError;
+      // A claim the server could not file to anyone is not sent; the form keeps everything.
+      if (!cnic || !companyCode || email === undefined || !policyNo || !memberId) {
+        this.log('❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent');
+      } else {
+        await this.upload(files, claimantName, screen, memberId, policyNo, { cnic, companyCode, email, token });
+      }
+    } catch (error) {
+      this.log(`❌ Error while sending claim: ${describeError(error)}`);
+    }
+    this.submitting = false;
+    this.notifyListeners();
+  };
+
+  private async upload(
+    files: Map<string, LocalFile[]>,
+    claimantName: string,
+    screen: ClaimSubmittedScreen | undefined,
+    memberId: string,
+    policyNo: string,
+    member: { cnic: string; companyCode: string; email: string; token: string | undefined },
+  ): Promise<void> {
+    const fields: [string, string][] = [
+      ['claim_amount', this.amountController.text],
+      ['claimant_name', claimantName],
+      ['policy_no', policyNo],
+      ['member_id', memberId],
+      ['cnicno', member.cnic],
+      ['company_code', member.companyCode],
+      ['user_email', member.email],
+      ['device_type', 'mobile'],
+    ];
+    const parts: UploadPart[] = fields.map(([name, value]) => ({ kind: 'text', name, value }));
+    this.log('🔍 Form Fields:');
+    for (const [name, value] of fields) this.log(`  ${name}: ${value}`);
+    for (const [category, documents] of files) {
+      for (const file of documents) {
+        const contentType = this.getMimeType(file.name);
+        // Read once, before sending: the part streams from storage with this length.
+        const size = await this.services.files.sizeOf(file);
+        parts.push({ kind: 'text', name: 'fileType', value: category, contentType: 'text/plain; charset=utf-8' });
+        parts.push({ kind: 'file', name: 'claimFile', file, fileName: file.name, contentType, size });
+        this.log(`📤 File: ${file.name} → Category: ${category}`);
+      }
+    }
+    this.log('📤 Sending multipart request...');
+    this.uploadProgress.update(0, 0);
+    const response = await this.services.uploader.upload({
+      url: buildUrl(this.base, ['api', 'submitted', 'upload']),
+      headers: bearer(member.token),
+      parts,
+      onProgress: (sent, total) => this.uploadProgress.update(sent, total),
+    });
+    this.log(`📥 Response (${response.status}):`);
+    this.log(response.body);
+    if (response.status !== 201) {
+      this.log(`❌ Failed: ${response.status}`);
+      this.log(`🔁 Response body: ${response.body}`);
+      return;
+    }
+    const answer = decodeObject(response.body);
+    if (answer.success !== true) {
+      this.log('⚠️ Unexpected response: success is false');
+      return;
+    }
+    this.claimSubmitted = true;
+    this.notifyListeners();
+    screen?.showClaimSubmitted();
+    files.clear();
+    const data = isJsonObject(answer.data) ? answer.data : undefined;
+    this.log('✅ Claim submitted successfully');
+    this.log(`📌 Message: ${shown(answer.message)}`);
+    this.log(`🆔 Claim ID: ${shown(data?.claim_id)}`);
+    this.log(`👤 Claimant Name: ${shown(data?.claimant_name)}`);
+    this.log(`🪪 CNIC: ${shown(data?.cnicno)}`);
+  }
+
+  // ---- download -------------------------------------------------------------------------------
+
+  downloadFileToDownloadFolder = async (index: number, path: string): Promise<void> => {
+    this.downloadingIndex = index;
+    this.downloading = true;
+    this.notifyListeners();
+    let failure: unknown;
+    let saved: string | undefined;
+    let mimeType = 'application/octet-stream';
+    try {
+      const name = downloadFileName(path);
+      mimeType = this.getMimeType(name);
+      const folder = await this.services.files.downloadFolder();
+      if (!folder) throw new Error('Downloads directory not found');
+      const url = resolveServerPath(this.base, path);
+      const prefs = await this.services.prefs.obtain();
+      const response = await send(this.services.http, {
+        method: 'GET',
+        url,
+        headers: bearer(prefs.getString('token')),
+      });
+      if (response.status !== 200) throw new Error(`Failed to download: HTTP ${response.status}`);
+      const bytes = await response.bytes();
+      saved = await this.services.files.writeFile(folder, name, bytes, mimeType);
+      this.log(`✅ File saved to: ${saved}`);
+    } catch (error) {
+      failure = error ?? new Error('download failed');
+      this.log(`❌ Error: ${describeError(error)}`);
+    }
+    if (saved !== undefined) {
+      try {
+        const opened = await this.services.files.open(saved, mimeType);
+        if (!opened.ok) this.log(`⚠️ Could not open file: ${opened.message}`);
+      } catch (error) {
+        this.log(`⚠️ Could not open file: ${describeError(error)}`);
+      }
+    }
+    this.downloading = false;
+    this.notifyListeners();
+    if (failure !== undefined) throw failure;
+  };
+}

@@ -1,0 +1,45 @@
+import { encodeJson } from '../core/json';
+import { Notifier } from '../core/notifier';
+import type { Services } from '../core/services';
+import { buildUrl } from '../core/url';
+import { PolicyUtilizationResponse } from '../models/utilization';
+import { bodyText, decodeObject, jsonHeaders, send } from './holderSupport';
+
+/** The utilisation of the chosen policy: limits, use and balances per covered person. */
+export class utilizationmanager extends Notifier {
+  isLoading = false;
+  /** The last successful answer; absent before the first and after any failed request. */
+  utilizationResponse: PolicyUtilizationResponse | undefined = undefined;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  fetchPolicyUtilization = async (cnic: string, policyNo: string, token: string): Promise<void> => {
+    this.isLoading = true;
+    this.notifyListeners();
+    this.services.log(policyNo);
+    let answer: PolicyUtilizationResponse | undefined;
+    try {
+      const response = await send(this.services.http, {
+        method: 'POST',
+        url: buildUrl(this.services.settings.apiBaseUrl, ['api', 'utilization', 'fetch-policy']),
+        headers: jsonHeaders(token),
+        body: encodeJson({ cnicno: cnic, policy_no: policyNo }),
+      });
+      if (response.status === 200) {
+        const decoded = PolicyUtilizationResponse.fromJson(decodeObject(await bodyText(response)));
+        const totals = decoded.data.employeeCumulativeData[0];
+        if (totals) {
+          this.services.log(String(totals.total));
+          answer = decoded;
+        }
+      }
+    } catch {
+      // every failure leaves no answer; the screens show that
+    }
+    this.utilizationResponse = answer;
+    this.isLoading = false;
+    this.notifyListeners();
+  };
+}
