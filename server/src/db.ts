@@ -413,7 +413,22 @@ export async function openStore(file: string): Promise<Store> {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  // Kysely prepares every query anew; the same few statements run on every
+  // request, so keep them prepared (bounded, in case of ad-hoc queries).
+  const prepared = new Map<string, Database.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare: (text: string) => {
+      let stmt = prepared.get(text);
+      if (!stmt) {
+        stmt = raw.prepare(text);
+        if (prepared.size >= 500) prepared.clear();
+        prepared.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

@@ -89,7 +89,15 @@ export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<Me
   return { member, company, policies };
 }
 
-const extraOf = (p: Selectable<CoveredPersonTable>): Record<string, string> => JSON.parse(p.extra_json);
+const extras = new WeakMap<Selectable<CoveredPersonTable>, Record<string, string>>();
+function extraOf(p: Selectable<CoveredPersonTable>): Record<string, string> {
+  let e = extras.get(p);
+  if (!e) {
+    e = JSON.parse(p.extra_json) as Record<string, string>;
+    extras.set(p, e);
+  }
+  return e;
+}
 const personCode = (p: Selectable<CoveredPersonTable>) => extraOf(p).membercode ?? '';
 const healthCard = (v: PolicyView, p: Selectable<CoveredPersonTable>) =>
   p.healthcardno || `${v.mp.card_no}-${p.position}`;
