@@ -3,7 +3,10 @@
 //   may use it only for this machine as the device sees it (the development server and a local
 //   API through `adb reverse`, or the emulator's alias of the host);
 // - data-extraction rules that keep the app's data out of cloud backups and device-to-device
-//   transfers (`allowBackup="false"` alone does not stop the transfers on Android 12 and later).
+//   transfers (`allowBackup="false"` alone does not stop the transfers on Android 12 and later);
+// - package-visibility queries for the links the app hands to other apps: without one for
+//   "tel:", `Linking.canOpenURL` answers false on Android 11 and later and the help line cannot
+//   be called ("https:" is declared by the template already).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
@@ -59,8 +62,31 @@ function writeXml(projectRoot, sourceSet, name, text) {
   fs.writeFileSync(path.join(dir, `${name}.xml`), text);
 }
 
+/** Link schemes the app asks other apps to open (`Linking.canOpenURL` / `openURL`). */
+const QUERIED_SCHEMES = ['tel', 'https'];
+
+function addLinkQueries(manifest) {
+  const root = manifest.manifest;
+  root.queries = root.queries?.length ? root.queries : [{}];
+  const queries = root.queries[0];
+  queries.intent = queries.intent ?? [];
+  for (const scheme of QUERIED_SCHEMES) {
+    const declared = queries.intent.some(
+      (intent) =>
+        intent.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+        intent.data?.some((d) => d.$['android:scheme'] === scheme),
+    );
+    if (declared) continue;
+    queries.intent.push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+}
+
 const withReleaseHardening = (config) => {
   config = withAndroidManifest(config, (cfg) => {
+    addLinkQueries(cfg.modResults);
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
     // Ignored where the network security configuration applies (API 24+); stated for clarity.

@@ -118,6 +118,16 @@ describe('the generated project', () => {
     }
   });
 
+  test('may ask whether the dialer and the browser can open a link', async () => {
+    // Android 11+ hides other apps from `Linking.canOpenURL` unless the manifest queries them.
+    const queries = (await manifest('main')).manifest.queries ?? [];
+    const viewSchemes = queries
+      .flatMap((q) => q.intent ?? [])
+      .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
+    for (const scheme of ['tel', 'https']) assert.ok(viewSchemes.includes(scheme), `no query for ${scheme}:`);
+  });
+
   test('references the network security configuration', async () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest('main')).$;
     assert.equal(app['android:networkSecurityConfig'], '@xml/network_security_config');
