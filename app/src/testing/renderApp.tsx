@@ -16,6 +16,12 @@ import type { RootStackParamList } from '../navigation';
 import { loadSettings } from '../utils/constants';
 import { OverlayContext, OverlayHost } from '../utils/overlay';
 
+/**
+ * Node's own fetch, which reaches the test's loopback server; the test environment keeps a handle
+ * to it because the preset may swap the global `fetch` for a stub.
+ */
+const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch ?? fetch;
+
 /** Renders `ui` inside the app's roots that need no holders: scaling, safe area and the overlay. */
 export function renderWithRoots(ui: React.ReactElement, options?: RenderOptions) {
   const overlay = new OverlayContext();
@@ -65,7 +71,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) 
   const log = createMemoryLog();
   const services: Services = {
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
-    http: createFetchHttp(),
+    http: createFetchHttp(nodeFetch),
     prefs: createPreferences(backend),
     secureStore,
     log,
