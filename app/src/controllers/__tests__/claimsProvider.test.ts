@@ -1,0 +1,423 @@
+import fs from 'fs';
+import path from 'path';
+import { ClaimProvider, downloadFileName } from '../claimsProvider';
+import type { LocalFile } from '../../platform/files.types';
+import { fixture, fixtureText } from './support/fixtures';
+import { parseMultipart, startLoopback, type Loopback, type Reply } from './support/loopback';
+import { countNotifications, createTestServices, makeTempDir, type TestServiceOptions } from './support/services';
+
+let server: Loopback;
+beforeEach(async () => {
+  server = await startLoopback();
+});
+afterEach(() => server.close());
+
+const MEMBER = { companyCode: '4821-730', cnic: '42101-1234567-1', token: 'tok-3f9a1c', email: 'amina.khan@northwind.example' };
+
+function holderWith(options: TestServiceOptions = {}) {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, ...options });
+  return { services, holder: new ClaimProvider(services) };
+}
+
+const policies = fixture('policies');
+const family = { policy_no: 'GH 2025/001', policy_type: 'family', membercode: 'M&42', policy_name: 'Family' };
+
+describe('policies', () => {
+  it('fetches the policies and chooses the family one', async () => {
+    server.reply({ body: fixtureText('policies') });
+    const { holder, services } = holderWith();
+    const notes = countNotifications(holder);
+    await holder.fetchPolicies();
+    const [req] = server.received;
+    expect(req.url).toBe('/api/policy/members/4821-730/42101-1234567-1');
+    expect(req.headers.authorization).toBe('Bearer tok-3f9a1c');
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(holder.policies).toHaveLength(2);
+    expect(holder.selectedPolicy?.policy_no).toBe('GH-2025-001');
+    // held exactly as received: 1500000.0 stays written so
+    expect(String(holder.selectedPolicy?.limit)).toBe('1500000.0');
+    expect(services.log.lines.slice(0, 2)).toEqual(['4821-730', 'individual']);
+    expect(notes.count).toBe(1);
+  });
+
+  it('takes the first policy when none is "family" exactly', async () => {
+    const body = fixture('policies');
+    body.data[1].policy_type = 'Family';
+    server.reply({ json: body });
+    const { holder } = holderWith();
+    await holder.fetchPolicies();
+    expect(holder.selectedPolicy?.policy_no).toBe('OPD-2025-002');
+  });
+
+  it.each<[string, Reply, string, number]>([
+    ['an empty list', { json: { data: [] } }, 'Error fetching policies: ', 0],
+    ['status 500', { status: 500, body: '{}' }, 'Error fetching policies: Failed to fetch company data', 0],
+    ['a body that is not JSON', { body: 'x' }, 'Error fetching policies: ', 0],
+    ['no "data"', { json: { success: true } }, 'No policies found in the response.', 1],
+  ])('%s', async (_name, reply, line, notified) => {
+    server.reply({ body: fixtureText('policies') });
+    const { holder, services } = holderWith();
+    await holder.fetchPolicies();
+    const chosen = holder.selectedPolicy;
+    server.reply(reply);
+    const notes = countNotifications(holder);
+    await holder.fetchPolicies();
+    expect(services.log.lines.at(-1)!.startsWith(line)).toBe(true);
+    expect(notes.count).toBe(notified);
+    expect(holder.selectedPolicy).toBe(chosen);
+    if (line.startsWith('No policies') || _name === 'an empty list') expect(holder.policies).toEqual([]);
+    else expect(holder.policies).toHaveLength(2);
+  });
+
+  it.each([
+    ['companyCode', 'No company code found in the preferences store'],
+    ['cnic', 'No identity number found in the preferences store'],
+  ])('without %s sends nothing and notifies nobody', async (key, line) => {
+    const prefs: Record<string, string> = { ...MEMBER };
+    delete prefs[key];
+    const { holder, services } = holderWith({ prefs });
+    const notes = countNotifications(holder);
+    await holder.fetchPolicies();
+    expect(server.received).toHaveLength(0);
+    expect(notes.count).toBe(0);
+    expect(services.log.lines.at(-1)).toBe(line);
+  });
+
+  it('a policy chosen on the Processed tab refetches that list; on Add Claims nothing', async () => {
+    server.reply({ json: [] });
+    const { holder } = holderWith();
+    holder.setPolicy(policies.data[0]);
+    expect(server.received).toHaveLength(0);
+    holder.claimtab(3);
+    holder.setPolicy(family);
+    await new Promise((r) => setTimeout(r, 50));
+    await (async () => {
+      while (holder.processedLoading) await new Promise((r) => setTimeout(r, 5));
+    })();
+    expect(server.received.map((r) => r.url)).toEqual(['/api/processed/get-claims?policy_no=GH%202025%2F001&member_id=M%2642']);
+  });
+});
+
+describe('claim lists', () => {
+  it('stores the submitted claims newest first, with their uploads', async () => {
+    server.reply({ body: fixtureText('submitted') });
+    const { holder } = holderWith();
+    holder.selectedPolicy = family;
+    const notes = countNotifications(holder);
+    await holder.fetchSubmittedClaims();
+    const [req] = server.received;
+    expect(req.url).toBe('/api/submitted/get-claims?policy_no=GH%202025%2F001&cnicno=42101-1234567-1');
+    expect(req.headers.authorization).toBe('Bearer tok-3f9a1c');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(holder.submittedClaims.map((c) => c.claimId)).toEqual([13, 12, 11]);
+    expect(holder.submittedClaims[2].uploads[0].path).toBe('/uploads/claims/a1.pdf');
+    expect(holder.submittedClaims[0].createdAt.toISOString()).toBe('2025-05-03T03:00:00.000Z');
+    expect(holder.submittedLoading).toBe(false);
+    expect(notes.count).toBe(3);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a claim id sent as text', { json: { data: [{ ...fixture('submitted').data[0], claim_id: '11' }] } }, 'Error fetching submitted claims: "claim_id": expected integer, got text'],
+    ['a date that is not a date', { json: { data: [{ ...fixture('submitted').data[0], createdAt: 'yesterday' }] } }, 'Error fetching submitted claims: "createdAt": expected ISO 8601'],
+    ['status 401', { status: 401, body: fixtureText('submitted.error') }, 'Server responded with status: 401'],
+  ])('after %s the list keeps its content', async (_name, reply, line) => {
+    server.reply({ body: fixtureText('submitted') });
+    const { holder, services } = holderWith();
+    holder.selectedPolicy = family;
+    await holder.fetchSubmittedClaims();
+    const before = holder.submittedClaims;
+    server.reply(reply);
+    await holder.fetchSubmittedClaims();
+    expect(holder.submittedClaims).toBe(before);
+    expect(services.log.lines.at(-1)!.startsWith(line)).toBe(true);
+    expect(holder.submittedLoading).toBe(false);
+  });
+
+  it('a 200 answer without "data" empties the submitted list', async () => {
+    server.reply({ body: fixtureText('submitted') });
+    const { holder, services } = holderWith();
+    holder.selectedPolicy = family;
+    await holder.fetchSubmittedClaims();
+    server.reply({ json: { success: true } });
+    await holder.fetchSubmittedClaims();
+    expect(holder.submittedClaims).toEqual([]);
+    expect(services.log.lines.at(-1)).toBe('No claims found.');
+  });
+
+  it('without a chosen policy asks nothing and shows the empty state', async () => {
+    const { holder, services } = holderWith();
+    const notes = countNotifications(holder);
+    await holder.fetchSubmittedClaims();
+    await holder.fetchProcessedClaims();
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['Missing required values: token/cnic/policy number', 'Missing token, memberId or policyNo']);
+    expect(holder.submittedLoading || holder.processedLoading).toBe(false);
+    expect(notes.count).toBe(4);
+  });
+
+  it('keeps the processed claims in the server order with defaults and ages', async () => {
+    server.reply({ body: fixtureText('processed') });
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER });
+    services.clock = { now: () => new Date(2026, 0, 5) };
+    const holder = new ClaimProvider(services);
+    holder.selectedPolicy = family;
+    await holder.fetchProcessedClaims();
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-3f9a1c');
+    const [first, second] = holder.processedClaims;
+    expect(first.claimNo).toBe('CL-2025-0107');
+    expect(first.age).toBe(2026 - 1988);
+    expect(second.payableAmount).toBe('0');
+    expect(second.paidAmount).toBe('0');
+    expect(second.processedDate).toBeUndefined();
+    expect(second.age).toBe(0);
+    expect(services.log.lines.at(-1)).toBe('Processed claims fetched: 2');
+
+    server.reply({ json: { data: [] } });
+    await holder.fetchProcessedClaims();
+    expect(holder.processedClaims).toHaveLength(2);
+    expect(services.log.lines.at(-1)!.startsWith('Failed to fetch processed claims: ')).toBe(true);
+    server.reply({ status: 404, body: fixtureText('processed.error') });
+    await holder.fetchProcessedClaims();
+    expect(services.log.lines.at(-1)).toBe('Error: Server responded with 404');
+  });
+});
+
+describe('documents', () => {
+  const file = (name: string): LocalFile => ({ uri: `/storage/picked/${name}`, name });
+
+  it('files pending documents by category, in first-use order', async () => {
+    const { holder, services } = holderWith({ picks: [[file('a.pdf'), file('b.jpg')], undefined, [file('c.png')]] });
+    await holder.selectFilesTemporarily();
+    expect((services.picker as unknown as { asked: string[][] }).asked[0]).toEqual(['pdf', 'docx', 'jpeg', 'jpg', 'png']);
+    holder.attachSelectedFilesToCategory('Invoice');
+    const notes = countNotifications(holder);
+    await holder.selectFilesTemporarily(); // cancelled
+    expect(notes.count).toBe(0);
+    await holder.selectFilesTemporarily();
+    holder.attachSelectedFilesToCategory('');
+    expect(holder.pendingFiles).toHaveLength(1);
+    holder.attachSelectedFilesToCategory('Lab Report');
+    expect([...holder.categorizedFiles.keys()]).toEqual(['Invoice', 'Lab Report']);
+    expect(services.log.lines).toEqual([
+      '✅ Attached 2 file(s) to Invoice',
+      '📁 Category: Invoice',
+      '   • /storage/picked/a.pdf',
+      '   • /storage/picked/b.jpg',
+      '✅ Attached 1 file(s) to Lab Report',
+      '📁 Category: Lab Report',
+      '   • /storage/picked/c.png',
+    ]);
+
+    holder.removeFileFromCategory(5, 'Invoice');
+    holder.removeFileFromCategory(0, 'Prescription');
+    holder.removeFileFromCategory(0, 'Lab Report');
+    expect([...holder.categorizedFiles.keys()]).toEqual(['Invoice']);
+    expect(services.log.lines.slice(-3)).toEqual([
+      '❌ Invalid index: 5 for category: Invoice',
+      '❌ Category not found: Prescription',
+      '🗑️ Removed file: /storage/picked/c.png from category: Lab Report',
+    ]);
+  });
+
+  it.each([
+    ['scan.JPG', 'image/jpeg'],
+    ['notes.docx', 'application/octet-stream'],
+    ['photo.webp', 'image/webp'],
+    ['/a.b/README', 'application/octet-stream'],
+    ['report.final.PDF', 'application/pdf'],
+  ])('the content type of %s is %s', (name, type) => {
+    expect(holderWith().holder.getMimeType(name)).toBe(type);
+  });
+});
+
+describe('claim upload', () => {
+  function writeFiles(dir: string, names: string[]): LocalFile[] {
+    return names.map((name, i) => {
+      const uri = path.join(dir, name);
+      fs.writeFileSync(uri, Buffer.from(Array.from({ length: 1000 + i * 37 }, (_, k) => (k * 7 + i) % 256)));
+      return { uri, name };
+    });
+  }
+
+  it('sends one multipart request: eight fields, then each document after its category', async () => {
+    server.reply({ status: 201, body: fixtureText('upload') });
+    const dir = makeTempDir();
+    const [a, b, c] = writeFiles(dir, ['invoice-1.pdf', 'invoice-2.JPG', 'lab.docx']);
+    const { holder, services } = holderWith();
+    holder.categorizedFiles.set('Invoice', [a, b]);
+    holder.categorizedFiles.set('Lab Report', [c]);
+    holder.amountController.text = '2500';
+    let dialogs = 0;
+    const notes = countNotifications(holder);
+
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', { showClaimSubmitted: () => dialogs++ }, 'M-0042-00', 'GH-2025-001');
+
+    const [req] = server.received;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/submitted/upload');
+    expect(req.headers.authorization).toBe('Bearer tok-3f9a1c');
+    const parts = parseMultipart(req);
+    expect(parts.map((p) => p.name)).toEqual([
+      'claim_amount', 'claimant_name', 'policy_no', 'member_id', 'cnicno', 'company_code', 'user_email', 'device_type',
+      'fileType', 'claimFile', 'fileType', 'claimFile', 'fileType', 'claimFile',
+    ]);
+    expect(parts.slice(0, 8).map((p) => p.body.toString())).toEqual([
+      '2500', 'Amina Khan', 'GH-2025-001', 'M-0042-00', MEMBER.cnic, MEMBER.companyCode, MEMBER.email, 'mobile',
+    ]);
+    const docs = parts.slice(8);
+    expect(docs.map((p) => p.body.toString()).filter((_, i) => i % 2 === 0)).toEqual(['Invoice', 'Invoice', 'Lab Report']);
+    expect(docs[0].contentType).toBe('text/plain; charset=utf-8');
+    expect(docs[0].filename).toBeUndefined();
+    expect(docs.filter((_, i) => i % 2 === 1).map((p) => [p.filename, p.contentType])).toEqual([
+      ['invoice-1.pdf', 'application/pdf'],
+      ['invoice-2.JPG', 'image/jpeg'],
+      ['lab.docx', 'application/octet-stream'],
+    ]);
+    [a, b, c].forEach((f, i) => expect(docs[i * 2 + 1].body.equals(fs.readFileSync(f.uri))).toBe(true));
+    expect(services.sizesRead).toEqual([a.uri, b.uri, c.uri]);
+
+    expect(holder.claimSubmitted).toBe(true);
+    expect(holder.submitting).toBe(false);
+    expect(holder.categorizedFiles.size).toBe(0);
+    expect(dialogs).toBe(1);
+    // start, accepted, end
+    expect(notes.count).toBe(3);
+    expect(services.log.lines.slice(0, 9)).toEqual([
+      '🔍 Form Fields:',
+      '  claim_amount: 2500',
+      '  claimant_name: Amina Khan',
+      '  policy_no: GH-2025-001',
+      '  member_id: M-0042-00',
+      `  cnicno: ${MEMBER.cnic}`,
+      `  company_code: ${MEMBER.companyCode}`,
+      `  user_email: ${MEMBER.email}`,
+      '  device_type: mobile',
+    ]);
+    expect(services.log.lines.slice(9, 13)).toEqual([
+      '📤 File: invoice-1.pdf → Category: Invoice',
+      '📤 File: invoice-2.JPG → Category: Invoice',
+      '📤 File: lab.docx → Category: Lab Report',
+      '📤 Sending multipart request...',
+    ]);
+    expect(services.log.lines.slice(-5)).toEqual([
+      '✅ Claim submitted successfully',
+      '📌 Message: Claim submitted',
+      '🆔 Claim ID: 14',
+      '👤 Claimant Name: Amina Khan',
+      `🪪 CNIC: ${MEMBER.cnic}`,
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['status 200 saying success', { status: 200, body: fixtureText('upload') }, '🔁 Response body: '],
+    ['status 201 with success false', { status: 201, body: fixtureText('upload.error') }, '⚠️ Unexpected response: success is false'],
+    ['status 201 that is not JSON', { status: 201, body: 'created' }, '❌ Error while sending claim: '],
+    ['status 413', { status: 413, body: 'too large' }, '🔁 Response body: too large'],
+  ])('%s is a rejection that keeps the form', async (_name, reply, line) => {
+    server.reply(reply);
+    const [a] = writeFiles(makeTempDir(), ['a.pdf']);
+    const { holder, services } = holderWith();
+    holder.categorizedFiles.set('Invoice', [a]);
+    let dialogs = 0;
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', { showClaimSubmitted: () => dialogs++ }, 'M1', 'P1');
+    expect(holder.claimSubmitted).toBe(false);
+    expect(holder.submitting).toBe(false);
+    expect(holder.categorizedFiles.get('Invoice')).toEqual([a]);
+    expect(dialogs).toBe(0);
+    expect(services.log.lines.at(-1)!.startsWith(line)).toBe(true);
+  });
+
+  it('a claim without documents sends the eight fields only; a later rejection clears claimSubmitted', async () => {
+    server.reply({ status: 201, body: fixtureText('upload') });
+    const { holder } = holderWith();
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(parseMultipart(server.received[0])).toHaveLength(8);
+    expect(holder.claimSubmitted).toBe(true);
+    server.reply({ status: 500, body: '' });
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(holder.claimSubmitted).toBe(false);
+  });
+
+  it('a document that cannot be read fails the upload before anything is sent', async () => {
+    const { holder, services } = holderWith();
+    holder.categorizedFiles.set('Invoice', [{ uri: '/no/such/file.pdf', name: 'file.pdf' }]);
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines.at(-1)!.startsWith('❌ Error while sending claim: ')).toBe(true);
+    expect(holder.categorizedFiles.size).toBe(1);
+  });
+
+  it('with no identity number or no policy nothing is sent and nothing is lost', async () => {
+    const { holder, services } = holderWith({ prefs: { companyCode: '4821-730', email: 'e' } });
+    holder.categorizedFiles.set('Invoice', [{ uri: '/x/a.pdf', name: 'a.pdf' }]);
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+    const second = holderWith();
+    await second.holder.sendClaimWithFiles(new Map(), 'A', undefined, '', '');
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines.at(-1)).toContain('Missing required values');
+    expect(second.services.log.lines.at(-1)).toContain('Missing required values');
+    expect(holder.categorizedFiles.size).toBe(1);
+    expect(holder.submitting || holder.claimSubmitted).toBe(false);
+  });
+});
+
+describe('document download', () => {
+  const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0, 1, 2, 255, 254]);
+
+  it('saves the document under its name in the download folder and opens it', async () => {
+    server.reply({ body: bytes, contentType: 'application/pdf' });
+    const { holder, services } = holderWith();
+    const notes = countNotifications(holder);
+    await holder.downloadFileToDownloadFolder(2, '/uploads/claims/abc.pdf');
+    expect(server.received[0].url).toBe('/uploads/claims/abc.pdf');
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-3f9a1c');
+    const target = path.join(services.folder!, 'abc.pdf');
+    expect(fs.readFileSync(target).equals(bytes)).toBe(true);
+    expect(services.opened).toEqual([target]);
+    expect(services.log.lines).toEqual([`✅ File saved to: ${target}`]);
+    expect(holder.downloading).toBe(false);
+    expect(holder.downloadingIndex).toBe(2);
+    expect(notes.count).toBe(2);
+
+    server.reply({ body: 'second copy' });
+    await holder.downloadFileToDownloadFolder(2, '/uploads/claims/abc.pdf');
+    expect(fs.readFileSync(target, 'utf8')).toBe('second copy');
+  });
+
+  it('an opener that fails leaves the file saved and the download successful', async () => {
+    server.reply({ body: bytes });
+    const { holder, services } = holderWith({ openResult: { ok: false, message: 'No app for application/pdf' } });
+    await holder.downloadFileToDownloadFolder(0, '/uploads/claims/abc.pdf');
+    expect(fs.existsSync(path.join(services.folder!, 'abc.pdf'))).toBe(true);
+    expect(services.log.lines.at(-1)).toBe('⚠️ Could not open file: No app for application/pdf');
+  });
+
+  it.each<[string, TestServiceOptions, string, Reply, string]>([
+    ['a 404 answer', {}, '/uploads/claims/abc.pdf', { status: 404 }, 'Failed to download: HTTP 404'],
+    ['no download folder', { downloadFolder: null }, '/uploads/claims/abc.pdf', { body: bytes }, 'Downloads directory not found'],
+    ['a name of ".."', {}, '/uploads/claims/%2E%2E', { body: bytes }, 'Invalid file name'],
+    ['a path that leaves the server', {}, '//evil.example/x.pdf', { body: bytes }, 'Not a server path'],
+  ])('%s fails, writes nothing and clears downloading', async (_name, options, docPath, reply, message) => {
+    server.reply(reply);
+    const { holder, services } = holderWith(options);
+    await expect(holder.downloadFileToDownloadFolder(1, docPath)).rejects.toThrow(message);
+    expect(holder.downloading).toBe(false);
+    if (services.folder) expect(fs.readdirSync(services.folder)).toEqual([]);
+    expect(services.log.lines).toHaveLength(1);
+    expect(services.log.lines[0].startsWith('❌ Error: ')).toBe(true);
+    expect(services.log.lines[0]).toContain(message);
+  });
+
+  it.each([
+    ['/uploads/claims/abc.pdf', 'abc.pdf'],
+    ['/uploads/claims/My%20Scan%20%231.png?v=2', 'My Scan #1.png'],
+    ['/uploads/claims/..%2F..%2Fetc%2Fpasswd', '....etcpasswd'],
+    ['/uploads/claims/a%5Cb%00c.pdf', 'abc.pdf'],
+  ])('the file name of %s is %s', (p, name) => {
+    expect(downloadFileName(p)).toBe(name);
+  });
+
+  it.each(['/uploads/claims/', '/uploads/%2E', '/uploads/%00'])('refuses the name of %s', (p) => {
+    expect(() => downloadFileName(p)).toThrow('Invalid file name');
+  });
+});
