@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,17 +10,23 @@ import { HolderProvider, type HolderRegistry } from './core/registry';
 import { ScaleRoot } from './core/scale';
 import { AppPages, navigationTheme } from './AppPages';
 import { OverlayHost } from './utils/overlay';
+import { warmFonts } from './platform/fonts';
 
 export const APP_TITLE = 'Velmora';
 export const APP_LOCALE = 'en-US';
+const FONT_FAMILIES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'] as const;
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 
 /** The root: scaling, the holders, the fonts, then the page stack starting at the splash. */
 export function MyApp({ registry }: { registry: HolderRegistry }) {
   const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold });
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    if (fontsLoaded) void warmFonts(FONT_FAMILIES).then(() => setWarm(true));
+  }, [fontsLoaded]);
   // A font that cannot load must not keep the app from starting: the system font stands in.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontError && !(fontsLoaded && warm)) return null;
   return (
     <SafeAreaProvider>
       <ScaleRoot>
