@@ -106,6 +106,7 @@ export function Formcompanyid() {
         accessibilityRole="checkbox"
         accessibilityLabel="Remember Me"
         accessibilityState={{ checked: api.rememberMe }}
+        aria-checked={api.rememberMe}
         onPress={api.remember}
         style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' }}
       >
