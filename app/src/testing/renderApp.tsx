@@ -4,11 +4,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createFetchHttp } from '../core/http';
 import { createMemoryLog } from '../core/log';
-import { HolderProvider, HolderRegistry } from '../core/registry';
+import { HolderProvider } from '../core/registry';
 import { ScaleRoot } from '../core/scale';
 import type { Services } from '../core/services';
 import { apihandler } from '../controllers/apidata';
 import { Statemaneger } from '../controllers/statemanager';
+import { createRegistry } from '../holders';
+import { createTestServices } from '../controllers/__tests__/support/services';
 import { createMemoryBackend, createPreferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/prefs.types';
 import { AppPages } from '../AppPages';
@@ -69,7 +71,13 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) 
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
+  // The device adapters (files, picker, uploads, links) of the holders' own tests; these pages use none.
+  const { files, picker, uploader, links } = createTestServices(apiBaseUrl, { downloadFolder: null });
   const services: Services = {
+    files,
+    picker,
+    uploader,
+    links,
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
     http: createFetchHttp(nodeFetch),
     prefs: createPreferences(backend),
@@ -77,10 +85,8 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) 
     log,
     clock: { now: () => new Date() },
   };
-  // The holders the sign-in pages read, registered in the app's order.
-  const registry = new HolderRegistry(services)
-    .register(Statemaneger, (s) => new Statemaneger(s))
-    .register(apihandler, (s) => new apihandler(s));
+  // The app's six holders, registered as at start-up.
+  const registry = createRegistry(services);
   const overlay = new OverlayContext();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(

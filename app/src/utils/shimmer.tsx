@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useScale } from '../core/scale';
 import { colors, withAlpha } from './theme';
 
@@ -50,13 +50,11 @@ export function CustomShimmer({
         }}
       >
         <Svg width={width} height={bandHeight}>
-          <Defs>
-            <LinearGradient id="shimmerBand" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.01} />
-              <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={0.3} />
-              <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0.01} />
-            </LinearGradient>
-          </Defs>
+          <LinearGradient id="shimmerBand" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.01} />
+            <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity={0.3} />
+            <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0.01} />
+          </LinearGradient>
           <Rect x={0} y={0} width={width} height={bandHeight} rx={10} fill="url(#shimmerBand)" />
         </Svg>
       </Animated.View>

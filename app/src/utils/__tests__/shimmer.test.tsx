@@ -1,0 +1,37 @@
+import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { renderWithRoots } from '../../testing/renderApp';
+import { CustomShimmer } from '../shimmer';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+it('a 300 × 40 block carries a 300 × 70 band rotated 60 rad whose left edge sweeps −300 → 600 every 800 ms', () => {
+  const { unmount } = renderWithRoots(<CustomShimmer width={300} height={40} borderRadius={8} />);
+  // the block is scaled to the window; the band is not
+  const { width, height } = Dimensions.get('window');
+  const wf = width / 360;
+  const hf = Math.max(height, 700) / 928;
+  expect(style('shimmer.block')).toMatchObject({ width: 300 * wf, height: 40 * hf, borderRadius: 8 });
+  expect(style('shimmer')).toMatchObject({ borderRadius: 8, overflow: 'hidden', marginVertical: 5 * wf });
+  const band = style('shimmer.band');
+  expect(band).toMatchObject({ width: 300, height: 70, top: -20, borderRadius: 10, transform: [{ rotate: '60rad' }] });
+  expect(band.left).toBe(-300);
+  const lefts: number[] = [];
+  for (let t = 0; t < 16; t++) {
+    act(() => jest.advanceTimersByTime(100));
+    lefts.push(style('shimmer.band').left as number);
+  }
+  expect(Math.min(...lefts)).toBeGreaterThanOrEqual(-300);
+  expect(Math.max(...lefts)).toBeLessThanOrEqual(600);
+  // roughly 3 × 300 per 800 ms: about 112 per 100 ms step, then back to the start
+  expect(lefts[3] - lefts[2]).toBeGreaterThan(90);
+  expect(lefts[3] - lefts[2]).toBeLessThan(135);
+  expect(lefts.some((l, i) => i > 0 && l < lefts[i - 1])).toBe(true);
+  unmount();
+  act(() => jest.advanceTimersByTime(20));
+  expect(jest.getTimerCount()).toBe(0);
+});
