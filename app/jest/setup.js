@@ -1,17 +1,4 @@
 /* global jest */
-if (globalThis.__nodeFetch) {
-  for (const [name, value] of [
-    ['fetch', globalThis.__nodeFetch],
-    ['Headers', globalThis.__nodeHeaders],
-    ['Request', globalThis.__nodeRequest],
-    ['Response', globalThis.__nodeResponse],
-    // the preset's stand-in loses platform objects such as CryptoKey
-    ['structuredClone', globalThis.__nodeStructuredClone],
-  ]) {
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-  }
-}
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

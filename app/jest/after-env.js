@@ -1,0 +1,13 @@
+// Runs after the presets have installed their globals: Node's own fetch (which reaches loopback
+// test servers) and structuredClone (which keeps platform objects such as CryptoKey) win.
+if (globalThis.__nodeFetch) {
+  for (const [name, value] of [
+    ['fetch', globalThis.__nodeFetch],
+    ['Headers', globalThis.__nodeHeaders],
+    ['Request', globalThis.__nodeRequest],
+    ['Response', globalThis.__nodeResponse],
+    ['structuredClone', globalThis.__nodeStructuredClone],
+  ]) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}
