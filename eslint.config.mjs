@@ -51,8 +51,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
-    rules: { 'no-console': 'off', 'no-restricted-syntax': 'off' },
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/__tests__/**', 'app/src/testing/**', 'server/test/**', 'e2e/**'],
+    rules: { 'no-console': 'off', 'no-restricted-syntax': 'off', '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 );

@@ -94,6 +94,7 @@ const suites = {
       ['--test', '--test-reporter=spec', 'app/scripts/assets/assets.test.mjs'],
       root,
     ),
+  android: () => nodeTests('android', process.execPath, ['--test', '--test-reporter=spec', 'scripts/android/'], root),
   browser: playwright,
 };
 

@@ -11,10 +11,21 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const UPLOAD_BYTES = 50_000_000;
 
-const AMINA = { username: 'amina.khan', password: 'Velmora#2026', cnic: '42101-5566778-2', company: '4821-730', policy: 'NTL-FAM-2026', membercode: 'NTL-FAM-0417', email: 'amina.khan@northwind.example' };
+const AMINA = {
+  username: 'amina.khan',
+  password: 'Velmora#2026',
+  cnic: '42101-5566778-2',
+  company: '4821-730',
+  policy: 'NTL-FAM-2026',
+  membercode: 'NTL-FAM-0417',
+  email: 'amina.khan@northwind.example',
+};
 
 function start(args: string[], pattern: RegExp): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c) => {
@@ -28,7 +39,8 @@ function start(args: string[], pattern: RegExp): Promise<{ child: ChildProcess; 
 
 async function run(title: string, url: string, opts: Partial<autocannon.Options>) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...opts });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${title}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${title}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return { title, rps: result.requests.average, p99: result.latency.p99 };
 }
 
@@ -39,7 +51,10 @@ function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const server = await start(['src/main.ts', '--port', '0', '--quiet', '--db', path.join(dir, 'bench.db')], /listening on http:\/\/127\.0\.0\.1:(\d+)/);
+  const server = await start(
+    ['src/main.ts', '--port', '0', '--quiet', '--db', path.join(dir, 'bench.db')],
+    /listening on http:\/\/127\.0\.0\.1:(\d+)/,
+  );
   const bare = await start(['bench/bare.ts'], /bare listening on http:\/\/127\.0\.0\.1:(\d+)/);
   try {
     const login = await fetch(`${server.base}/api/user/login`, {
@@ -99,13 +114,24 @@ async function main() {
     }, 10);
     const form = new FormData();
     for (const [k, v] of Object.entries({
-      claim_amount: '50000', claimant_name: 'Amina Khan', policy_no: AMINA.policy, member_id: AMINA.membercode,
-      cnicno: AMINA.cnic, company_code: AMINA.company, user_email: AMINA.email, device_type: 'mobile',
-    })) form.append(k, v);
+      claim_amount: '50000',
+      claimant_name: 'Amina Khan',
+      policy_no: AMINA.policy,
+      member_id: AMINA.membercode,
+      cnicno: AMINA.cnic,
+      company_code: AMINA.company,
+      user_email: AMINA.email,
+      device_type: 'mobile',
+    }))
+      form.append(k, v);
     form.append('fileType', 'Medical Report');
     form.append('claimFile', await openAsBlob(file, { type: 'application/pdf' }), 'large.pdf');
     const t0 = performance.now();
-    const res = await fetch(`${server.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: auth.Authorization }, body: form });
+    const res = await fetch(`${server.base}/api/submitted/upload`, {
+      method: 'POST',
+      headers: { Authorization: auth.Authorization },
+      body: form,
+    });
     const ms = performance.now() - t0;
     clearInterval(sampler);
     rssPeak = Math.max(rssPeak, memoryKb(pid, 'VmRSS'));

@@ -213,7 +213,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // ---- company lookup (public: the company code is the tenant) -------------
   app.get<{ Params: { code: string } }>('/api/companies/:code', async (request, reply) => {
-    const company = await db.selectFrom('companies').selectAll().where('code', '=', request.params.code).executeTakeFirst();
+    const company = await db
+      .selectFrom('companies')
+      .selectAll()
+      .where('code', '=', request.params.code)
+      .executeTakeFirst();
     if (!company) return sendError(reply, 404, 'Company not found');
     const policies = await db
       .selectFrom('company_policies')
@@ -304,7 +308,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (request, reply) => {
       const m = member(request);
       if (request.params.company !== m.company_code || request.params.cnic !== m.cnic) return denied(reply);
-      return { success: true, statusCode: 200, message: 'Policies found', data: policyRecords(await loadMemberView(db, m)) };
+      return {
+        success: true,
+        statusCode: 200,
+        message: 'Policies found',
+        data: policyRecords(await loadMemberView(db, m)),
+      };
     },
   );
 
@@ -439,14 +448,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const m = member(request);
       if (request.body.cnicno !== m.cnic) return denied(reply);
       const featureName = request.body.feature_name.trim();
-      if (featureName === '' || featureName.length > 200) return sendError(reply, 400, 'feature_name must name a feature');
+      if (featureName === '' || featureName.length > 200)
+        return sendError(reply, 400, 'feature_name must name a feature');
       const createdAt = new Date(now()).toISOString();
       for (let attempt = 0; ; attempt++) {
         const referenceNo = `FR-${createdAt.slice(0, 4)}-${randomBytes(4).toString('hex').toUpperCase()}`;
         try {
           await db
             .insertInto('feature_requests')
-            .values({ member_id: m.id, reference_no: referenceNo, feature_name: featureName, cnicno: m.cnic, created_at: createdAt })
+            .values({
+              member_id: m.id,
+              reference_no: referenceNo,
+              feature_name: featureName,
+              cnicno: m.cnic,
+              created_at: createdAt,
+            })
             .execute();
           return {
             success: true,
@@ -462,8 +478,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   // ---- claim upload and documents --------------------------------------------
-  const documentPath = (publicId: string, name: string) =>
-    `/api/documents/${publicId}/${encodeURIComponent(name)}`;
+  const documentPath = (publicId: string, name: string) => `/api/documents/${publicId}/${encodeURIComponent(name)}`;
 
   app.post('/api/submitted/upload', authed, (request, reply) =>
     receiveClaim(request, reply, { db, documentsDir, incomingDir, limits, documentPath, now }),

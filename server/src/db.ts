@@ -189,6 +189,8 @@ export interface DB {
 }
 
 const initial: Migration = {
+  // Migrations run against the schema as it was then, not the current table types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('companies')

@@ -21,7 +21,8 @@ async function main() {
     strict: true,
   });
   const port = Number(values.port ?? process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${values.port ?? process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`invalid port: ${values.port ?? process.env.PORT}`);
   const host = values.host ?? process.env.HOST ?? '127.0.0.1';
   const dbFile = path.resolve(values.db ?? process.env.DB_FILE ?? path.join(dataHome(), 'velmora.db'));
   const seedFile = path.resolve(values.seed ?? process.env.SEED_FILE ?? DEMO_SEED);

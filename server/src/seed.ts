@@ -79,25 +79,74 @@ class Reader {
 
 /** The 43 text keys of a regular claim, in reply order (without "id"). */
 export const REGULAR_CLAIM_TEXT_KEYS = [
-  'companyname', 'group_name', 'claim_no', 'branch_code', 'branch_name', 'insured_name', 'patient_name',
-  'relation', 'policy_no', 'patient_dob', 'mr_bill_no', 'claim_amount', 'payable_amount', 'paid_amount',
-  'dissallow_amount', 'specialamount', 'hosp_discount_rejected_amount', 'employee_id', 'member_id', 'provider',
-  'claimreceived_date', 'treatment_period', 'treatment_startdate', 'treatment_enddate', 'clampaid_date',
-  'tat_paiddate', 'processed_date', 'tat_processeddate', 'diagnosis', 'service_code',
-  'deduction_req_rejectedremarks', 'reimbursement', 'claim_status', 'corporate_pool', 'payfrom_pool', 'panel_tag',
-  'tat_currentdate', 'claim_zone', 'created_on', 'posting_tag',
+  'companyname',
+  'group_name',
+  'claim_no',
+  'branch_code',
+  'branch_name',
+  'insured_name',
+  'patient_name',
+  'relation',
+  'policy_no',
+  'patient_dob',
+  'mr_bill_no',
+  'claim_amount',
+  'payable_amount',
+  'paid_amount',
+  'dissallow_amount',
+  'specialamount',
+  'hosp_discount_rejected_amount',
+  'employee_id',
+  'member_id',
+  'provider',
+  'claimreceived_date',
+  'treatment_period',
+  'treatment_startdate',
+  'treatment_enddate',
+  'clampaid_date',
+  'tat_paiddate',
+  'processed_date',
+  'tat_processeddate',
+  'diagnosis',
+  'service_code',
+  'deduction_req_rejectedremarks',
+  'reimbursement',
+  'claim_status',
+  'corporate_pool',
+  'payfrom_pool',
+  'panel_tag',
+  'tat_currentdate',
+  'claim_zone',
+  'created_on',
+  'posting_tag',
 ] as const;
 /** The two text keys that follow "id" in a regular claim. */
 export const REGULAR_CLAIM_TAIL_KEYS = ['patient_itemno', 'cnicno'] as const;
 export const REGULAR_CLAIM_ZERO_KEYS = new Set([
-  'claim_amount', 'payable_amount', 'paid_amount', 'dissallow_amount', 'specialamount',
-  'hosp_discount_rejected_amount', 'tat_paiddate', 'tat_processeddate', 'tat_currentdate',
+  'claim_amount',
+  'payable_amount',
+  'paid_amount',
+  'dissallow_amount',
+  'specialamount',
+  'hosp_discount_rejected_amount',
+  'tat_paiddate',
+  'tat_processeddate',
+  'tat_currentdate',
 ]);
 export const REGULAR_CLAIM_OPTIONAL_KEYS = new Set(['clampaid_date', 'processed_date']);
 
 const PROCESSED_KEYS = [
-  'claim_no', 'relation', 'cnicno', 'patient_dob', 'patient_name', 'service_code', 'payable_amount', 'paid_amount',
-  'provider', 'treatment_period', 'claim_status',
+  'claim_no',
+  'relation',
+  'cnicno',
+  'patient_dob',
+  'patient_name',
+  'service_code',
+  'payable_amount',
+  'paid_amount',
+  'provider',
+  'treatment_period',
+  'claim_status',
 ] as const;
 
 const RELATIONS = new Set(['001', '002', '003', '004', '005', '006']);
@@ -141,7 +190,8 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
 
       for (const c of root.key('companies').list()) {
         const code = c.key('code').nonEmptyText();
-        if (!/^[^-]{4}-[^-]{3}$/.test(code)) throw new Error(`seed: ${c.where}.code must be four characters, "-", three characters`);
+        if (!/^[^-]{4}-[^-]{3}$/.test(code))
+          throw new Error(`seed: ${c.where}.code must be four characters, "-", three characters`);
         if (companyIds.has(code)) throw new Error(`seed: ${c.where}.code ${code} is used twice`);
         const created = stamp(c, 'createdAt', now);
         const updated = stamp(c, 'updatedAt', created);
@@ -222,7 +272,9 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
           .returning('id')
           .executeTakeFirstOrThrow()
           .catch((e: Error) => {
-            throw new Error(`seed: ${m.where}: ${e.message.includes('UNIQUE') ? 'username, e-mail or cnic used twice' : e.message}`);
+            throw new Error(
+              `seed: ${m.where}: ${e.message.includes('UNIQUE') ? 'username, e-mail or cnic used twice' : e.message}`,
+            );
           });
 
         const memberPolicies = new Map<string, { id: number; membercode: string }>();
@@ -234,7 +286,10 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
           }
           const membercode = mp.key('membercode').nonEmptyText();
           const itemcode = mp.key('itemcode').text('');
-          const benefits = mp.key('benefits').list(true).map((b) => b.obj());
+          const benefits = mp
+            .key('benefits')
+            .list(true)
+            .map((b) => b.obj());
           const { id: mpId } = await trx
             .insertInto('member_policies')
             .values({
@@ -394,10 +449,12 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
           for (const d of sc.key('documents').list(true)) {
             const rel = d.key('file').nonEmptyText();
             const source = path.resolve(seedDir, rel);
-            if (!source.startsWith(seedDir + path.sep)) throw new Error(`seed: ${d.where}.file must stay inside the seed folder`);
+            if (!source.startsWith(seedDir + path.sep))
+              throw new Error(`seed: ${d.where}.file must stay inside the seed folder`);
             const name = sanitiseFileName(path.basename(source));
             const ext = extensionOf(name);
-            if (!name || !ALLOWED_EXTENSIONS.has(ext)) throw new Error(`seed: ${d.where}.file has a type that is not accepted`);
+            if (!name || !ALLOWED_EXTENSIONS.has(ext))
+              throw new Error(`seed: ${d.where}.file has a type that is not accepted`);
             const head = await readHead(source).catch(() => {
               throw new Error(`seed: ${d.where}.file ${rel} cannot be read`);
             });

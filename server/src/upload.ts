@@ -31,7 +31,14 @@ export interface UploadContext {
 }
 
 const TEXT_FIELDS = [
-  'claim_amount', 'claimant_name', 'policy_no', 'member_id', 'cnicno', 'company_code', 'user_email', 'device_type',
+  'claim_amount',
+  'claimant_name',
+  'policy_no',
+  'member_id',
+  'cnicno',
+  'company_code',
+  'user_email',
+  'device_type',
 ] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
 const OPTIONAL_FIELDS = new Set<TextField>(['device_type']);
@@ -134,7 +141,8 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
         if (part.fieldname === 'fileType') {
-          if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+          if (pendingCategory !== undefined)
+            throw new HttpError(400, 'Each fileType must be followed by its claimFile');
           const category = value.trim();
           if (category === '' || category.length > 100) throw new HttpError(400, 'fileType must name a category');
           pendingCategory = category;

@@ -1,11 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type {
-  CompanyPolicyTable,
-  CompanyTable,
-  CoveredPersonTable,
-  DB,
-  MemberPolicyTable,
-} from './db.ts';
+import type { CompanyPolicyTable, CompanyTable, CoveredPersonTable, DB, MemberPolicyTable } from './db.ts';
 import type { Member } from './auth.ts';
 import {
   REGULAR_CLAIM_OPTIONAL_KEYS,
@@ -53,9 +47,22 @@ export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<Me
     .innerJoin('company_policies as p', 'p.id', 'mp.policy_id')
     .selectAll('mp')
     .select([
-      'p.company_id', 'p.policy_no', 'p.org_code', 'p.policy_name', 'p.policy_type', 'p.coverage_amount',
-      'p.start_date', 'p.end_date', 'p.service_provider', 'p.service_provider_logo', 'p.service_provider_id',
-      'p.category', 'p.location', 'p.is_opd', 'p.created_at', 'p.updated_at',
+      'p.company_id',
+      'p.policy_no',
+      'p.org_code',
+      'p.policy_name',
+      'p.policy_type',
+      'p.coverage_amount',
+      'p.start_date',
+      'p.end_date',
+      'p.service_provider',
+      'p.service_provider_logo',
+      'p.service_provider_id',
+      'p.category',
+      'p.location',
+      'p.is_opd',
+      'p.created_at',
+      'p.updated_at',
     ])
     .where('mp.member_id', '=', member.id)
     .orderBy('mp.id')
@@ -72,16 +79,36 @@ export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<Me
     : [];
   const policies = rows.map((r) => {
     const mp: Selectable<MemberPolicyTable> = {
-      id: r.id, member_id: r.member_id, policy_id: r.policy_id, membercode: r.membercode, itemcode: r.itemcode,
-      endno: r.endno, issuedate: r.issuedate, commdate: r.commdate, expirydate: r.expirydate, plancode: r.plancode,
-      card_no: r.card_no, benefits_json: r.benefits_json,
+      id: r.id,
+      member_id: r.member_id,
+      policy_id: r.policy_id,
+      membercode: r.membercode,
+      itemcode: r.itemcode,
+      endno: r.endno,
+      issuedate: r.issuedate,
+      commdate: r.commdate,
+      expirydate: r.expirydate,
+      plancode: r.plancode,
+      card_no: r.card_no,
+      benefits_json: r.benefits_json,
     };
     const policy: Selectable<CompanyPolicyTable> = {
-      id: r.policy_id, company_id: r.company_id, policy_no: r.policy_no, org_code: r.org_code,
-      policy_name: r.policy_name, policy_type: r.policy_type, coverage_amount: r.coverage_amount,
-      start_date: r.start_date, end_date: r.end_date, service_provider: r.service_provider,
-      service_provider_logo: r.service_provider_logo, service_provider_id: r.service_provider_id,
-      category: r.category, location: r.location, is_opd: r.is_opd, created_at: r.created_at,
+      id: r.policy_id,
+      company_id: r.company_id,
+      policy_no: r.policy_no,
+      org_code: r.org_code,
+      policy_name: r.policy_name,
+      policy_type: r.policy_type,
+      coverage_amount: r.coverage_amount,
+      start_date: r.start_date,
+      end_date: r.end_date,
+      service_provider: r.service_provider,
+      service_provider_logo: r.service_provider_logo,
+      service_provider_id: r.service_provider_id,
+      category: r.category,
+      location: r.location,
+      is_opd: r.is_opd,
+      created_at: r.created_at,
       updated_at: r.updated_at,
     };
     return { mp, policy, persons: persons.filter((p) => p.member_policy_id === r.id) };
@@ -377,13 +404,53 @@ export function utilizationReply(view: MemberView, v: PolicyView, now: Date): Js
 // ---- profile -------------------------------------------------------------------
 
 export const PROFILE_KEYS = [
-  'orgcode', 'policyno', 'itemcode', 'endno', 'issuedate', 'commdate', 'expirydate', 'insured', 'membercode',
-  'plancode', 'employeeid', 'gender', 'personname', 'desigcode', 'branch', 'branchcode', 'cnicno', 'dateofbirth',
-  'age', 'relation', 'effectivedate', 'remarks', 'maritalstatus', 'hospitalizationcoverlimit', 'ndcoverlimit',
-  'csectioncoverlimit', 'opdcoverlimit', 'healthcardno', 'relationcode', 'majormedicalcoverlimit',
-  'dentalcoverlimit', 'otherdesignation', 'dreaddiseaselimit', 'specinvestigationlimit', 'criticalillnesslimit',
-  'otherslimit', 'memstatus', 'mememail', 'memcello', 'bank', 'bankbranchname', 'accountno', 'enrolldate',
-  'pna_natlcode', 'unique_refno', 'created_on', 'emp_cnicno',
+  'orgcode',
+  'policyno',
+  'itemcode',
+  'endno',
+  'issuedate',
+  'commdate',
+  'expirydate',
+  'insured',
+  'membercode',
+  'plancode',
+  'employeeid',
+  'gender',
+  'personname',
+  'desigcode',
+  'branch',
+  'branchcode',
+  'cnicno',
+  'dateofbirth',
+  'age',
+  'relation',
+  'effectivedate',
+  'remarks',
+  'maritalstatus',
+  'hospitalizationcoverlimit',
+  'ndcoverlimit',
+  'csectioncoverlimit',
+  'opdcoverlimit',
+  'healthcardno',
+  'relationcode',
+  'majormedicalcoverlimit',
+  'dentalcoverlimit',
+  'otherdesignation',
+  'dreaddiseaselimit',
+  'specinvestigationlimit',
+  'criticalillnesslimit',
+  'otherslimit',
+  'memstatus',
+  'mememail',
+  'memcello',
+  'bank',
+  'bankbranchname',
+  'accountno',
+  'enrolldate',
+  'pna_natlcode',
+  'unique_refno',
+  'created_on',
+  'emp_cnicno',
 ] as const;
 
 function profileRecord(view: MemberView, v: PolicyView, p: Selectable<CoveredPersonTable>, now: Date): Json {

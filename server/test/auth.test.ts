@@ -84,20 +84,47 @@ describe('member requests need the token of that member', () => {
 
   // Every member request, as the app sends it for Amina.
   const requests: { name: string; method: string; path: string; body?: unknown; bare?: boolean }[] = [
-    { name: 'dashboard', method: 'POST', path: '/api/utilization/fetch-policy-2', body: { cnicno: AMINA.cnic, org_code: AMINA.company } },
+    {
+      name: 'dashboard',
+      method: 'POST',
+      path: '/api/utilization/fetch-policy-2',
+      body: { cnicno: AMINA.cnic, org_code: AMINA.company },
+    },
     { name: 'claims statistics', method: 'GET', path: `/api/utilization/claims-by-cnic/${AMINA.cnic}` },
     { name: 'member policies', method: 'GET', path: `/api/policy/members/${AMINA.company}/${AMINA.cnic}` },
-    { name: 'submitted claims', method: 'GET', path: `/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}` },
-    { name: 'processed claims', method: 'GET', path: `/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.family.membercode}` },
-    { name: 'policy utilisation', method: 'POST', path: '/api/utilization/fetch-policy', body: { cnicno: AMINA.cnic, policy_no: AMINA.family.policy_no } },
+    {
+      name: 'submitted claims',
+      method: 'GET',
+      path: `/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}`,
+    },
+    {
+      name: 'processed claims',
+      method: 'GET',
+      path: `/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.family.membercode}`,
+    },
+    {
+      name: 'policy utilisation',
+      method: 'POST',
+      path: '/api/utilization/fetch-policy',
+      body: { cnicno: AMINA.cnic, policy_no: AMINA.family.policy_no },
+    },
     { name: 'profile', method: 'GET', path: `/api/profile/by-cnic/${AMINA.company}/${AMINA.cnic}` },
-    { name: 'feature request', method: 'POST', path: '/api/smart-app/request-feature', body: { cnicno: AMINA.cnic, feature_name: 'Online Labs' }, bare: true },
+    {
+      name: 'feature request',
+      method: 'POST',
+      path: '/api/smart-app/request-feature',
+      body: { cnicno: AMINA.cnic, feature_name: 'Online Labs' },
+      bare: true,
+    },
   ];
 
   const send = (r: (typeof requests)[number], authorization?: string) =>
     fetch(s.base + r.path, {
       method: r.method,
-      headers: { 'Content-Type': 'application/json', ...(authorization === undefined ? {} : { Authorization: authorization }) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(authorization === undefined ? {} : { Authorization: authorization }),
+      },
       body: r.body === undefined ? undefined : JSON.stringify(r.body),
     });
   const auth = (r: (typeof requests)[number], token: string) => (r.bare ? token : `Bearer ${token}`);
@@ -131,7 +158,7 @@ describe('member requests need the token of that member', () => {
     }
   });
 
-  it("refuses Amina asking for a policy or member code that is not hers", async () => {
+  it('refuses Amina asking for a policy or member code that is not hers', async () => {
     const cases = [
       `/api/submitted/get-claims?policy_no=${BILAL.policy.policy_no}&cnicno=${AMINA.cnic}`,
       `/api/processed/get-claims?policy_no=${BILAL.policy.policy_no}&member_id=${BILAL.policy.membercode}`,

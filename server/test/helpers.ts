@@ -107,7 +107,8 @@ export type Shape =
  * keys may be missing), integers that really are integers, texts that are texts.
  */
 export function assertShape(value: unknown, shape: Shape, where = '$'): void {
-  if (shape === 'text') return assert.equal(typeof value, 'string', `${where} must be a text, got ${JSON.stringify(value)}`);
+  if (shape === 'text')
+    return assert.equal(typeof value, 'string', `${where} must be a text, got ${JSON.stringify(value)}`);
   if (shape === 'textOrNull') {
     return assert.ok(value === null || typeof value === 'string', `${where} must be a text or null`);
   }
@@ -117,10 +118,16 @@ export function assertShape(value: unknown, shape: Shape, where = '$'): void {
   if (shape === 'bool') return assert.equal(typeof value, 'boolean', `${where} must be a boolean`);
   if (shape === 'isoDate') {
     assert.equal(typeof value, 'string', `${where} must be a text`);
-    return assert.ok(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(value as string), `${where} must be ISO 8601`);
+    return assert.ok(
+      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(value as string),
+      `${where} must be ISO 8601`,
+    );
   }
   if (shape === 'object') {
-    return assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} must be an object`);
+    return assert.ok(
+      typeof value === 'object' && value !== null && !Array.isArray(value),
+      `${where} must be an object`,
+    );
   }
   if ('list' in shape) {
     assert.ok(Array.isArray(value), `${where} must be a list`);

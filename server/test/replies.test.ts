@@ -1,33 +1,159 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AMINA, BILAL, all, assertJsonError, assertShape, bearer, list, login, rec, startServer, type TestServer } from './helpers.ts';
+import {
+  AMINA,
+  BILAL,
+  all,
+  assertJsonError,
+  assertShape,
+  bearer,
+  list,
+  login,
+  rec,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const companyPolicy = rec({
-  ...all(['policy_no', 'org_code', 'policy_name', 'policy_type', 'start_date', 'end_date', 'service_provider', 'service_provider_logo', 'createdAt', 'updatedAt'], 'text'),
+  ...all(
+    [
+      'policy_no',
+      'org_code',
+      'policy_name',
+      'policy_type',
+      'start_date',
+      'end_date',
+      'service_provider',
+      'service_provider_logo',
+      'createdAt',
+      'updatedAt',
+    ],
+    'text',
+  ),
   coverage_amount: 'int',
   service_provider_id: 'int',
 });
-const company = rec({ ...all(['code', 'name', 'logo', 'address', 'website_url', 'createdAt', 'updatedAt'], 'text'), policies: list(companyPolicy) });
+const company = rec({
+  ...all(['code', 'name', 'logo', 'address', 'website_url', 'createdAt', 'updatedAt'], 'text'),
+  policies: list(companyPolicy),
+});
 
 const user = rec({
   id: 'int',
   role_id: 'int',
   profile: 'textOrNull',
-  ...all(['first_name', 'last_name', 'company_code', 'email', 'username', 'phone', 'password', 'employee_id', 'cnic', 'age', 'gender', 'dob', 'createdAt', 'updatedAt'], 'text'),
+  ...all(
+    [
+      'first_name',
+      'last_name',
+      'company_code',
+      'email',
+      'username',
+      'phone',
+      'password',
+      'employee_id',
+      'cnic',
+      'age',
+      'gender',
+      'dob',
+      'createdAt',
+      'updatedAt',
+    ],
+    'text',
+  ),
 });
-const policyData = rec(all(['orgcode', 'policyno', 'itemcode', 'endno', 'issuedate', 'commdate', 'expirydate', 'insured', 'membercode', 'plancode'], 'text'));
-const loginReply = rec({ success: 'bool', statusCode: 'int', message: 'text', data: rec({ user, token: 'text', policyData: list(policyData) }) });
+const policyData = rec(
+  all(
+    [
+      'orgcode',
+      'policyno',
+      'itemcode',
+      'endno',
+      'issuedate',
+      'commdate',
+      'expirydate',
+      'insured',
+      'membercode',
+      'plancode',
+    ],
+    'text',
+  ),
+);
+const loginReply = rec({
+  success: 'bool',
+  statusCode: 'int',
+  message: 'text',
+  data: rec({ user, token: 'text', policyData: list(policyData) }),
+});
 
-const otherMember = rec({ name: 'text', relation: 'text', age: 'text', csectioncoverlimit: 'int', ndcoverlimit: 'int' });
+const otherMember = rec({
+  name: 'text',
+  relation: 'text',
+  age: 'text',
+  csectioncoverlimit: 'int',
+  ndcoverlimit: 'int',
+});
 const cardDetail = rec({
-  ...all(['name', 'company', 'effectiveDate', 'expiryDate', 'cardNo', 'cnicNo', 'policyNo', 'genderAge', 'category', 'policyType', 'location', 'providerName', 'providerLogo'], 'text'),
+  ...all(
+    [
+      'name',
+      'company',
+      'effectiveDate',
+      'expiryDate',
+      'cardNo',
+      'cnicNo',
+      'policyNo',
+      'genderAge',
+      'category',
+      'policyType',
+      'location',
+      'providerName',
+      'providerLogo',
+    ],
+    'text',
+  ),
   otherMembers: list(otherMember),
   benefits: list('object'),
   providerId: 'int',
 });
-const RELATED_INT = ['hospitalizationcoverlimit', 'ndcoverlimit', 'csectioncoverlimit', 'opdcoverlimit', 'utilized_amount', 'balance', 'c_balance', 'nd_balance', 'total_limit'];
+const RELATED_INT = [
+  'hospitalizationcoverlimit',
+  'ndcoverlimit',
+  'csectioncoverlimit',
+  'opdcoverlimit',
+  'utilized_amount',
+  'balance',
+  'c_balance',
+  'nd_balance',
+  'total_limit',
+];
 const relatedPolicyData = rec({
-  ...all(['itemcode', 'membercode', 'employeeid', 'gender', 'dateofbirth', 'age', 'relation', 'healthcardno', 'personname', 'cnicno', 'plancode', 'effectivedate', 'expirydate', 'primaryName', 'primaryCnic', 'primaryAge', 'primaryGender', 'primaryCardNo', 'primaryED', 'primaryEx', 'policyNo'], 'text'),
+  ...all(
+    [
+      'itemcode',
+      'membercode',
+      'employeeid',
+      'gender',
+      'dateofbirth',
+      'age',
+      'relation',
+      'healthcardno',
+      'personname',
+      'cnicno',
+      'plancode',
+      'effectivedate',
+      'expirydate',
+      'primaryName',
+      'primaryCnic',
+      'primaryAge',
+      'primaryGender',
+      'primaryCardNo',
+      'primaryED',
+      'primaryEx',
+      'policyNo',
+    ],
+    'text',
+  ),
   ...all(RELATED_INT, 'int'),
 });
 const employeeTotals = rec({ employeeid: 'text', isOpd: 'bool', total: 'int', utilized: 'int', balance: 'int' });
@@ -35,20 +161,86 @@ const dashboard = rec({
   status: 'text',
   message: 'text',
   data: rec({
-    policy_utilizations: list(rec({ policy_no: 'text', policy_name: 'text', relatedPolicyData: list(relatedPolicyData), employeeCumulativeData: list(employeeTotals), card_details: cardDetail })),
+    policy_utilizations: list(
+      rec({
+        policy_no: 'text',
+        policy_name: 'text',
+        relatedPolicyData: list(relatedPolicyData),
+        employeeCumulativeData: list(employeeTotals),
+        card_details: cardDetail,
+      }),
+    ),
     summary: rec(all(['total_utilized_amount', 'total_limit', 'balance'], 'int')),
     allCardDetails: list(cardDetail),
-    personal_details: rec(all(['name', 'cnic', 'gender', 'age', 'cardNo', 'effectiveDate', 'expiryDate', 'employeeId', 'plan', 'relation'], 'text')),
+    personal_details: rec(
+      all(
+        ['name', 'cnic', 'gender', 'age', 'cardNo', 'effectiveDate', 'expiryDate', 'employeeId', 'plan', 'relation'],
+        'text',
+      ),
+    ),
     dependents: list(rec(all(['name', 'relation', 'policy_no', 'policy_type', 'age'], 'text'))),
   }),
 });
 
-const REGULAR_TEXT = ['companyname', 'group_name', 'claim_no', 'branch_code', 'branch_name', 'insured_name', 'patient_name', 'relation', 'policy_no', 'patient_dob', 'mr_bill_no', 'claim_amount', 'payable_amount', 'paid_amount', 'dissallow_amount', 'specialamount', 'hosp_discount_rejected_amount', 'employee_id', 'member_id', 'provider', 'claimreceived_date', 'treatment_period', 'treatment_startdate', 'treatment_enddate', 'clampaid_date', 'tat_paiddate', 'processed_date', 'tat_processeddate', 'diagnosis', 'service_code', 'deduction_req_rejectedremarks', 'reimbursement', 'claim_status', 'corporate_pool', 'payfrom_pool', 'panel_tag', 'tat_currentdate', 'claim_zone', 'created_on', 'posting_tag', 'patient_itemno', 'cnicno'];
+const REGULAR_TEXT = [
+  'companyname',
+  'group_name',
+  'claim_no',
+  'branch_code',
+  'branch_name',
+  'insured_name',
+  'patient_name',
+  'relation',
+  'policy_no',
+  'patient_dob',
+  'mr_bill_no',
+  'claim_amount',
+  'payable_amount',
+  'paid_amount',
+  'dissallow_amount',
+  'specialamount',
+  'hosp_discount_rejected_amount',
+  'employee_id',
+  'member_id',
+  'provider',
+  'claimreceived_date',
+  'treatment_period',
+  'treatment_startdate',
+  'treatment_enddate',
+  'clampaid_date',
+  'tat_paiddate',
+  'processed_date',
+  'tat_processeddate',
+  'diagnosis',
+  'service_code',
+  'deduction_req_rejectedremarks',
+  'reimbursement',
+  'claim_status',
+  'corporate_pool',
+  'payfrom_pool',
+  'panel_tag',
+  'tat_currentdate',
+  'claim_zone',
+  'created_on',
+  'posting_tag',
+  'patient_itemno',
+  'cnicno',
+];
 const regularClaim = rec({ ...all(REGULAR_TEXT, 'text'), id: 'int' }, ['clampaid_date', 'processed_date']);
-const upload = rec({ id: 'int', claim_id: 'int', file_name: 'text', path: 'text', createdAt: 'isoDate', updatedAt: 'isoDate' });
+const upload = rec({
+  id: 'int',
+  claim_id: 'int',
+  file_name: 'text',
+  path: 'text',
+  createdAt: 'isoDate',
+  updatedAt: 'isoDate',
+});
 const submittedClaim = rec({
   claim_id: 'int',
-  ...all(['claimant_name', 'cnicno', 'policy_no', 'company_code', 'claim_amount', 'member_id', 'status', 'ref_no'], 'text'),
+  ...all(
+    ['claimant_name', 'cnicno', 'policy_no', 'company_code', 'claim_amount', 'member_id', 'status', 'ref_no'],
+    'text',
+  ),
   createdAt: 'isoDate',
   updatedAt: 'isoDate',
   uploads: list(upload),
@@ -59,35 +251,160 @@ const claimsStats = rec({
     submitted: list(submittedClaim),
     regular: list(regularClaim),
     totalClaims: 'int',
-    stats: rec({ totalRejected: 'int', totalApproved: 'int', rejectedAmount: 'int', paidAmount: 'int', percentRejected: 'text', percentApproved: 'text' }),
+    stats: rec({
+      totalRejected: 'int',
+      totalApproved: 'int',
+      rejectedAmount: 'int',
+      paidAmount: 'int',
+      percentRejected: 'text',
+      percentApproved: 'text',
+    }),
     graphData: list(rec({ month: 'text', totalPayableAmount: 'int' })),
   }),
 });
-const processedClaim = rec(all(['claim_no', 'relation', 'cnicno', 'patient_dob', 'policy_no', 'patient_name', 'processed_date', 'service_code', 'payable_amount', 'paid_amount', 'provider', 'treatment_period', 'claim_status'], 'text'), ['processed_date']);
+const processedClaim = rec(
+  all(
+    [
+      'claim_no',
+      'relation',
+      'cnicno',
+      'patient_dob',
+      'policy_no',
+      'patient_name',
+      'processed_date',
+      'service_code',
+      'payable_amount',
+      'paid_amount',
+      'provider',
+      'treatment_period',
+      'claim_status',
+    ],
+    'text',
+  ),
+  ['processed_date'],
+);
 const utilization = rec({
   success: 'bool',
   statusCode: 'int',
   message: 'text',
   data: rec({
-    relatedPolicyData: list(rec({
-      ...all(['itemcode', 'membercode', 'employeeid', 'gender', 'dateofbirth', 'age', 'relation', 'healthcardno', 'personname'], 'text'),
-      ...all(RELATED_INT, 'int'),
-    })),
+    relatedPolicyData: list(
+      rec({
+        ...all(
+          [
+            'itemcode',
+            'membercode',
+            'employeeid',
+            'gender',
+            'dateofbirth',
+            'age',
+            'relation',
+            'healthcardno',
+            'personname',
+          ],
+          'text',
+        ),
+        ...all(RELATED_INT, 'int'),
+      }),
+    ),
     employeeCumulativeData: list(employeeTotals),
   }),
 });
-const PROFILE_KEYS = ['orgcode', 'policyno', 'itemcode', 'endno', 'issuedate', 'commdate', 'expirydate', 'insured', 'membercode', 'plancode', 'employeeid', 'gender', 'personname', 'desigcode', 'branch', 'branchcode', 'cnicno', 'dateofbirth', 'age', 'relation', 'effectivedate', 'remarks', 'maritalstatus', 'hospitalizationcoverlimit', 'ndcoverlimit', 'csectioncoverlimit', 'opdcoverlimit', 'healthcardno', 'relationcode', 'majormedicalcoverlimit', 'dentalcoverlimit', 'otherdesignation', 'dreaddiseaselimit', 'specinvestigationlimit', 'criticalillnesslimit', 'otherslimit', 'memstatus', 'mememail', 'memcello', 'bank', 'bankbranchname', 'accountno', 'enrolldate', 'pna_natlcode', 'unique_refno', 'created_on', 'emp_cnicno'];
+const PROFILE_KEYS = [
+  'orgcode',
+  'policyno',
+  'itemcode',
+  'endno',
+  'issuedate',
+  'commdate',
+  'expirydate',
+  'insured',
+  'membercode',
+  'plancode',
+  'employeeid',
+  'gender',
+  'personname',
+  'desigcode',
+  'branch',
+  'branchcode',
+  'cnicno',
+  'dateofbirth',
+  'age',
+  'relation',
+  'effectivedate',
+  'remarks',
+  'maritalstatus',
+  'hospitalizationcoverlimit',
+  'ndcoverlimit',
+  'csectioncoverlimit',
+  'opdcoverlimit',
+  'healthcardno',
+  'relationcode',
+  'majormedicalcoverlimit',
+  'dentalcoverlimit',
+  'otherdesignation',
+  'dreaddiseaselimit',
+  'specinvestigationlimit',
+  'criticalillnesslimit',
+  'otherslimit',
+  'memstatus',
+  'mememail',
+  'memcello',
+  'bank',
+  'bankbranchname',
+  'accountno',
+  'enrolldate',
+  'pna_natlcode',
+  'unique_refno',
+  'created_on',
+  'emp_cnicno',
+];
 const profile = rec({
   success: 'bool',
   statusCode: 'int',
   message: 'text',
   data: rec({
     relatedPolicyData: list(rec(all(PROFILE_KEYS, 'text'))),
-    cardDetails: list(rec({
-      ...all(['name', 'company', 'effectiveDate', 'expiryDate', 'cardNo', 'cnicNo', 'policyNo', 'genderAge', 'category', 'policyType', 'location'], 'text'),
-      otherMembers: list(rec(all(['name', 'relation', 'age', 'csectioncoverlimit', 'ndcoverlimit', 'effectiveDate', 'expiryDate', 'cardNo', 'cnicNo', 'plancode'], 'text'))),
-      benefits: list('object'),
-    })),
+    cardDetails: list(
+      rec({
+        ...all(
+          [
+            'name',
+            'company',
+            'effectiveDate',
+            'expiryDate',
+            'cardNo',
+            'cnicNo',
+            'policyNo',
+            'genderAge',
+            'category',
+            'policyType',
+            'location',
+          ],
+          'text',
+        ),
+        otherMembers: list(
+          rec(
+            all(
+              [
+                'name',
+                'relation',
+                'age',
+                'csectioncoverlimit',
+                'ndcoverlimit',
+                'effectiveDate',
+                'expiryDate',
+                'cardNo',
+                'cnicNo',
+                'plancode',
+              ],
+              'text',
+            ),
+          ),
+        ),
+        benefits: list('object'),
+      }),
+    ),
   }),
 });
 
@@ -117,8 +434,14 @@ describe('replies as the app parses them (demo data)', () => {
     assertShape(body.data, company);
     assert.equal(body.data.name, 'Northwind Textiles Ltd.');
     assert.equal(body.data.logo, '/uploads/companies/company-1.png');
-    assert.deepEqual(body.data.policies.map((p: any) => p.service_provider_logo), ['/uploads/insurers/insurer-1.png', '/uploads/insurers/insurer-2.png']);
-    assert.deepEqual(body.data.policies.map((p: any) => p.policy_type), ['family', 'individual']);
+    assert.deepEqual(
+      body.data.policies.map((p: any) => p.service_provider_logo),
+      ['/uploads/insurers/insurer-1.png', '/uploads/insurers/insurer-2.png'],
+    );
+    assert.deepEqual(
+      body.data.policies.map((p: any) => p.policy_type),
+      ['family', 'individual'],
+    );
     const second = await get(`/api/companies/${BILAL.company}/`, {});
     assert.equal(second.data.name, 'Harbor Logistics');
     await assertJsonError(await fetch(`${s.base}/api/companies/0000-000/`), 404);
@@ -137,7 +460,10 @@ describe('replies as the app parses them (demo data)', () => {
     assert.ok(!raw.includes('argon2'), 'no hash in the reply');
     assert.equal(body.data.user.company_code, AMINA.company);
     assert.equal(body.data.user.cnic, AMINA.cnic);
-    assert.deepEqual(body.data.policyData.map((p: any) => p.membercode), [AMINA.family.membercode, AMINA.single.membercode]);
+    assert.deepEqual(
+      body.data.policyData.map((p: any) => p.membercode),
+      [AMINA.family.membercode, AMINA.single.membercode],
+    );
   });
 
   it('dashboard: cards, utilisation, every relation code and maternity limits on one person only', async () => {
@@ -147,7 +473,10 @@ describe('replies as the app parses them (demo data)', () => {
     assert.equal(d.allCardDetails.length, 2);
     assert.equal(d.allCardDetails[0].providerLogo, '/uploads/insurers/insurer-1.png');
     const family = d.policy_utilizations[0].relatedPolicyData;
-    assert.deepEqual(family.map((p: any) => p.relation), ['001', '002', '003', '004', '005', '006']);
+    assert.deepEqual(
+      family.map((p: any) => p.relation),
+      ['001', '002', '003', '004', '005', '006'],
+    );
     const withMaternity = family.filter((p: any) => p.ndcoverlimit > 0 && p.csectioncoverlimit > 0);
     assert.equal(withMaternity.length, 1);
     for (const p of family) {
@@ -168,10 +497,16 @@ describe('replies as the app parses them (demo data)', () => {
     for (const s of ['approved', 'rejected', 'pending']) assert.ok(statuses.has(s), `a ${s} claim`);
     const approved = regular.filter((c: any) => c.claim_status === 'Approved');
     assert.equal(stats.totalApproved, approved.length);
-    assert.equal(stats.paidAmount, approved.reduce((a: number, c: any) => a + Number(c.paid_amount), 0));
+    assert.equal(
+      stats.paidAmount,
+      approved.reduce((a: number, c: any) => a + Number(c.paid_amount), 0),
+    );
     assert.equal(stats.percentRejected, ((stats.totalRejected / regular.length) * 100).toFixed(2));
     assert.equal(graphData.length, 12);
-    assert.deepEqual(graphData.map((g: any) => g.month.slice(5)), ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
+    assert.deepEqual(
+      graphData.map((g: any) => g.month.slice(5)),
+      ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'],
+    );
   });
 
   it('member policies: the family policy first with its member code', async () => {
@@ -180,10 +515,13 @@ describe('replies as the app parses them (demo data)', () => {
     for (const p of body.data) {
       for (const k of ['policy_type', 'policy_name', 'policy_no', 'membercode']) assert.equal(typeof p[k], 'string');
     }
-    assert.deepEqual(body.data.map((p: any) => [p.policy_no, p.membercode, p.policy_type]), [
-      [AMINA.family.policy_no, AMINA.family.membercode, 'family'],
-      [AMINA.single.policy_no, AMINA.single.membercode, 'individual'],
-    ]);
+    assert.deepEqual(
+      body.data.map((p: any) => [p.policy_no, p.membercode, p.policy_type]),
+      [
+        [AMINA.family.policy_no, AMINA.family.membercode, 'family'],
+        [AMINA.single.policy_no, AMINA.single.membercode, 'individual'],
+      ],
+    );
   });
 
   it('submitted and processed lists', async () => {
@@ -191,14 +529,23 @@ describe('replies as the app parses them (demo data)', () => {
     assertShape(sub.data, list(submittedClaim), '$.data');
     assert.ok(sub.data.length >= 1);
     const times = sub.data.map((c: any) => Date.parse(c.createdAt));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a), 'newest first');
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+      'newest first',
+    );
     assert.ok(sub.data.every((c: any) => c.policy_no === AMINA.family.policy_no));
 
-    const proc = await get(`/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.family.membercode}`);
+    const proc = await get(
+      `/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.family.membercode}`,
+    );
     assert.ok(Array.isArray(proc), 'a bare array');
     assertShape(proc, list(processedClaim));
     assert.ok(new Set(proc.map((c: any) => c.claim_status)).size >= 3, 'several statuses');
-    assert.ok(proc.some((c: any) => !('processed_date' in c)), 'one not processed yet');
+    assert.ok(
+      proc.some((c: any) => !('processed_date' in c)),
+      'one not processed yet',
+    );
   });
 
   it('policy utilisation of the chosen policy', async () => {
@@ -213,13 +560,18 @@ describe('replies as the app parses them (demo data)', () => {
     const body = await get(`/api/profile/by-cnic/${AMINA.company}/${AMINA.cnic}`);
     assertShape(body, profile);
     const fam = body.data.relatedPolicyData.filter((p: any) => p.policyno === AMINA.family.policy_no);
-    assert.deepEqual(fam.map((p: any) => p.relation), ['001', '002', '003', '004', '005', '006']);
+    assert.deepEqual(
+      fam.map((p: any) => p.relation),
+      ['001', '002', '003', '004', '005', '006'],
+    );
   });
 
   it('feature requests get unique reference numbers', async () => {
     const headers = { Authorization: token, 'Content-Type': 'application/json' };
     const replies = await Promise.all(
-      Array.from({ length: 25 }, () => post('/api/smart-app/request-feature', { cnicno: AMINA.cnic, feature_name: 'Online Labs' }, headers)),
+      Array.from({ length: 25 }, () =>
+        post('/api/smart-app/request-feature', { cnicno: AMINA.cnic, feature_name: 'Online Labs' }, headers),
+      ),
     );
     for (const r of replies) assertShape(r.data.reference_no, 'text');
     const refs = replies.map((r) => r.data.reference_no);

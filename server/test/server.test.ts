@@ -32,12 +32,23 @@ describe('request logs', () => {
       const marker = 'DOCUMENT-CONTENT-MARKER-4242';
       const f = new FormData();
       for (const [k, v] of Object.entries({
-        claim_amount: '900', claimant_name: 'Amina Khan', policy_no: AMINA.family.policy_no, member_id: AMINA.family.membercode,
-        cnicno: AMINA.cnic, company_code: AMINA.company, user_email: AMINA.email, device_type: 'mobile',
-      })) f.append(k, v);
+        claim_amount: '900',
+        claimant_name: 'Amina Khan',
+        policy_no: AMINA.family.policy_no,
+        member_id: AMINA.family.membercode,
+        cnicno: AMINA.cnic,
+        company_code: AMINA.company,
+        user_email: AMINA.email,
+        device_type: 'mobile',
+      }))
+        f.append(k, v);
       f.append('fileType', 'Invoice');
       f.append('claimFile', new Blob([`%PDF-1.4\n${marker}`]), 'marker.pdf');
-      const up = await fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
+      const up = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: f,
+      });
       assert.equal(up.status, 201);
       await fetch(`${s.base}/api/smart-app/request-feature`, {
         method: 'POST',
@@ -47,7 +58,10 @@ describe('request logs', () => {
       const log = lines.join('');
       assert.ok(lines.length > 5, 'requests were logged');
       for (const secret of [AMINA.password, 'Wrong#Secret-77', token, marker, '$argon2']) {
-        assert.ok(!log.includes(secret), `log contains ${secret.slice(0, 12)}…: ${lines.find((l) => l.includes(secret))}`);
+        assert.ok(
+          !log.includes(secret),
+          `log contains ${secret.slice(0, 12)}…: ${lines.find((l) => l.includes(secret))}`,
+        );
       }
     } finally {
       await s.close();
@@ -65,9 +79,15 @@ describe('static content', () => {
     // a seed of our own, beside its own images
     writeFileSync(path.join(seedDir, 'seed.json'), readFileSync(DEMO_SEED));
     mkdirSync(path.join(seedDir, 'documents'));
-    writeFileSync(path.join(seedDir, 'documents', 'sample-invoice.pdf'), readFileSync(path.join(SERVER_DIR, 'seed', 'documents', 'sample-invoice.pdf')));
+    writeFileSync(
+      path.join(seedDir, 'documents', 'sample-invoice.pdf'),
+      readFileSync(path.join(SERVER_DIR, 'seed', 'documents', 'sample-invoice.pdf')),
+    );
     mkdirSync(path.join(seedDir, 'uploads', 'app', 'dashboard'), { recursive: true });
-    writeFileSync(path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    writeFileSync(
+      path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-1.jpg'),
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    );
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     mkdirSync(path.join(webDir, '_expo'));
     writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
@@ -125,7 +145,9 @@ describe('database and seed', () => {
       await app.listen({ port: 0, host: '127.0.0.1' });
       base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
       // the token survives the restart and the companies were not loaded twice
-      const again = await fetch(`${base}/api/policy/members/${AMINA.company}/${AMINA.cnic}`, { headers: { Authorization: `Bearer ${token}` } });
+      const again = await fetch(`${base}/api/policy/members/${AMINA.company}/${AMINA.cnic}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       assert.equal(again.status, 200);
       assert.equal(((await again.json()) as any).data.length, 2);
       await app.close();
@@ -141,7 +163,11 @@ describe('database and seed', () => {
       seed.members[0].policies[0].persons[2].hospitalizationcoverlimit = 1.5;
       writeFileSync(path.join(dir, 'bad.json'), JSON.stringify(seed));
       await assert.rejects(
-        buildServer({ dbFile: path.join(dir, 'bad.db'), seedFile: path.join(dir, 'bad.json'), argon2: { memoryCost: 1024, timeCost: 1 } }),
+        buildServer({
+          dbFile: path.join(dir, 'bad.db'),
+          seedFile: path.join(dir, 'bad.json'),
+          argon2: { memoryCost: 1024, timeCost: 1 },
+        }),
         /members\[0\]\.policies\[0\]\.persons\[2\]\.hospitalizationcoverlimit must be an integer/,
       );
       const app = await buildServer({ dbFile: path.join(dir, 'bad.db') });
@@ -158,11 +184,15 @@ describe('database and seed', () => {
 describe('command line', () => {
   it('prints one line with the real port and serves the demo', async () => {
     const dir = tmp();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', path.join(dir, 'cli.db')], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, XDG_DATA_HOME: dir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', path.join(dir, 'cli.db')],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, XDG_DATA_HOME: dir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     try {
       const line = await new Promise<string>((resolve, reject) => {
         let out = '';

@@ -12,7 +12,8 @@ const PDF = () => body('%PDF-1.7\n');
 const PNG = () => body([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPG = () => body([0xff, 0xd8, 0xff, 0xe0]);
 const DOCX = () => body([0x50, 0x4b, 0x03, 0x04]);
-const WEBP = () => Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), randomBytes(2000)]);
+const WEBP = () =>
+  Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), randomBytes(2000)]);
 
 interface Doc {
   category: string;
@@ -88,7 +89,10 @@ describe('claim upload and document download', () => {
     assert.equal(claim.claim_amount, '12500');
     assert.equal(claim.member_id, AMINA.family.membercode);
     assert.equal(claim.status, 'pending');
-    assert.deepEqual(claim.uploads.map((u: any) => u.file_name), docs.map((d) => d.category));
+    assert.deepEqual(
+      claim.uploads.map((u: any) => u.file_name),
+      docs.map((d) => d.category),
+    );
 
     for (const [i, u] of claim.uploads.entries()) {
       assert.ok(u.path.startsWith('/'));
@@ -99,7 +103,10 @@ describe('claim upload and document download', () => {
       assert.ok(Buffer.from(await own.arrayBuffer()).equals(docs[i]!.bytes), `bytes of ${docs[i]!.name}`);
       assert.equal(own.headers.get('cache-control'), 'no-store');
       await assertJsonError(await fetch(s.base + u.path), 401);
-      await assertJsonError(await fetch(s.base + u.path, { headers: { Authorization: `Bearer ${bilal}` } }), [403, 404]);
+      await assertJsonError(
+        await fetch(s.base + u.path, { headers: { Authorization: `Bearer ${bilal}` } }),
+        [403, 404],
+      );
     }
     assert.equal(incoming().length, 0);
   });
@@ -136,11 +143,27 @@ describe('claim upload and document download', () => {
   it('rejects bad uploads with a JSON error and leaves no claim and no file behind', async () => {
     const pdf = { category: 'Invoice', name: 'a.pdf', bytes: PDF() };
     const cases: { name: string; form: () => FormData; token?: string; status: number }[] = [
-      { name: 'type not accepted', form: () => form([{ category: 'Invoice', name: 'tool.exe', bytes: body('MZ') }]), status: 400 },
+      {
+        name: 'type not accepted',
+        form: () => form([{ category: 'Invoice', name: 'tool.exe', bytes: body('MZ') }]),
+        status: 400,
+      },
       { name: 'no extension', form: () => form([{ category: 'Invoice', name: 'invoice', bytes: PDF() }]), status: 400 },
-      { name: 'content is not what the extension says', form: () => form([pdf, { category: 'Invoice', name: 'photo.png', bytes: PDF() }]), status: 400 },
-      { name: 'empty file', form: () => form([{ category: 'Invoice', name: 'empty.pdf', bytes: Buffer.alloc(0) }]), status: 400 },
-      { name: 'file too large', form: () => form([pdf, { category: 'Invoice', name: 'big.pdf', bytes: body('%PDF-', 70 * 1024) }]), status: 413 },
+      {
+        name: 'content is not what the extension says',
+        form: () => form([pdf, { category: 'Invoice', name: 'photo.png', bytes: PDF() }]),
+        status: 400,
+      },
+      {
+        name: 'empty file',
+        form: () => form([{ category: 'Invoice', name: 'empty.pdf', bytes: Buffer.alloc(0) }]),
+        status: 400,
+      },
+      {
+        name: 'file too large',
+        form: () => form([pdf, { category: 'Invoice', name: 'big.pdf', bytes: body('%PDF-', 70 * 1024) }]),
+        status: 413,
+      },
       { name: 'too many files', form: () => form(Array.from({ length: 6 }, () => pdf)), status: 413 },
       { name: 'claim amount missing', form: () => form([pdf], { ...FIELDS, claim_amount: undefined }), status: 400 },
       { name: 'claim amount not digits', form: () => form([pdf], { ...FIELDS, claim_amount: '12.5' }), status: 400 },
@@ -162,16 +185,28 @@ describe('claim upload and document download', () => {
         },
         status: 400,
       },
-      { name: "another member's identity number", form: () => form([pdf], { ...FIELDS, cnicno: BILAL.cnic }), status: 403 },
-      { name: "another member's policy", form: () => form([pdf], { ...FIELDS, policy_no: BILAL.policy.policy_no, member_id: BILAL.policy.membercode }), status: 403 },
-      { name: 'member code of another policy', form: () => form([pdf], { ...FIELDS, member_id: AMINA.single.membercode }), status: 403 },
+      {
+        name: "another member's identity number",
+        form: () => form([pdf], { ...FIELDS, cnicno: BILAL.cnic }),
+        status: 403,
+      },
+      {
+        name: "another member's policy",
+        form: () => form([pdf], { ...FIELDS, policy_no: BILAL.policy.policy_no, member_id: BILAL.policy.membercode }),
+        status: 403,
+      },
+      {
+        name: 'member code of another policy',
+        form: () => form([pdf], { ...FIELDS, member_id: AMINA.single.membercode }),
+        status: 403,
+      },
       { name: "Bilal's token for Amina's claim", form: () => form([pdf]), token: 'bilal', status: 403 },
       { name: 'no token', form: () => form([pdf]), token: '', status: 401 },
     ];
     const claimsBefore = (await submitted()).length;
     const filesBefore = documents().length;
     for (const c of cases) {
-      const token = c.token === 'bilal' ? bilal : c.token ?? amina;
+      const token = c.token === 'bilal' ? bilal : (c.token ?? amina);
       const res = await fetch(`${s.base}/api/submitted/upload`, {
         method: 'POST',
         headers: token ? { Authorization: `Bearer ${token}` } : {},

@@ -170,10 +170,14 @@ export class ClaimProvider extends Notifier {
       } else {
         const response = await send(this.services.http, {
           method: 'GET',
-          url: buildUrl(this.base, ['api', 'submitted', 'get-claims'], [
-            ['policy_no', policyNo],
-            ['cnicno', cnic],
-          ]),
+          url: buildUrl(
+            this.base,
+            ['api', 'submitted', 'get-claims'],
+            [
+              ['policy_no', policyNo],
+              ['cnicno', cnic],
+            ],
+          ),
           headers: jsonHeaders(token),
         });
         if (response.status === 200) {
@@ -215,10 +219,14 @@ export class ClaimProvider extends Notifier {
       } else {
         const response = await send(this.services.http, {
           method: 'GET',
-          url: buildUrl(this.base, ['api', 'processed', 'get-claims'], [
-            ['policy_no', policyNo],
-            ['member_id', memberId],
-          ]),
+          url: buildUrl(
+            this.base,
+            ['api', 'processed', 'get-claims'],
+            [
+              ['policy_no', policyNo],
+              ['member_id', memberId],
+            ],
+          ),
           headers: jsonHeaders(token),
         });
         if (response.status === 200) {
@@ -352,7 +360,9 @@ export class ClaimProvider extends Notifier {
       if (storeError !== undefined) throw storeError;
       // A claim the server could not file to anyone is not sent; the form keeps everything.
       if (!cnic || !companyCode || email === undefined || !policyNo || !memberId) {
-        this.log('❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent');
+        this.log(
+          '❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent',
+        );
       } else {
         await this.upload(files, claimantName, screen, memberId, policyNo, { cnic, companyCode, email, token });
       }

@@ -62,7 +62,9 @@ export class ProfileManager extends Notifier {
           headers: jsonHeaders(token),
         });
         if (response.status !== 200) {
-          throw new Error(STATUS_TEXT[response.status] ?? `Failed to load profile data. Status code: ${response.status}`);
+          throw new Error(
+            STATUS_TEXT[response.status] ?? `Failed to load profile data. Status code: ${response.status}`,
+          );
         }
         const body = await bodyText(response);
         let decoded;
@@ -80,7 +82,8 @@ export class ProfileManager extends Notifier {
         this.dependants = related.filter((r) => r.policyno === policyNo && r.relation !== '001');
       } catch (error) {
         if (error instanceof ProfileError) failure = error;
-        else if (error instanceof NetworkError) failure = new ProfileError(`Network error: ${error.message}`, { cause: error });
+        else if (error instanceof NetworkError)
+          failure = new ProfileError(`Network error: ${error.message}`, { cause: error });
         else failure = new ProfileError(`Unexpected error: ${describeError(error)}`, { cause: error });
       }
     }

@@ -228,7 +228,11 @@ export class CardDetail {
       policyType: text(json, 'policyType'),
       location: text(json, 'location'),
       otherMembers: list(json, 'otherMembers', objects('otherMembers', OtherMember.fromJson)),
-      benefits: list(json, 'benefits', objects('benefits', (o) => o)),
+      benefits: list(
+        json,
+        'benefits',
+        objects('benefits', (o) => o),
+      ),
       providerName: text(json, 'providerName'),
       providerLogo: text(json, 'providerLogo', ''),
       providerId: int(json, 'providerId'),
@@ -276,7 +280,11 @@ export class ResponseData {
 
   static fromJson(json: JsonObject): ResponseData {
     // Parsed in the server's key order, so the first mistyped key is the one reported.
-    const policyUtilizations = list(json, 'policy_utilizations', objects('policy_utilizations', PolicyUtilization.fromJson));
+    const policyUtilizations = list(
+      json,
+      'policy_utilizations',
+      objects('policy_utilizations', PolicyUtilization.fromJson),
+    );
     const summary = object(json, 'summary', Summary.fromJson);
     const allCardDetails = list(json, 'allCardDetails', objects('allCardDetails', CardDetail.fromJson));
     const personalDetails = object(json, 'personal_details', PersonalDetails.fromJson);

@@ -173,7 +173,11 @@ export class ProfileCardDetails {
       policyType: text(json, 'policyType'),
       location: text(json, 'location'),
       otherMembers: list(json, 'otherMembers', objects('otherMembers', ProfileOtherMember.fromJson)),
-      benefits: list(json, 'benefits', objects('benefits', (o) => o)),
+      benefits: list(
+        json,
+        'benefits',
+        objects('benefits', (o) => o),
+      ),
     });
   }
 }

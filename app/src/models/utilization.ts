@@ -116,7 +116,12 @@ export class PolicyUtilizationData {
 
   static fromJson(json: JsonObject): PolicyUtilizationData {
     return new PolicyUtilizationData({
-      relatedPolicyData: list(json, 'relatedPolicyData', objects('relatedPolicyData', RelatedPolicyUtilization.fromJson), []),
+      relatedPolicyData: list(
+        json,
+        'relatedPolicyData',
+        objects('relatedPolicyData', RelatedPolicyUtilization.fromJson),
+        [],
+      ),
       employeeCumulativeData: list(
         json,
         'employeeCumulativeData',

@@ -16,9 +16,7 @@ export function createFilePicker(doc: Document = document): FilePicker {
         };
         input.addEventListener('change', () => {
           const picked = Array.from(input.files ?? []);
-          finish(
-            picked.map((file) => ({ uri: URL.createObjectURL(file), name: file.name, size: file.size, file })),
-          );
+          finish(picked.map((file) => ({ uri: URL.createObjectURL(file), name: file.name, size: file.size, file })));
         });
         input.addEventListener('cancel', () => finish(undefined));
         doc.body.appendChild(input);

@@ -20,7 +20,8 @@ export function sendWithXhr(
       const report = request.onProgress;
       xhr.upload.onprogress = (e) => report(e.loaded, e.lengthComputable ? e.total : 0);
     }
-    xhr.onload = () => resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+    xhr.onload = () =>
+      resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
     xhr.onerror = () => reject(new Error('Network request failed'));
     xhr.onabort = () => reject(new Error('Upload aborted'));
     xhr.send(form);

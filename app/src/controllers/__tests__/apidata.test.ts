@@ -80,7 +80,11 @@ describe('company lookup', () => {
     ['a body that is not JSON', { body: '<html>oops</html>' }, 'Error occurred: '],
     ['no "data"', { json: { success: true } }, 'Error occurred: "data": required object is missing'],
     ['"data" a list', { json: { data: [] } }, 'Error occurred: "data": expected object, got list'],
-    ['a mistyped field', { json: { data: { ...company.data, name: 12 } } }, 'Error occurred: "name": expected text, got integer'],
+    [
+      'a mistyped field',
+      { json: { data: { ...company.data, name: 12 } } },
+      'Error occurred: "name": expected text, got integer',
+    ],
     [
       'an integer written 3.0',
       { body: fixtureText('company').replace('"service_provider_id": 3', '"service_provider_id": 3.0') },
@@ -159,7 +163,13 @@ describe('saved company', () => {
   });
 
   it.each([
-    ['a code of other than seven characters', { companyCode: 'ABC-DEFGH', username: 'u' }, { password: 'p' }, ['', ''], 'u'],
+    [
+      'a code of other than seven characters',
+      { companyCode: 'ABC-DEFGH', username: 'u' },
+      { password: 'p' },
+      ['', ''],
+      'u',
+    ],
     ['no remembered credentials', { companyCode: '4821-730' }, {}, ['4', '8'], undefined],
   ])('with %s leaves what it must', async (_name, prefs, secure, firstBoxes, remembered) => {
     const { holder } = holderWith({ prefs, secure });
@@ -267,11 +277,31 @@ describe('sign-in', () => {
   };
 
   it.each<[string, Reply, boolean, string[]]>([
-    ['status 401', { status: 401, body: fixtureText('login.error') }, false, ['Login failed: 401', `Response: ${fixtureText('login.error')}`]],
+    [
+      'status 401',
+      { status: 401, body: fixtureText('login.error') },
+      false,
+      ['Login failed: 401', `Response: ${fixtureText('login.error')}`],
+    ],
     ['"profile" null', withUser({ profile: null }), true, []],
-    ['"age" a number', withUser({ age: 34 }), false, ['Error occurred during login: "age": expected text, got integer']],
-    ['"id" written 17.0', { body: fixtureText('login').replace('"id": 17', '"id": 17.0') }, false, ['Error occurred during login: "id": expected integer, got real']],
-    ['"password" missing', withUser({ password: undefined }), false, ['Error occurred during login: "password": required text is missing']],
+    [
+      '"age" a number',
+      withUser({ age: 34 }),
+      false,
+      ['Error occurred during login: "age": expected text, got integer'],
+    ],
+    [
+      '"id" written 17.0',
+      { body: fixtureText('login').replace('"id": 17', '"id": 17.0') },
+      false,
+      ['Error occurred during login: "id": expected integer, got real'],
+    ],
+    [
+      '"password" missing',
+      withUser({ password: undefined }),
+      false,
+      ['Error occurred during login: "password": required text is missing'],
+    ],
     ['a body that is not JSON', { body: 'Bad Gateway' }, false, ['Error occurred during login: ']],
   ])('%s', async (_name, reply, success, lines) => {
     server.reply(reply);
@@ -310,7 +340,6 @@ describe('sign-in', () => {
     expect(notes.count).toBe(2);
   });
 });
-
 
 describe('dashboard and claims statistics', () => {
   async function signedIn() {
@@ -397,7 +426,11 @@ describe('dashboard and claims statistics', () => {
       'Dashboard API Exception: "opdcoverlimit": expected integer, got real',
     ],
     ['a list for an object', { json: [] }, 'Dashboard API Exception: reply: expected object, got list'],
-    ['status 500', { status: 500, body: fixtureText('dashboard.error') }, 'Dashboard API Error: 500 Internal Server Error'],
+    [
+      'status 500',
+      { status: 500, body: fixtureText('dashboard.error') },
+      'Dashboard API Error: 500 Internal Server Error',
+    ],
   ])('%s keeps the previous data and fetches no statistics', async (_name, reply, line) => {
     const { holder, services } = await signedIn();
     route({ body: fixtureText('dashboard') });
@@ -428,7 +461,11 @@ describe('dashboard and claims statistics', () => {
       withClaims((b) => (b.data.regular[0].claim_amount = 1500)),
       'Error fetching claims data: "claim_amount": expected text, got integer',
     ],
-    ['no "graphData"', withClaims((b) => delete b.data.graphData), 'Error fetching claims data: "graphData": required list is missing'],
+    [
+      'no "graphData"',
+      withClaims((b) => delete b.data.graphData),
+      'Error fetching claims data: "graphData": required list is missing',
+    ],
     [
       '"totalClaims" written 1.0',
       { body: fixtureText('claims-by-cnic').replace('"totalClaims": 1', '"totalClaims": 1.0') },
@@ -457,7 +494,10 @@ describe('dashboard and claims statistics', () => {
 
   it('statistics: defaults for absent keys', async () => {
     const { holder } = await signedIn();
-    const body = { success: true, data: { ...claims.data, stats: { totalApproved: 2 }, submitted: undefined, totalClaims: undefined } };
+    const body = {
+      success: true,
+      data: { ...claims.data, stats: { totalApproved: 2 }, submitted: undefined, totalClaims: undefined },
+    };
     body.data.regular = [{ ...claims.data.regular[0], id: null, processed_date: undefined, payable_amount: undefined }];
     route({ body: fixtureText('dashboard') }, { json: body });
     await holder.fetchDashboardData();

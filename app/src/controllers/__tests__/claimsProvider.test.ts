@@ -12,7 +12,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const MEMBER = { companyCode: '4821-730', cnic: '42101-1234567-1', token: 'tok-3f9a1c', email: 'amina.khan@northwind.example' };
+const MEMBER = {
+  companyCode: '4821-730',
+  cnic: '42101-1234567-1',
+  token: 'tok-3f9a1c',
+  email: 'amina.khan@northwind.example',
+};
 
 function holderWith(options: TestServiceOptions = {}) {
   const services = createTestServices(server.baseUrl, { prefs: MEMBER, ...options });
@@ -94,7 +99,9 @@ describe('policies', () => {
     await (async () => {
       while (holder.processedLoading) await new Promise((r) => setTimeout(r, 5));
     })();
-    expect(server.received.map((r) => r.url)).toEqual(['/api/processed/get-claims?policy_no=GH%202025%2F001&member_id=M%2642']);
+    expect(server.received.map((r) => r.url)).toEqual([
+      '/api/processed/get-claims?policy_no=GH%202025%2F001&member_id=M%2642',
+    ]);
   });
 });
 
@@ -117,8 +124,16 @@ describe('claim lists', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a claim id sent as text', { json: { data: [{ ...fixture('submitted').data[0], claim_id: '11' }] } }, 'Error fetching submitted claims: "claim_id": expected integer, got text'],
-    ['a date that is not a date', { json: { data: [{ ...fixture('submitted').data[0], createdAt: 'yesterday' }] } }, 'Error fetching submitted claims: "createdAt": expected ISO 8601'],
+    [
+      'a claim id sent as text',
+      { json: { data: [{ ...fixture('submitted').data[0], claim_id: '11' }] } },
+      'Error fetching submitted claims: "claim_id": expected integer, got text',
+    ],
+    [
+      'a date that is not a date',
+      { json: { data: [{ ...fixture('submitted').data[0], createdAt: 'yesterday' }] } },
+      'Error fetching submitted claims: "createdAt": expected ISO 8601',
+    ],
     ['status 401', { status: 401, body: fixtureText('submitted.error') }, 'Server responded with status: 401'],
   ])('after %s the list keeps its content', async (_name, reply, line) => {
     server.reply({ body: fixtureText('submitted') });
@@ -150,7 +165,10 @@ describe('claim lists', () => {
     await holder.fetchSubmittedClaims();
     await holder.fetchProcessedClaims();
     expect(server.received).toHaveLength(0);
-    expect(services.log.lines).toEqual(['Missing required values: token/cnic/policy number', 'Missing token, memberId or policyNo']);
+    expect(services.log.lines).toEqual([
+      'Missing required values: token/cnic/policy number',
+      'Missing token, memberId or policyNo',
+    ]);
     expect(holder.submittedLoading || holder.processedLoading).toBe(false);
     expect(notes.count).toBe(4);
   });
@@ -188,7 +206,13 @@ describe('documents', () => {
   it('files pending documents by category, in first-use order', async () => {
     const { holder, services } = holderWith({ picks: [[file('a.pdf'), file('b.jpg')], undefined, [file('c.png')]] });
     await holder.selectFilesTemporarily();
-    expect((services.picker as unknown as { asked: string[][] }).asked[0]).toEqual(['pdf', 'docx', 'jpeg', 'jpg', 'png']);
+    expect((services.picker as unknown as { asked: string[][] }).asked[0]).toEqual([
+      'pdf',
+      'docx',
+      'jpeg',
+      'jpg',
+      'png',
+    ]);
     holder.attachSelectedFilesToCategory('Invoice');
     const notes = countNotifications(holder);
     await holder.selectFilesTemporarily(); // cancelled
@@ -250,7 +274,13 @@ describe('claim upload', () => {
     let dialogs = 0;
     const notes = countNotifications(holder);
 
-    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', { showClaimSubmitted: () => dialogs++ }, 'M-0042-00', 'GH-2025-001');
+    await holder.sendClaimWithFiles(
+      holder.categorizedFiles,
+      'Amina Khan',
+      { showClaimSubmitted: () => dialogs++ },
+      'M-0042-00',
+      'GH-2025-001',
+    );
 
     const [req] = server.received;
     expect(req.method).toBe('POST');
@@ -258,14 +288,37 @@ describe('claim upload', () => {
     expect(req.headers.authorization).toBe('Bearer tok-3f9a1c');
     const parts = parseMultipart(req);
     expect(parts.map((p) => p.name)).toEqual([
-      'claim_amount', 'claimant_name', 'policy_no', 'member_id', 'cnicno', 'company_code', 'user_email', 'device_type',
-      'fileType', 'claimFile', 'fileType', 'claimFile', 'fileType', 'claimFile',
+      'claim_amount',
+      'claimant_name',
+      'policy_no',
+      'member_id',
+      'cnicno',
+      'company_code',
+      'user_email',
+      'device_type',
+      'fileType',
+      'claimFile',
+      'fileType',
+      'claimFile',
+      'fileType',
+      'claimFile',
     ]);
     expect(parts.slice(0, 8).map((p) => p.body.toString())).toEqual([
-      '2500', 'Amina Khan', 'GH-2025-001', 'M-0042-00', MEMBER.cnic, MEMBER.companyCode, MEMBER.email, 'mobile',
+      '2500',
+      'Amina Khan',
+      'GH-2025-001',
+      'M-0042-00',
+      MEMBER.cnic,
+      MEMBER.companyCode,
+      MEMBER.email,
+      'mobile',
     ]);
     const docs = parts.slice(8);
-    expect(docs.map((p) => p.body.toString()).filter((_, i) => i % 2 === 0)).toEqual(['Invoice', 'Invoice', 'Lab Report']);
+    expect(docs.map((p) => p.body.toString()).filter((_, i) => i % 2 === 0)).toEqual([
+      'Invoice',
+      'Invoice',
+      'Lab Report',
+    ]);
     expect(docs[0].contentType).toBe('text/plain; charset=utf-8');
     expect(docs[0].filename).toBeUndefined();
     expect(docs.filter((_, i) => i % 2 === 1).map((p) => [p.filename, p.contentType])).toEqual([
@@ -310,7 +363,11 @@ describe('claim upload', () => {
 
   it.each<[string, Reply, string]>([
     ['status 200 saying success', { status: 200, body: fixtureText('upload') }, '🔁 Response body: '],
-    ['status 201 with success false', { status: 201, body: fixtureText('upload.error') }, '⚠️ Unexpected response: success is false'],
+    [
+      'status 201 with success false',
+      { status: 201, body: fixtureText('upload.error') },
+      '⚠️ Unexpected response: success is false',
+    ],
     ['status 201 that is not JSON', { status: 201, body: 'created' }, '❌ Error while sending claim: '],
     ['status 413', { status: 413, body: 'too large' }, '🔁 Response body: too large'],
   ])('%s is a rejection that keeps the form', async (_name, reply, line) => {
@@ -394,7 +451,13 @@ describe('document download', () => {
 
   it.each<[string, TestServiceOptions, string, Reply, string]>([
     ['a 404 answer', {}, '/uploads/claims/abc.pdf', { status: 404 }, 'Failed to download: HTTP 404'],
-    ['no download folder', { downloadFolder: null }, '/uploads/claims/abc.pdf', { body: bytes }, 'Downloads directory not found'],
+    [
+      'no download folder',
+      { downloadFolder: null },
+      '/uploads/claims/abc.pdf',
+      { body: bytes },
+      'Downloads directory not found',
+    ],
     ['a name of ".."', {}, '/uploads/claims/%2E%2E', { body: bytes }, 'Invalid file name'],
     ['a path that leaves the server', {}, '//evil.example/x.pdf', { body: bytes }, 'Not a server path'],
   ])('%s fails, writes nothing and clears downloading', async (_name, options, docPath, reply, message) => {

@@ -11,7 +11,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const MEMBER = { companyCode: '4821-730', cnic: '42101-1234567-1', token: 'tok-3f9a1c', companyLogo: '/uploads/logos/northwind.png' };
+const MEMBER = {
+  companyCode: '4821-730',
+  cnic: '42101-1234567-1',
+  token: 'tok-3f9a1c',
+  companyLogo: '/uploads/logos/northwind.png',
+};
 
 describe('policy utilisation', () => {
   function make() {
@@ -36,8 +41,14 @@ describe('policy utilisation', () => {
     expect(notes.count).toBe(2);
     // written back with the same keys in the same order
     const decodedAgain = JSON.parse(JSON.stringify(fixture('utilization')));
-    expect(JSON.parse(JSON.stringify(holder.utilizationResponse!.toJson(), (_k, v) => (v?.isLosslessNumber ? Number(v.value) : v)))).toEqual(decodedAgain);
-    expect(Object.keys(holder.utilizationResponse!.data.relatedPolicyData[0].toJson())).toEqual(Object.keys(fixture('utilization').data.relatedPolicyData[0]));
+    expect(
+      JSON.parse(
+        JSON.stringify(holder.utilizationResponse!.toJson(), (_k, v) => (v?.isLosslessNumber ? Number(v.value) : v)),
+      ),
+    ).toEqual(decodedAgain);
+    expect(Object.keys(holder.utilizationResponse!.data.relatedPolicyData[0].toJson())).toEqual(
+      Object.keys(fixture('utilization').data.relatedPolicyData[0]),
+    );
   });
 
   it.each<[string, Reply]>([
@@ -64,7 +75,12 @@ describe('policy utilisation', () => {
     await holder.fetchPolicyUtilization('c', 'p', 't');
     expect(holder.utilizationResponse?.data.relatedPolicyData).toEqual([]);
     expect(holder.utilizationResponse?.success).toBe(false);
-    expect(holder.utilizationResponse?.data.employeeCumulativeData[0]).toMatchObject({ employeeid: '', isOpd: false, total: 5, utilized: 0 });
+    expect(holder.utilizationResponse?.data.employeeCumulativeData[0]).toMatchObject({
+      employeeid: '',
+      isOpd: false,
+      total: 5,
+      utilized: 0,
+    });
   });
 });
 
@@ -87,7 +103,13 @@ describe('profile', () => {
     expect(holder.companyLogoPath).toBe('/uploads/logos/northwind.png');
     expect(holder.policyName).toBe('Group Health Family Plan');
     expect(holder.profileLoading).toBe(false);
-    expect(services.log.lines).toEqual(['Group Health Family Plan', 'GH-2025-001', '4821-730', '42101-1234567-1', 'profileresponse']);
+    expect(services.log.lines).toEqual([
+      'Group Health Family Plan',
+      'GH-2025-001',
+      '4821-730',
+      '42101-1234567-1',
+      'profileresponse',
+    ]);
     expect(notes.count).toBe(2);
   });
 
@@ -101,12 +123,20 @@ describe('profile', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['status 401', { status: 401, body: fixtureText('profile.error') }, 'Unexpected error: Unauthorized - Invalid token'],
+    [
+      'status 401',
+      { status: 401, body: fixtureText('profile.error') },
+      'Unexpected error: Unauthorized - Invalid token',
+    ],
     ['status 404', { status: 404, body: fixtureText('profile.error') }, 'Unexpected error: Profile not found'],
     ['status 503', { status: 503 }, 'Unexpected error: Failed to load profile data. Status code: 503'],
     ['"data" null', { json: { success: true, data: null } }, 'Unexpected error: '],
     ['a body that is not JSON', { body: '<html>' }, 'Invalid response format: '],
-    ['an age sent as a number', { body: fixtureText('profile').replace('"age": "37"', '"age": 37') }, 'Unexpected error: "age": expected text, got integer'],
+    [
+      'an age sent as a number',
+      { body: fixtureText('profile').replace('"age": "37"', '"age": 37') },
+      'Unexpected error: "age": expected text, got integer',
+    ],
     ['a dropped connection', { hangUp: true }, 'Network error: '],
   ])('%s fails and keeps the dependants', async (_name, reply, message) => {
     server.reply({ body: fixtureText('profile') });

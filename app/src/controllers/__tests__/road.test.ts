@@ -25,7 +25,18 @@ beforeAll(async () => {
   work = makeTempDir('road-');
   child = spawn(
     process.execPath,
-    ['--import', 'tsx', '../server/src/main.ts', '--port', '0', '--db', path.join(work, 'road.db'), '--seed', '../server/seed/demo.json', '--quiet'],
+    [
+      '--import',
+      'tsx',
+      '../server/src/main.ts',
+      '--port',
+      '0',
+      '--db',
+      path.join(work, 'road.db'),
+      '--seed',
+      '../server/seed/demo.json',
+      '--quiet',
+    ],
     { cwd: APP_DIR, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
@@ -80,7 +91,14 @@ it('walks a member from company lookup to a feature request', async () => {
   api.remember();
   await api.loginUser('Amina.Khan', 'Velmora#2026');
   expect(api.loginSuccess).toBe(true);
-  expect(services.writes.slice(-6)).toEqual(['prefs:cnic', 'prefs:email', 'prefs:token', 'prefs:username', 'secure:password', 'prefs:remember']);
+  expect(services.writes.slice(-6)).toEqual([
+    'prefs:cnic',
+    'prefs:email',
+    'prefs:token',
+    'prefs:username',
+    'secure:password',
+    'prefs:remember',
+  ]);
   expect(services.log.lines.join('\n')).not.toContain('Velmora#2026');
 
   // member area: dashboard and statistics, policies, utilisation, profile
@@ -111,7 +129,13 @@ it('walks a member from company lookup to a feature request', async () => {
   claims.attachSelectedFilesToCategory('Lab Report');
   claims.amountController.text = '7350';
   let dialogShown = false;
-  await claims.sendClaimWithFiles(claims.categorizedFiles, 'Amina Khan', { showClaimSubmitted: () => (dialogShown = true) }, memberCode, policyNo);
+  await claims.sendClaimWithFiles(
+    claims.categorizedFiles,
+    'Amina Khan',
+    { showClaimSubmitted: () => (dialogShown = true) },
+    memberCode,
+    policyNo,
+  );
   expect(claims.claimSubmitted).toBe(true);
   expect(dialogShown).toBe(true);
   expect(claims.categorizedFiles.size).toBe(0);

@@ -17,7 +17,7 @@ const parts: UploadPart[] = [
 
 /** React Native's FormData, which lists its parts for the native networking layer. */
 type NativeForm = globalThis.FormData & { getParts(): { fieldName: string }[] };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const FormData = require('react-native/Libraries/Network/FormData').default as { new (): NativeForm };
 
 it('puts file parts as { uri, name, type } and typed text parts as { string, type }, in order', () => {
@@ -70,13 +70,26 @@ it('sends the form over XMLHttpRequest with the headers and reports progress', a
   }
   const progress: [number, number][] = [];
   const response = await sendWithXhr(
-    { url: 'https://api.example/api/submitted/upload', headers: { Authorization: 'Bearer t' }, parts, onProgress: (s, t) => progress.push([s, t]) },
+    {
+      url: 'https://api.example/api/submitted/upload',
+      headers: { Authorization: 'Bearer t' },
+      parts,
+      onProgress: (s, t) => progress.push([s, t]),
+    },
     appendNativePart,
     FakeXhr as unknown as typeof XMLHttpRequest,
     FormData as unknown as typeof globalThis.FormData,
   );
   expect(response).toEqual({ status: 201, body: '{"success":true}' });
-  expect(seen).toMatchObject({ method: 'POST', url: 'https://api.example/api/submitted/upload', headers: { Authorization: 'Bearer t' } });
-  expect((seen.body as NativeForm).getParts().map((p) => p.fieldName)).toEqual(['claim_amount', 'fileType', 'claimFile']);
+  expect(seen).toMatchObject({
+    method: 'POST',
+    url: 'https://api.example/api/submitted/upload',
+    headers: { Authorization: 'Bearer t' },
+  });
+  expect((seen.body as NativeForm).getParts().map((p) => p.fieldName)).toEqual([
+    'claim_amount',
+    'fileType',
+    'claimFile',
+  ]);
   expect(progress).toEqual([[5, 10]]);
 });

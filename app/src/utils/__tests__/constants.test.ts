@@ -2,7 +2,10 @@ import { checkApiBaseUrl, DEFAULT_API_BASE_URL, loadSettings } from '../constant
 
 describe('settings', () => {
   it('takes each setting from its variable and derives the page addresses from the server', () => {
-    const s = loadSettings({ EXPO_PUBLIC_API_BASE_URL: 'https://api.example/', EXPO_PUBLIC_HELP_LINE_MOBILE: '+1 555 0100' });
+    const s = loadSettings({
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.example/',
+      EXPO_PUBLIC_HELP_LINE_MOBILE: '+1 555 0100',
+    });
     expect(s.apiBaseUrl).toBe('https://api.example');
     expect(s.doctorOnlineUrl).toBe('https://api.example/pages/online-doctor');
     expect(s.aboutPageUrl).toBe('https://api.example/pages/about');

@@ -1,5 +1,11 @@
 import { LosslessNumber } from '../../core/json';
-import { capitalizeFirstLetterOnly, formatNumberWithCommas, getRelation, makePhoneCall, openWhatsApp } from '../methods';
+import {
+  capitalizeFirstLetterOnly,
+  formatNumberWithCommas,
+  getRelation,
+  makePhoneCall,
+  openWhatsApp,
+} from '../methods';
 
 describe('formatNumberWithCommas', () => {
   it.each<[unknown, string]>([
@@ -71,7 +77,11 @@ describe('contact helpers', () => {
           opened.push(url);
         },
       },
-      settings: { helpLineLandline: '+92 21 111 835 672', helpLineMobile: '+92 300 1234567', whatsAppChatBase: 'https://wa.me/' },
+      settings: {
+        helpLineLandline: '+92 21 111 835 672',
+        helpLineMobile: '+92 300 1234567',
+        whatsAppChatBase: 'https://wa.me/',
+      },
     };
   }
 

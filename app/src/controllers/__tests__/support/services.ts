@@ -171,7 +171,11 @@ export function createNodeUploader(): Uploader {
       return new Promise((resolve, reject) => {
         const req = http.request(url, {
           method: 'POST',
-          headers: { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': length },
+          headers: {
+            ...headers,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': length,
+          },
         });
         req.on('error', reject);
         req.on('response', (res) => {
