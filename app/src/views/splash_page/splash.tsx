@@ -1,5 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, View, useWindowDimensions } from 'react-native';
+// expo-image plays animated GIFs on Android, where the core Image shows only the first frame.
+import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -85,7 +87,7 @@ export function SplashScreen() {
 
   return (
     <View testID="splash" style={{ flex: 1, backgroundColor: colors.primary, justifyContent: 'center' }}>
-      <Image source={logoGif} accessibilityIgnoresInvertColors style={{ height: 500, width }} resizeMode="contain" />
+      <Image source={logoGif} accessibilityIgnoresInvertColors style={{ height: 500, width }} contentFit="contain" />
       {showPanel && (
         <Animated.View
           testID="splash.panel"
