@@ -91,10 +91,10 @@ const suites = {
     nodeTests(
       'assets',
       process.execPath,
-      ['--test', '--test-reporter=spec', 'app/scripts/assets/assets.test.mjs'],
+      ['--test', 'app/scripts/assets/assets.test.mjs'],
       root,
     ),
-  android: () => nodeTests('android', process.execPath, ['--test', '--test-reporter=spec', 'scripts/android/'], root),
+  android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
   browser: playwright,
 };
 
