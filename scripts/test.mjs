@@ -87,13 +87,7 @@ async function playwright() {
 const suites = {
   jest,
   server: () => nodeTests('server', 'npm', ['run', '-s', 'test'], join(root, 'server')),
-  assets: () =>
-    nodeTests(
-      'assets',
-      process.execPath,
-      ['--test', 'app/scripts/assets/assets.test.mjs'],
-      root,
-    ),
+  assets: () => nodeTests('assets', process.execPath, ['--test', 'app/scripts/assets/assets.test.mjs'], root),
   android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
   browser: playwright,
 };
