@@ -419,7 +419,9 @@ export class ClaimProvider extends Notifier {
       this.log(`🔁 Response body: ${response.body}`);
       return;
     }
-    const answer = decodeObject(response.body);
+    // Any JSON is an answer; only an object saying "success": true is an acceptance.
+    const decoded = decode(response.body);
+    const answer = isJsonObject(decoded) ? decoded : {};
     if (answer.success !== true) {
       this.log('⚠️ Unexpected response: success is false');
       return;

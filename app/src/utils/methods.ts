@@ -23,7 +23,8 @@ function groupThousands(numberText: string): string {
  * grouped; a text that is not a plain number comes back as given; anything else as its plain text.
  */
 export function formatNumberWithCommas(value: unknown): string {
-  if (typeof value === 'number' && Number.isInteger(value)) return groupThousands(String(value));
+  // BigInt writes every digit, where String() turns 1e21 and beyond into exponent form.
+  if (typeof value === 'number' && Number.isInteger(value)) return groupThousands(BigInt(value).toString());
   if (typeof value === 'bigint') return groupThousands(value.toString());
   if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) return groupThousands(value.value);
   if (typeof value === 'string') {

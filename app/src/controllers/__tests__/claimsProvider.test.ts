@@ -369,6 +369,7 @@ describe('claim upload', () => {
       '⚠️ Unexpected response: success is false',
     ],
     ['status 201 that is not JSON', { status: 201, body: 'created' }, '❌ Error while sending claim: '],
+    ['status 201 with a JSON list', { status: 201, body: '[true]' }, '⚠️ Unexpected response: success is false'],
     ['status 413', { status: 413, body: 'too large' }, '🔁 Response body: too large'],
   ])('%s is a rejection that keeps the form', async (_name, reply, line) => {
     server.reply(reply);
