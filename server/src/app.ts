@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
@@ -78,6 +78,28 @@ const textBody = (keys: string[]) => ({
   properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 512 }])),
 });
 
+/**
+ * For @fastify/static's `allowedPath`: a file is served only when its real
+ * location (links resolved) lies inside the root it is served from. A path
+ * that does not exist is left to the static handler, which answers 404.
+ */
+function staysInside(pathName: string, root: string | undefined): boolean {
+  if (!root) return false;
+  let base: string;
+  let target: string;
+  try {
+    base = realpathSync(root);
+  } catch {
+    return false;
+  }
+  try {
+    target = realpathSync(path.join(root, pathName));
+  } catch {
+    return true;
+  }
+  return target === base || target.startsWith(base + path.sep);
+}
+
 function denied(reply: FastifyReply) {
   return sendError(reply, 403, 'Access denied');
 }
@@ -139,11 +161,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     list: false,
     dotfiles: 'deny',
     serveDotFiles: false,
+    allowedPath: (pathName: string, root: string | undefined) => staysInside(pathName, root),
   } as Parameters<typeof fastifyStatic>[1]);
 
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      allowedPath: (pathName, root) => staysInside(pathName, root),
+    });
   }
 
   const pages = new Map<string, string>();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -88,6 +88,16 @@ describe('static content', () => {
       path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-1.jpg'),
       Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
     );
+    // links that lead out of the served folders, to a file and to a folder
+    writeFileSync(path.join(seedDir, 'secret.txt'), 'not an image');
+    symlinkSync(path.join(seedDir, 'secret.txt'), path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-2.jpg'));
+    symlinkSync(seedDir, path.join(seedDir, 'uploads', 'app', 'outside'));
+    symlinkSync(path.join(seedDir, 'secret.txt'), path.join(webDir, 'leak.js'));
+    // a link that stays inside is fine
+    symlinkSync(
+      path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-1.jpg'),
+      path.join(seedDir, 'uploads', 'app', 'dashboard', 'slider-3.jpg'),
+    );
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     mkdirSync(path.join(webDir, '_expo'));
     writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
@@ -104,9 +114,22 @@ describe('static content', () => {
     assert.equal(slide.status, 200);
     assert.match(slide.headers.get('content-type') ?? '', /image\/jpeg/);
     assert.equal((await slide.arrayBuffer()).byteLength, 7);
-    for (const p of ['/uploads/app/aboutus/slider-9.jpg', '/uploads/..%2Fseed.json', '/uploads/%2e%2e/seed.json']) {
+    assert.equal((await fetch(`${s.base}/uploads/app/dashboard/slider-3.jpg`)).status, 200);
+    for (const p of [
+      '/uploads/app/aboutus/slider-9.jpg',
+      '/uploads/..%2Fseed.json',
+      '/uploads/%2e%2e/seed.json',
+      '/uploads/%2E%2E/%2E%2E/seed.json',
+      '/uploads/app/%2e%2e%2f%2e%2e%2fseed.json',
+      '/uploads/app/dashboard/slider-2.jpg',
+      '/uploads/app/outside/secret.txt',
+      '/uploads/app/outside/seed.json',
+      '/leak.js',
+      '/%2e%2e/' + path.basename(seedDir) + '/secret.txt',
+    ]) {
       const res = await fetch(s.base + p);
       assert.ok([403, 404].includes(res.status), `${p}: ${res.status}`);
+      assert.doesNotMatch(await res.text(), /not an image|"companies"/, p);
     }
   });
 
