@@ -16,6 +16,7 @@ import {
 } from './auth.ts';
 import { isEmpty, openStore } from './db.ts';
 import { HttpError, sendError } from './errors.ts';
+import { normaliseIdentifier } from './names.ts';
 import { loadSeed } from './seed.ts';
 import { DEFAULT_UPLOAD_LIMITS, receiveClaim, type UploadLimits } from './upload.ts';
 import {
@@ -262,13 +263,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     '/api/user/login',
     { schema: { body: textBody(['identifier', 'password']) } },
     async (request, reply) => {
-      const identifier = request.body.identifier.toLowerCase();
+      const identifier = normaliseIdentifier(request.body.identifier);
       const ip = request.ip;
-      const wait = limiter.retryAfter(identifier, ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
-        return sendError(reply, 429, 'Too many failed sign-in attempts; try again later');
-      }
       const found = await db
         .selectFrom('members')
         .innerJoin('companies', 'companies.id', 'members.company_id')
@@ -276,12 +272,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .select('companies.code as company_code')
         .where((eb) => eb.or([eb('members.username_lc', '=', identifier), eb('members.email_lc', '=', identifier)]))
         .executeTakeFirst();
+      // failures count against the account, whichever of its names was typed
+      const counted = found ? `member:${found.id}` : `name:${identifier}`;
+      const wait = limiter.retryAfter(counted, ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return sendError(reply, 429, 'Too many failed sign-in attempts; try again later');
+      }
       const ok = await passwords.verify(found?.password_hash, request.body.password);
       if (!found || !ok) {
-        limiter.fail(identifier, ip);
+        limiter.fail(counted, ip);
         return sendError(reply, 401, 'Invalid user name or password');
       }
-      limiter.succeed(identifier, ip);
+      limiter.succeed(counted, ip);
       const token = await sessions.issue(found.id);
       const view = await loadMemberView(db, found);
       return {

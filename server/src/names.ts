@@ -16,3 +16,12 @@ export function sanitiseFileName(name: string): string {
   }
   return clean;
 }
+
+/**
+ * The form in which a sign-in identifier (user name or e-mail) is looked up and
+ * counted by the sign-in limiter: Unicode-normalised, without surrounding blanks,
+ * lower case. Spelling one name differently must not make it another name.
+ */
+export function normaliseIdentifier(identifier: string): string {
+  return identifier.normalize('NFKC').trim().toLowerCase();
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from './db.ts';
 import { detectType, extensionOf, ALLOWED_EXTENSIONS } from './filetypes.ts';
-import { sanitiseFileName } from './names.ts';
+import { normaliseIdentifier, sanitiseFileName } from './names.ts';
 
 /** Reads a seed file strictly: every error names the offending path. */
 class Reader {
@@ -253,9 +253,9 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
           .values({
             company_id: companyId,
             username,
-            username_lc: username.toLowerCase(),
+            username_lc: normaliseIdentifier(username),
             email,
-            email_lc: email.toLowerCase(),
+            email_lc: normaliseIdentifier(email),
             password_hash: hashes[mi]!,
             first_name: m.key('first_name').nonEmptyText(),
             last_name: m.key('last_name').text(''),

@@ -17,7 +17,7 @@ describe('sign-in', () => {
   after(() => s.close());
 
   it('accepts the user name or the e-mail in any case', async () => {
-    for (const id of [AMINA.username, AMINA.email, AMINA.email.toUpperCase(), 'Amina.Khan']) {
+    for (const id of [AMINA.username, AMINA.email, AMINA.email.toUpperCase(), 'Amina.Khan', ' amina.khan\t']) {
       const res = await signIn(s.base, id, AMINA.password);
       assert.equal(res.status, 200, id);
       const body = (await res.json()) as any;
@@ -60,13 +60,35 @@ describe('sign-in', () => {
     assert.notEqual(body.data.user.company_code, AMINA.company);
   });
 
+  it('counts failures under every spelling of an account together', async () => {
+    s.clock.now += 61_000; // a fresh window: earlier tests failed too
+    const spellings = [
+      AMINA.username,
+      ` ${AMINA.username.toUpperCase()} `,
+      AMINA.email,
+      'Amina.Khan@Northwind.Example',
+    ];
+    for (const [i, id] of spellings.slice(0, 3).entries()) {
+      assert.equal((await signIn(s.base, id, 'guess' + i)).status, 401, id);
+    }
+    assert.equal((await signIn(s.base, spellings[3]!, AMINA.password)).status, 429);
+    // unknown names are counted by their normalised spelling
+    for (const id of ['ghost.user', ' GHOST.user', 'ghost.USER ']) {
+      assert.equal((await signIn(s.base, id, 'x')).status, 401, id);
+    }
+    assert.equal((await signIn(s.base, 'Ghost.User', 'x')).status, 429);
+    s.clock.now += 61_000;
+  });
+
   it('refuses further attempts after repeated failures, even the right password, for that identifier only', async () => {
     for (let i = 0; i < 3; i++) assert.equal((await signIn(s.base, BILAL.username, 'guess' + i)).status, 401);
     const locked = await signIn(s.base, BILAL.username, BILAL.password);
     assert.ok(Number(locked.headers.get('retry-after')) > 0);
     await assertJsonError(locked, 429);
-    // the same identifier in another case is the same identifier
-    assert.equal((await signIn(s.base, BILAL.username.toUpperCase(), BILAL.password)).status, 429);
+    // the same account under another spelling or its e-mail is the same account
+    for (const id of [BILAL.username.toUpperCase(), ` ${BILAL.username} `, BILAL.email, BILAL.email.toUpperCase()]) {
+      assert.equal((await signIn(s.base, id, BILAL.password)).status, 429, id);
+    }
     // another identifier from the same address is unaffected
     assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 200);
     // a forged forwarding header does not reset the count

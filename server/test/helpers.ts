@@ -16,6 +16,7 @@ export const AMINA = {
 };
 export const BILAL = {
   username: 'bilal.ahmed',
+  email: 'bilal.ahmed@harbor-logistics.example',
   password: 'Harbor#2026',
   cnic: '35202-1234567-9',
   company: '5930-118',
