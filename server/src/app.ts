@@ -18,7 +18,7 @@ import { isEmpty, openStore } from './db.ts';
 import { HttpError, sendError } from './errors.ts';
 import { normaliseIdentifier } from './names.ts';
 import { loadSeed } from './seed.ts';
-import { DEFAULT_UPLOAD_LIMITS, receiveClaim, type UploadLimits } from './upload.ts';
+import { DEFAULT_UPLOAD_LIMITS, multipartLimits, receiveClaim, type UploadLimits } from './upload.ts';
 import {
   claimStats,
   companyRecord,
@@ -145,9 +145,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
   });
 
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: limits.fileSize, files: limits.files, fieldSize: 1024, parts: 8 + 2 * limits.files },
-  });
+  // the same limits as the upload route passes, so that no part of a request
+  // falls back to the parser's per-part defaults
+  await app.register(fastifyMultipart, { limits: multipartLimits(limits) });
 
   // Public images: the folder beside the seed file, then the bundled one.
   const imageRoots = [

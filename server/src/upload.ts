@@ -43,6 +43,22 @@ const TEXT_FIELDS = [
 type TextField = (typeof TEXT_FIELDS)[number];
 const OPTIONAL_FIELDS = new Set<TextField>(['device_type']);
 
+/**
+ * Every limit of the multipart parser, per request: a claim's text fields,
+ * one "fileType" field and one "claimFile" per document, nothing more.
+ */
+export function multipartLimits(limits: UploadLimits) {
+  return {
+    fileSize: limits.fileSize,
+    files: limits.files,
+    fields: TEXT_FIELDS.length + limits.files,
+    parts: TEXT_FIELDS.length + 2 * limits.files,
+    fieldSize: 1024,
+    fieldNameSize: 64,
+    headerPairs: 20,
+  };
+}
+
 /** Passes bytes through while checking that the first ones match the extension. */
 class MagicCheck extends Transform {
   private head: Buffer[] = [];
@@ -126,15 +142,7 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
 
   try {
     const parts = request.parts({
-      limits: {
-        fileSize: ctx.limits.fileSize,
-        files: ctx.limits.files,
-        fields: TEXT_FIELDS.length + ctx.limits.files,
-        parts: TEXT_FIELDS.length + 2 * ctx.limits.files,
-        fieldSize: 1024,
-        fieldNameSize: 64,
-        headerPairs: 20,
-      },
+      limits: multipartLimits(ctx.limits),
     });
     for await (const part of parts) {
       if (part.type === 'field') {

@@ -166,6 +166,11 @@ describe('claim upload and document download', () => {
       },
       { name: 'too many files', form: () => form(Array.from({ length: 6 }, () => pdf)), status: 413 },
       { name: 'claim amount missing', form: () => form([pdf], { ...FIELDS, claim_amount: undefined }), status: 400 },
+      {
+        name: 'text field longer than the parser takes',
+        form: () => form([pdf], { ...FIELDS, claimant_name: 'x'.repeat(5000) }),
+        status: 400,
+      },
       { name: 'claim amount not digits', form: () => form([pdf], { ...FIELDS, claim_amount: '12.5' }), status: 400 },
       {
         name: 'file without its category',
