@@ -10,9 +10,10 @@ export function sendWithXhr(
   Xhr: typeof XMLHttpRequest = XMLHttpRequest,
   Form: typeof FormData = FormData,
 ): Promise<UploadResponse> {
-  const form = new Form();
-  for (const part of request.parts) append(form, part);
   return new Promise((resolve, reject) => {
+    // Inside the executor, a part that cannot be added rejects the upload instead of throwing.
+    const form = new Form();
+    for (const part of request.parts) append(form, part);
     const xhr = new Xhr();
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);

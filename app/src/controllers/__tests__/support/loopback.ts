@@ -20,6 +20,8 @@ export interface Reply {
   /** A body written as JSON text (use `raw` for texts such as `12.0`). */
   json?: unknown;
   contentType?: string;
+  /** Further response headers (for example CORS headers for a browser client). */
+  headers?: Record<string, string>;
   /** Drop the connection instead of answering. */
   hangUp?: boolean;
 }
@@ -60,6 +62,7 @@ export async function startLoopback(initial: Handler | Reply = { status: 404 }):
       const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
       res.writeHead(reply.status ?? 200, reply.statusText, {
         'Content-Type': reply.contentType ?? (reply.json !== undefined ? 'application/json' : 'text/plain'),
+        ...reply.headers,
       });
       res.end(body);
     });
