@@ -1,4 +1,5 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { parseJson } from './jsonParse';
 
 /**
  * Strict JSON for server records. Numbers are decoded as `LosslessNumber` so that `12` and
@@ -15,7 +16,7 @@ export class JsonTypeError extends TypeError {
 }
 
 export function decodeJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parseJson(text) as JsonValue;
 }
 
 export function encodeJson(value: unknown): string {

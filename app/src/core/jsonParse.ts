@@ -1,0 +1,185 @@
+import { LosslessNumber } from 'lossless-json';
+
+/**
+ * A JSON reader that keeps every number's source text (as `LosslessNumber`), so that `12` and
+ * `12.0` stay different. Same grammar and errors as `JSON.parse`; several times faster than a
+ * general lossless parser on large replies because strings are sliced, not built per character.
+ */
+type Value = string | boolean | null | LosslessNumber | Value[] | { [key: string]: Value };
+
+const proto = LosslessNumber.prototype;
+
+/** A number whose text the scanner has already checked. */
+function number(text: string): LosslessNumber {
+  const n = Object.create(proto) as LosslessNumber;
+  n.value = text;
+  n.isLosslessNumber = true;
+  return n;
+}
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(message: string, position: number) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+export function parseJson(text: string): Value {
+  let i = 0;
+  const n = text.length;
+
+  const fail = (what = 'Unexpected token'): never => {
+    throw new JsonSyntaxError(i >= n ? 'Unexpected end of JSON input' : `${what} '${text[i]}'`, i);
+  };
+
+  const space = () => {
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c !== 32 && c !== 10 && c !== 13 && c !== 9) return;
+    }
+  };
+
+  const str = (): string => {
+    const start = ++i; // after the opening quote
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        const s = text.slice(start, i++);
+        return s;
+      }
+      if (c === 92) return escaped(start);
+      if (c < 32) fail('Bad control character in string literal');
+    }
+    return fail();
+  };
+
+  /** A string with escapes: find its end, then let the platform decode the escapes. */
+  const escaped = (start: number): string => {
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 92) {
+        i++;
+        continue;
+      }
+      if (c === 34) break;
+      if (c < 32) fail('Bad control character in string literal');
+    }
+    if (i >= n) fail();
+    const raw = text.slice(start - 1, ++i);
+    try {
+      return JSON.parse(raw) as string;
+    } catch {
+      i = start;
+      return fail('Bad escaped character');
+    }
+  };
+
+  const digits = () => {
+    const from = i;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      i++;
+    }
+    return i - from;
+  };
+
+  const num = (): LosslessNumber => {
+    const start = i;
+    if (text.charCodeAt(i) === 45) i++; // -
+    if (text.charCodeAt(i) === 48)
+      i++; // a leading 0 stands alone
+    else if (digits() === 0) fail('No number after minus sign');
+    if (text.charCodeAt(i) === 46) {
+      i++;
+      if (digits() === 0) fail('Unterminated fractional number');
+    }
+    const e = text.charCodeAt(i);
+    if (e === 101 || e === 69) {
+      i++;
+      const s = text.charCodeAt(i);
+      if (s === 43 || s === 45) i++;
+      if (digits() === 0) fail('Exponent part is missing a number');
+    }
+    return number(text.slice(start, i));
+  };
+
+  const word = (w: string, v: Value): Value => {
+    if (text.startsWith(w, i)) {
+      i += w.length;
+      return v;
+    }
+    return fail();
+  };
+
+  const value = (): Value => {
+    space();
+    const c = text.charCodeAt(i);
+    switch (c) {
+      case 123: {
+        i++;
+        const obj: { [key: string]: Value } = {};
+        space();
+        if (text.charCodeAt(i) === 125) {
+          i++;
+          return obj;
+        }
+        for (;;) {
+          space();
+          if (text.charCodeAt(i) !== 34) fail();
+          const key = str();
+          space();
+          if (text.charCodeAt(i) !== 58) fail();
+          i++;
+          const v = value();
+          // An own property even for "__proto__", as JSON.parse makes it.
+          if (key === '__proto__')
+            Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+          else obj[key] = v;
+          space();
+          const d = text.charCodeAt(i++);
+          if (d === 125) return obj;
+          if (d !== 44) {
+            i--;
+            fail();
+          }
+        }
+      }
+      case 91: {
+        i++;
+        const arr: Value[] = [];
+        space();
+        if (text.charCodeAt(i) === 93) {
+          i++;
+          return arr;
+        }
+        for (;;) {
+          arr.push(value());
+          space();
+          const d = text.charCodeAt(i++);
+          if (d === 93) return arr;
+          if (d !== 44) {
+            i--;
+            fail();
+          }
+        }
+      }
+      case 34:
+        return str();
+      case 116:
+        return word('true', true);
+      case 102:
+        return word('false', false);
+      case 110:
+        return word('null', null);
+      default:
+        if (c === 45 || (c >= 48 && c <= 57)) return num();
+        return fail();
+    }
+  };
+
+  const result = value();
+  space();
+  if (i < n) fail();
+  return result;
+}
