@@ -1,14 +1,19 @@
 import { text, type JsonObject } from '../core/json';
 import { parseIsoDateTime, type Fields } from './common';
 
-/** Whole years between the birth year and the current year; 0 when the date is missing or invalid. */
+/**
+ * The current year less the birth year; 0 when the date is missing or invalid. The birth year is
+ * the one the date is written with: a birth date with a time and zone must not move to another
+ * year on a device in another zone.
+ */
 function ageFrom(dob: string, now: Date): number {
   if (dob === '') return 0;
   try {
-    return now.getFullYear() - parseIsoDateTime(dob).getFullYear();
+    parseIsoDateTime(dob);
   } catch {
     return 0;
   }
+  return now.getFullYear() - Number(dob.slice(0, 4));
 }
 
 /** One claim the administrator has processed. */

@@ -1,5 +1,6 @@
 import fs from 'fs';
 import path from 'path';
+import { ProcessedClaim } from '../../models/processedClaimModel';
 import { ClaimProvider, downloadFileName } from '../claimsProvider';
 import type { LocalFile } from '../../platform/files.types';
 import { fixture, fixtureText } from './support/fixtures';
@@ -171,6 +172,16 @@ describe('claim lists', () => {
     ]);
     expect(holder.submittedLoading || holder.processedLoading).toBe(false);
     expect(notes.count).toBe(4);
+  });
+
+  it.each([
+    ['1990-12-31', 36],
+    ['1990-12-31T23:30:00Z', 36],
+    ['1991-01-01T00:30:00+05:00', 35],
+    ['31/12/1990', 0],
+    ['', 0],
+  ])('a patient born %p is %p in 2026: the birth year as written, not shifted by a time zone', (dob, age) => {
+    expect(ProcessedClaim.fromJson({ patient_dob: dob }, new Date(2026, 0, 5)).age).toBe(age);
   });
 
   it('keeps the processed claims in the server order with defaults and ages', async () => {
