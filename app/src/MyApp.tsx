@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -9,11 +9,13 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { HolderProvider, type HolderRegistry } from './core/registry';
 import { ScaleRoot } from './core/scale';
 import { AppPages, navigationTheme } from './AppPages';
+import { SystemBackBridge, type RootStackParamList } from './navigation';
 import { OverlayHost } from './utils/overlay';
 import { warmFonts } from './platform/fonts';
 
 export const APP_TITLE = 'Velmora';
 export const APP_LOCALE = 'en-US';
+const navigation = createNavigationContainerRef<RootStackParamList>();
 const FONT_FAMILIES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'] as const;
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
@@ -33,9 +35,14 @@ export function MyApp({ registry }: { registry: HolderRegistry }) {
         <HolderProvider registry={registry}>
           {/* Banners and dialogs are laid above every page of the stack. */}
           <OverlayHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <AppPages />
             </NavigationContainer>
+            <SystemBackBridge navigation={navigation} />
           </OverlayHost>
         </HolderProvider>
       </ScaleRoot>

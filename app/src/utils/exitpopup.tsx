@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler, Image, Platform, Pressable, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TextWidget } from '../core/TextWidget';
 import { useScale } from '../core/scale';
 import { colors, regular, semiBold } from './theme';
@@ -13,6 +13,13 @@ function ExitCard({ close }: { close: (value?: unknown) => void }) {
   const button = { paddingHorizontal: sp(40), paddingVertical: sp(10), borderRadius: 4 } as const;
   return (
     <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)' }}>
+      {/* A tap outside the card dismisses the dialog, which answers false like "No". */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        onPress={() => close()}
+        style={StyleSheet.absoluteFill}
+      />
       <View
         accessibilityRole="none"
         testID="exitpopup.card"

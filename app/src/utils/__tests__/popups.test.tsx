@@ -38,7 +38,7 @@ describe('error banner', () => {
 });
 
 describe('exit confirmation', () => {
-  it('answers false for "No" and for the back action', async () => {
+  it('answers false for "No", for the back action and for a tap outside the card', async () => {
     const { overlay } = renderWithRoots(<></>);
     let answer: Promise<boolean> = Promise.resolve(true);
     act(() => {
@@ -54,6 +54,13 @@ describe('exit confirmation', () => {
     });
     const modal = screen.UNSAFE_getByProps({ transparent: true, visible: true });
     act(() => modal.props.onRequestClose());
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByText('Exit')).toBeNull();
+
+    act(() => {
+      answer = ExitConfirmationPopup.show(overlay);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await expect(answer).resolves.toBe(false);
     expect(screen.queryByText('Exit')).toBeNull();
   });

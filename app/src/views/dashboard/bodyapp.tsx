@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { BackHandler, Image, Pressable, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { TextWidget } from '../../core/TextWidget';
 import { useHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
-import type { RootStackParamList } from '../../navigation';
+import { onSystemBack, type RootStackParamList } from '../../navigation';
 import { ExitConfirmationPopup } from '../../utils/exitpopup';
 import { useOverlay } from '../../utils/overlay';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
@@ -24,11 +24,10 @@ function BodyApp() {
   // The system back action here asks before closing the app instead of leaving the page.
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      return onSystemBack(() => {
         void ExitConfirmationPopup.show(overlay);
         return true;
       });
-      return () => sub.remove();
     }, [overlay]),
   );
 

@@ -16,11 +16,13 @@ function CodeBox({
   controller,
   focusNode,
   next,
+  onSubmit,
 }: {
   index: number;
   controller: TextEditingController;
   focusNode: FocusNode;
   next: FocusNode | undefined;
+  onSubmit?: () => void;
 }) {
   useNotifier(controller);
   const { w, sp } = useScale();
@@ -36,6 +38,8 @@ function CodeBox({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="off"
+        // Enter (or the keyboard's action key) in any box presses the arrow button.
+        onSubmitEditing={onSubmit}
         // A filled box hands the focus on; clearing it, or the last box, keeps it.
         onChangeText={(value) => {
           if (value.length === 1) next?.requestFocus();
@@ -76,7 +80,7 @@ function CodeBox({
 }
 
 /** The seven company-code boxes, four then three with a "-" between. */
-export function CodeInputField() {
+export function CodeInputField({ onSubmit }: { onSubmit?: () => void }) {
   const api = useHolder(apihandler);
   const { width } = useWindowDimensions();
   const { controllers, focusNodes } = api;
@@ -87,6 +91,7 @@ export function CodeInputField() {
       controller={controllers[i]}
       focusNode={focusNodes[i]}
       next={focusNodes[i + 1] && i < 6 ? focusNodes[i + 1] : undefined}
+      onSubmit={onSubmit}
     />
   );
   return (

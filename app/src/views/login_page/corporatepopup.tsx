@@ -30,7 +30,8 @@ const arrowBack = require('../../../assets/img/arrow-back.svg');
 const arrowDown = require('../../../assets/img/arrow-down.svg');
 
 export const PANEL_MS = 400;
-const easeOut = Easing.out(Easing.quad);
+// The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1).
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 /** Bottom space taken by the on-screen keyboard, followed over 400 ms so the sheet rises with it. */
 function useKeyboardInset(): Animated.Value {
@@ -154,7 +155,7 @@ export function CorporatePopup() {
             color={colors.secondary}
           />
           <View style={{ height: 10 }} />
-          <CodeInputField />
+          <CodeInputField onSubmit={() => void arrow()} />
           <View style={{ height: 20 }} />
           <Pressable
             accessibilityRole="button"

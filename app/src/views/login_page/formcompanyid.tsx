@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Image, Platform, Pressable, View, type TextStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextWidget } from '../../core/TextWidget';
 import { useHolder, useRegistry } from '../../core/registry';
 import { useScale } from '../../core/scale';
+import { FocusNode } from '../../core/controllers';
 import { ControlledTextInput } from '../../core/widgets';
 import { apihandler } from '../../controllers/apidata';
 import { Statemaneger } from '../../controllers/statemanager';
@@ -23,6 +24,21 @@ function Label({ text }: { text: string }) {
   return <TextWidget text={text} fontSize={15} fontWeight={mediumWeight} lineHeight={1.2} color={colors.secondary} />;
 }
 
+/**
+ * On the web a check box also toggles with the space bar, as a native one does; the pressable
+ * itself answers only Enter for roles other than button.
+ */
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ' && e.key !== 'Spacebar') return;
+      e.preventDefault();
+      toggle();
+    },
+  };
+}
+
 /** The aspect ratio of a bundled image, where the platform knows it. */
 function aspectOf(source: number): number {
   const info = Image.resolveAssetSource?.(source);
@@ -37,6 +53,8 @@ export function Formcompanyid() {
   const overlay = useOverlay();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { h, r, sp } = useScale();
+  // Enter in the user name moves on to the password; the form owns only this focus.
+  const passwordFocus = useMemo(() => new FocusNode(), []);
 
   const fieldBox = {
     backgroundColor: withAlpha(colors.onTertiary, 50),
@@ -74,6 +92,8 @@ export function Formcompanyid() {
           placeholderTextColor={colors.onSecondary}
           keyboardType="default"
           autoCapitalize="none"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordFocus.requestFocus()}
           style={fieldText}
         />
       </View>
@@ -83,6 +103,7 @@ export function Formcompanyid() {
       <View style={[fieldBox, { flexDirection: 'row', alignItems: 'center' }]}>
         <ControlledTextInput
           controller={api.passwordController}
+          focusNode={passwordFocus}
           accessibilityLabel="Password"
           placeholder="Password"
           placeholderTextColor={colors.onSecondary}
@@ -90,6 +111,9 @@ export function Formcompanyid() {
           autoCapitalize="none"
           // no automatic substitution of what is typed while the text is hidden
           autoCorrect={!hidden}
+          returnKeyType="go"
+          // Enter in the password presses "Login".
+          onSubmitEditing={() => void login()}
           style={[fieldText, { flex: 1 }]}
         />
         <Pressable
@@ -108,6 +132,7 @@ export function Formcompanyid() {
         accessibilityState={{ checked: api.rememberMe }}
         aria-checked={api.rememberMe}
         onPress={api.remember}
+        {...spaceToggles(api.remember)}
         style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' }}
       >
         <View

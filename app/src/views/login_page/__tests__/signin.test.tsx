@@ -193,3 +193,17 @@ it('the back arrow closes the panel, and "Corporate Member" restores the saved c
   await screen.findByText('Company Id');
   expect(boxValues()).toEqual([...CODE]);
 });
+
+it('the keyboard action key: in a code box it looks the company up, in the password it signs in', async () => {
+  const app = await openPanel();
+  typeCode(CODE);
+  fireEvent(box(7), 'submitEditing');
+  await waitFor(() => expect(app.api().companyLoading).toBe(false));
+  expect(await screen.findByText('User Name')).toBeTruthy();
+  expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/companies/4821-730/']);
+
+  fireEvent.changeText(screen.getByLabelText('User Name'), 'amina.khan');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'Velmora#2026');
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  await waitFor(() => expect(app.routeNames()).toEqual(['SplashScreen', 'CorporatePopup', 'bodyapp']));
+});
