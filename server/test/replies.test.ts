@@ -432,7 +432,7 @@ describe('replies as the app parses them (demo data)', () => {
   it('company lookup answers the company with its policies, and 404 for an unknown code', async () => {
     const body = await get(`/api/companies/${AMINA.company}/`, {});
     assertShape(body.data, company);
-    assert.equal(body.data.name, 'Northwind Textiles Ltd.');
+    assert.equal(body.data.name, 'Brightloom Textile Mills Ltd.');
     assert.equal(body.data.logo, '/uploads/companies/company-1.png');
     assert.deepEqual(
       body.data.policies.map((p: any) => p.service_provider_logo),
@@ -443,7 +443,7 @@ describe('replies as the app parses them (demo data)', () => {
       ['family', 'individual'],
     );
     const second = await get(`/api/companies/${BILAL.company}/`, {});
-    assert.equal(second.data.name, 'Harbor Logistics');
+    assert.equal(second.data.name, 'Corvane Foods');
     await assertJsonError(await fetch(`${s.base}/api/companies/0000-000/`), 404);
   });
 

@@ -146,6 +146,73 @@ describe('static content', () => {
   });
 });
 
+describe('demo data as a member sees it', () => {
+  const demo = JSON.parse(readFileSync(DEMO_SEED, 'utf8'));
+  const RELATION: Record<string, string> = {
+    '001': 'Self',
+    '002': 'Spouse',
+    '003': 'Son',
+    '004': 'Daughter',
+    '005': 'Father',
+    '006': 'Mother',
+  };
+
+  it('every logo and slide it names is an image under the bundled uploads', () => {
+    const paths = [
+      ...demo.companies.map((c: any) => c.logo),
+      ...demo.companies.flatMap((c: any) => c.policies.map((p: any) => p.service_provider_logo)),
+      ...['dashboard', 'inpatients', 'outpatients', 'activities', 'solutions', 'aboutus', 'approvals'].flatMap((f) =>
+        [1, 2, 3].map((n) => `/uploads/app/${f}/slider-${n}.jpg`),
+      ),
+    ];
+    for (const p of paths) {
+      assert.match(p, /^\/uploads\/.+\.(png|jpg)$/);
+      const bytes = readFileSync(path.join(SERVER_DIR, 'seed', p));
+      const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      const jpg = bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]));
+      assert.ok(p.endsWith('.png') ? png : jpg, p);
+    }
+  });
+
+  it('graph, balances and processed claims agree with the regular claims', () => {
+    for (const m of demo.members) {
+      const claims = m.regular_claims as any[];
+      // the graph: payable amounts by the month a claim was processed
+      const byMonth = new Map<string, number>();
+      for (const c of claims) {
+        if (c.processed_date) {
+          const month = c.processed_date.slice(0, 7);
+          byMonth.set(month, (byMonth.get(month) ?? 0) + Number(c.payable_amount));
+        }
+      }
+      assert.equal(m.graph.length, 12, m.username);
+      assert.deepEqual(
+        m.graph.map((g: any) => [g.month, g.totalPayableAmount]),
+        m.graph.map((g: any) => [g.month, byMonth.get(g.month) ?? 0]),
+        m.username,
+      );
+      for (const pol of m.policies) {
+        for (const person of pol.persons) {
+          const mine = claims.filter((c) => c.policy_no === pol.policy_no && c.patient_name === person.personname);
+          const paid = mine
+            .filter((c) => c.claim_status === 'Approved')
+            .reduce((sum, c) => sum + Number(c.paid_amount), 0);
+          assert.equal(person.utilized_amount, paid, `${pol.policy_no} ${person.personname}`);
+          // every processed regular claim is in the processed list with the same amount
+          for (const c of mine.filter((x) => x.processed_date)) {
+            const twin = pol.processed_claims.find(
+              (p: any) => p.patient_name === c.patient_name && p.processed_date === c.processed_date,
+            );
+            assert.ok(twin, `${c.claim_no} processed`);
+            assert.equal(twin.paid_amount, c.paid_amount, c.claim_no);
+            assert.equal(twin.relation, RELATION[person.relation], c.claim_no);
+          }
+        }
+      }
+    }
+  });
+});
+
 describe('database and seed', () => {
   it('loads the seed once: a restart keeps what members added', async () => {
     const dir = tmp();
