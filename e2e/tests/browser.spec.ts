@@ -30,6 +30,13 @@ test("the browser's back closes the panel, asks before leaving the home, and a r
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('about:blank');
   await page.goto(server.url);
+  // back on the splash's Coming Soon dialog closes it
+  await page.getByRole('button', { name: 'Concierge Member' }).click();
+  await expect(page.getByText('Coming Soon', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Coming Soon', { exact: true })).toHaveCount(0);
+  expect(page.url()).toBe(server.url + '/');
+
   await openPanel(page);
   await page.screenshot({ path: info.outputPath('panel-empty.png') });
 

@@ -31,7 +31,8 @@ export function CustomShimmer({
   }, [v]);
   const bandHeight = height + 30;
   return (
-    <View testID="shimmer" style={{ marginVertical: sp(5), borderRadius, overflow: 'hidden', alignSelf: 'flex-start' }}>
+    // The clip is exactly the block's size, so a stretching or centring parent places it as a block.
+    <View testID="shimmer" style={{ width: w(width), marginVertical: sp(5), borderRadius, overflow: 'hidden' }}>
       <View
         testID="shimmer.block"
         style={{ width: w(width), height: h(height), borderRadius, backgroundColor: withAlpha(colors.onTertiary, 50) }}

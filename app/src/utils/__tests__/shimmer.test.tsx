@@ -16,7 +16,14 @@ it('a 300 × 40 block carries a 300 × 70 band rotated 60 rad whose left edge sw
   const wf = width / 360;
   const hf = Math.max(height, 700) / 928;
   expect(style('shimmer.block')).toMatchObject({ width: 300 * wf, height: 40 * hf, borderRadius: 8 });
-  expect(style('shimmer')).toMatchObject({ borderRadius: 8, overflow: 'hidden', marginVertical: 5 * wf });
+  // clipped to the block itself, whatever the parent's alignment
+  expect(style('shimmer')).toMatchObject({
+    width: 300 * wf,
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginVertical: 5 * wf,
+  });
+  expect(style('shimmer').alignSelf).toBeUndefined();
   const band = style('shimmer.band');
   expect(band).toMatchObject({ width: 300, height: 70, top: -20, borderRadius: 10, transform: [{ rotate: '60rad' }] });
   expect(band.left).toBe(-300);
