@@ -49,6 +49,8 @@ export interface ServerOptions {
   loginRateLimit?: { max: number; windowMs: number };
   uploadLimits?: Partial<UploadLimits>;
   now?: () => number;
+  /** Shift a seed's dates to the current month (the demo), when the seed names its "datesAsOf". */
+  currentDemoDates?: boolean;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -126,7 +128,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   try {
     if (opts.seedFile && (await isEmpty(db))) {
-      await loadSeed(db, { seedFile: opts.seedFile, documentsDir, hashPassword: (p) => passwords.hash(p) });
+      await loadSeed(db, {
+        seedFile: opts.seedFile,
+        documentsDir,
+        hashPassword: (p) => passwords.hash(p),
+        currentDatesAt: opts.currentDemoDates ? new Date(now()) : undefined,
+      });
     }
   } catch (e) {
     await store.close();

@@ -17,6 +17,7 @@ async function main() {
       seed: { type: 'string' },
       web: { type: 'string' },
       quiet: { type: 'boolean' },
+      'current-dates': { type: 'boolean' },
     },
     strict: true,
   });
@@ -32,6 +33,7 @@ async function main() {
     dbFile,
     seedFile,
     webRoot: web ? path.resolve(web) : undefined,
+    currentDemoDates: values['current-dates'] ?? process.env.CURRENT_DATES === '1',
     // request logs go to stderr so that stdout carries only the address line
     logger: values.quiet ? false : { level: 'info', stream: process.stderr },
   });

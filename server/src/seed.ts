@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { monthsBetween, shiftDates } from './demoDates.ts';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -156,6 +157,8 @@ export interface SeedOptions {
   seedFile: string;
   documentsDir: string;
   hashPassword: (plain: string) => Promise<string>;
+  /** Moves the seed's dates from its "datesAsOf" month to this date's month. */
+  currentDatesAt?: Date;
 }
 
 function stamp(r: Reader, k: string, fallback: string): string {
@@ -172,6 +175,11 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
     parsed = JSON.parse(text);
   } catch (e) {
     throw new Error(`seed: ${opts.seedFile} is not valid JSON: ${(e as Error).message}`);
+  }
+  if (opts.currentDatesAt && parsed && typeof parsed === 'object' && 'datesAsOf' in parsed) {
+    const asOf = (parsed as { datesAsOf: unknown }).datesAsOf;
+    if (typeof asOf !== 'string') throw new Error('seed: datesAsOf must be "YYYY-MM"');
+    parsed = shiftDates(parsed, monthsBetween(asOf, opts.currentDatesAt));
   }
   const root = new Reader(parsed, '$');
   const seedDir = path.dirname(path.resolve(opts.seedFile));
