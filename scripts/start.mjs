@@ -11,6 +11,8 @@ const args = [
   '--import',
   'tsx',
   join(root, 'server', 'src', 'main.ts'),
+  // the demo's dates move to the current month, so its policies are in force
+  '--current-dates',
   '--web',
   join(root, 'app', 'dist'),
   ...process.argv.slice(2),
