@@ -33,12 +33,35 @@ export const PANEL_MS = 400;
 // The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1).
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
-/** Bottom space taken by the on-screen keyboard, followed over 400 ms so the sheet rises with it. */
-function useKeyboardInset(): Animated.Value {
+/**
+ * Bottom space taken by the on-screen keyboard, followed over 400 ms so the sheet rises with it.
+ * A mobile browser reports no keyboard events: there the keyboard is the part of the window that
+ * the visual viewport no longer covers (at normal zoom; a pinch zoom is not a keyboard).
+ */
+export function useKeyboardInset(): Animated.Value {
   const inset = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const to = (value: number) =>
       Animated.timing(inset, { toValue: value, duration: PANEL_MS, easing: easeOut, useNativeDriver: false }).start();
+    if (Platform.OS === 'web') {
+      const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+      if (!viewport) return;
+      let last = 0;
+      const update = () => {
+        const covered =
+          Math.abs(viewport.scale - 1) > 0.01 ? 0 : window.innerHeight - viewport.height - viewport.offsetTop;
+        const next = Math.max(0, Math.round(covered));
+        if (next === last) return;
+        last = next;
+        to(next);
+      };
+      viewport.addEventListener('resize', update);
+      viewport.addEventListener('scroll', update);
+      return () => {
+        viewport.removeEventListener('resize', update);
+        viewport.removeEventListener('scroll', update);
+      };
+    }
     const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
     const subs = [
