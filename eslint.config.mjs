@@ -39,7 +39,16 @@ export default tseslint.config(
       // Text is drawn by TextWidget in Poppins with scaled sizes.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'react-native', importNames: ['Text'], message: 'Use TextWidget.' }] },
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Text'], message: 'Use TextWidget.' },
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import one icon set by its subpath (@expo/vector-icons/MaterialIcons): the root ships every set.',
+            },
+          ],
+        },
       ],
       'no-restricted-syntax': [
         'error',

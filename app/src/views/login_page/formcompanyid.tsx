@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { Image, Platform, Pressable, View, type TextStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextWidget } from '../../core/TextWidget';
