@@ -473,35 +473,50 @@ describe('replies as the app parses them (demo data)', () => {
     assert.equal(d.allCardDetails.length, 2);
     assert.equal(d.allCardDetails[0].providerLogo, '/uploads/insurers/insurer-1.png');
     const family = d.policy_utilizations[0].relatedPolicyData;
+    // relation, limit, utilised, balance
     assert.deepEqual(
-      family.map((p: any) => p.relation),
-      ['001', '002', '003', '004', '005', '006'],
+      family.map((p: any) => [p.relation, p.hospitalizationcoverlimit, p.utilized_amount, p.balance]),
+      [
+        ['001', 500000, 51500, 448500],
+        ['002', 500000, 12000, 488000],
+        ['003', 300000, 8500, 291500],
+        ['004', 300000, 31200, 268800],
+        ['005', 400000, 29000, 371000],
+        ['006', 400000, 66600, 333400],
+      ],
     );
     const withMaternity = family.filter((p: any) => p.ndcoverlimit > 0 && p.csectioncoverlimit > 0);
     assert.equal(withMaternity.length, 1);
-    for (const p of family) {
-      assert.equal(p.balance, p.hospitalizationcoverlimit - p.utilized_amount);
-    }
-    const sum = d.policy_utilizations.reduce((a: number, u: any) => a + u.employeeCumulativeData[0].total, 0);
-    assert.equal(d.summary.total_limit, sum);
-    assert.equal(d.summary.balance, d.summary.total_limit - d.summary.total_utilized_amount);
-    assert.ok(d.dependents.every((p: any) => p.relation !== '001'));
+    assert.deepEqual(
+      d.policy_utilizations.map((u: any) => [u.employeeCumulativeData[0].total, u.employeeCumulativeData[0].utilized]),
+      [
+        [2400000, 198800],
+        [750000, 15500],
+      ],
+    );
+    assert.deepEqual(d.summary, { total_utilized_amount: 214300, total_limit: 3150000, balance: 2935700 });
+    assert.deepEqual(
+      d.dependents.map((p: any) => p.relation),
+      ['002', '003', '004', '005', '006'],
+    );
   });
 
   it('claims statistics: amounts as texts, counts from the claims, twelve months of graph data', async () => {
     const body = await get(`/api/utilization/claims-by-cnic/${AMINA.cnic}`);
     assertShape(body, claimsStats);
     const { regular, stats, graphData, totalClaims } = body.data;
-    assert.equal(totalClaims, regular.length);
+    assert.equal(totalClaims, 15);
+    assert.equal(regular.length, 15);
     const statuses = new Set(regular.map((c: any) => c.claim_status.toLowerCase()));
     for (const s of ['approved', 'rejected', 'pending']) assert.ok(statuses.has(s), `a ${s} claim`);
-    const approved = regular.filter((c: any) => c.claim_status === 'Approved');
-    assert.equal(stats.totalApproved, approved.length);
-    assert.equal(
-      stats.paidAmount,
-      approved.reduce((a: number, c: any) => a + Number(c.paid_amount), 0),
-    );
-    assert.equal(stats.percentRejected, ((stats.totalRejected / regular.length) * 100).toFixed(2));
+    assert.deepEqual(stats, {
+      totalRejected: 2,
+      totalApproved: 11,
+      rejectedAmount: 35500,
+      paidAmount: 214300,
+      percentRejected: '13.33',
+      percentApproved: '73.33',
+    });
     assert.equal(graphData.length, 12);
     assert.deepEqual(
       graphData.map((g: any) => g.month.slice(5)),
