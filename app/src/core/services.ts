@@ -20,6 +20,4 @@ export interface Services {
   uploader: Uploader;
   /** The link launcher (telephone and external web links). */
   links: Links;
-  /** Platform adapters added by later features hang here too. */
-  [extra: string]: unknown;
 }
