@@ -236,27 +236,24 @@ describe('claim upload and document download', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
       `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="long.pdf"\r\nContent-Type: application/pdf\r\n\r\n`;
     const url = new URL(s.base);
-    await new Promise<void>((resolve) => {
-      const req = http.request({
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/api/submitted/upload',
-        headers: {
-          Authorization: `Bearer ${amina}`,
-          'Content-Type': `multipart/form-data; boundary=${boundary}`,
-          'Content-Length': String(10 * 1024 * 1024),
-        },
-      });
-      req.on('error', () => resolve());
-      req.write(head + filePart);
-      req.write(Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(32 * 1024)]), () => {
-        setTimeout(() => {
-          req.destroy();
-          resolve();
-        }, 200);
-      });
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path: '/api/submitted/upload',
+      headers: {
+        Authorization: `Bearer ${amina}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': String(10 * 1024 * 1024),
+      },
     });
+    req.on('error', () => {});
+    req.write(head + filePart);
+    req.write(Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(32 * 1024)]));
+    // cut the connection only once the server has begun staging this upload
+    for (let i = 0; i < 250 && incoming().length === 0; i++) await sleep(20);
+    assert.equal(incoming().length, 1, 'the upload was being staged');
+    req.destroy();
     // the server notices the closed connection asynchronously
     for (let i = 0; i < 50 && incoming().length > 0; i++) await sleep(20);
     assert.equal(incoming().length, 0);
