@@ -92,14 +92,14 @@ describe('policies', () => {
   it('a policy chosen on the Processed tab refetches that list; on Add Claims nothing', async () => {
     server.reply({ json: [] });
     const { holder } = holderWith();
+    const loading = () => holder.submittedLoading || holder.processedLoading;
     holder.setPolicy(policies.data[0]);
-    expect(server.received).toHaveLength(0);
+    // a list fetch marks itself loading at once
+    expect(loading()).toBe(false);
     holder.claimtab(3);
     holder.setPolicy(family);
-    await new Promise((r) => setTimeout(r, 50));
-    await (async () => {
-      while (holder.processedLoading) await new Promise((r) => setTimeout(r, 5));
-    })();
+    expect(holder.processedLoading).toBe(true);
+    while (loading()) await new Promise((r) => setTimeout(r, 5));
     expect(server.received.map((r) => r.url)).toEqual([
       '/api/processed/get-claims?policy_no=GH%202025%2F001&member_id=M%2642',
     ]);
