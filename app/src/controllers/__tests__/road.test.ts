@@ -110,14 +110,18 @@ it('walks a member from company lookup to a feature request', async () => {
   const policy = claims.selectedPolicy!;
   const policyNo = policyField(policy, 'policy_no')!;
   const memberCode = policyField(policy, 'membercode')!;
-  const familyPolicy = claims.policies.find((p) => p.policy_type === 'family');
-  expect(policy).toBe(familyPolicy ?? claims.policies[0]);
+  expect([policyNo, memberCode]).toEqual(['NTL-FAM-2026', 'NTL-FAM-0417']);
 
   await util.fetchPolicyUtilization(api.cnic!, policyNo, api.token!);
   expect(util.utilizationResponse?.data.employeeCumulativeData.length).toBeGreaterThan(0);
   await profile.fetchProfileByCnic(String(policy.policy_name), policyNo);
-  expect(Array.isArray(profile.dependants)).toBe(true);
-  expect(profile.dependants!.every((d) => d.policyno === policyNo && d.relation !== '001')).toBe(true);
+  expect(profile.dependants?.map((d) => [d.policyno, d.relation, d.personname])).toEqual([
+    ['NTL-FAM-2026', '002', 'Faisal Khan'],
+    ['NTL-FAM-2026', '003', 'Zayan Khan'],
+    ['NTL-FAM-2026', '004', 'Hira Khan'],
+    ['NTL-FAM-2026', '005', 'Tariq Saleem'],
+    ['NTL-FAM-2026', '006', 'Nasreen Saleem'],
+  ]);
 
   // a claim with three documents in two categories
   const [pdf, png, jpg] = documents(makeTempDir('picked-'));
