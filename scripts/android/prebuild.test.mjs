@@ -107,7 +107,7 @@ describe('the generated project', () => {
     // Permissions the libraries declare are removed by those markers when Gradle merges manifests.
     for (const lib of ['expo-file-system', 'expo-secure-store', 'expo-document-picker', 'expo-intent-launcher']) {
       const path = join(appDir, '..', 'node_modules', lib, 'android', 'src', 'main', 'AndroidManifest.xml');
-      if (!existsSync(path)) continue;
+      assert.ok(existsSync(path), `${lib} has no manifest at ${path}`);
       const declared = [...read(path).matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
       for (const name of declared) {
         assert.ok(
