@@ -11,17 +11,19 @@ const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.st
 
 it('a 300 × 40 block carries a 300 × 70 band rotated 60 rad whose left edge sweeps −300 → 600 every 800 ms', () => {
   const { unmount } = renderWithRoots(<CustomShimmer width={300} height={40} borderRadius={8} />);
-  // the block is scaled to the window; the band is not
-  const { width, height } = Dimensions.get('window');
-  const wf = width / 360;
-  const hf = Math.max(height, 700) / 928;
-  expect(style('shimmer.block')).toMatchObject({ width: 300 * wf, height: 40 * hf, borderRadius: 8 });
+  // the block is scaled to the 750 × 1334 test window; the band is not
+  expect(Dimensions.get('window')).toMatchObject({ width: 750, height: 1334 });
+  expect(style('shimmer.block')).toMatchObject({
+    width: expect.closeTo(625),
+    height: expect.closeTo(57.5),
+    borderRadius: 8,
+  });
   // clipped to the block itself, whatever the parent's alignment
   expect(style('shimmer')).toMatchObject({
-    width: 300 * wf,
+    width: expect.closeTo(625),
     borderRadius: 8,
     overflow: 'hidden',
-    marginVertical: 5 * wf,
+    marginVertical: expect.closeTo(10.417, 3),
   });
   expect(style('shimmer').alignSelf).toBeUndefined();
   const band = style('shimmer.band');
