@@ -36,8 +36,8 @@ describe('layout scaling', () => {
       </ScaleRoot>,
     );
     const style = () => StyleSheet.flatten(screen.getByText('Hello').props.style);
-    expect(style().fontSize).toBeCloseTo((15 * 400) / 360);
-    expect(style().lineHeight).toBeCloseTo(((15 * 400) / 360) * 1.5);
+    expect(style().fontSize).toBeCloseTo(16.667, 3);
+    expect(style().lineHeight).toBeCloseTo(25);
     expect(style().fontFamily).toBe('Poppins_500Medium');
     React.act(() => set(720, 928));
     expect(style().fontSize).toBeCloseTo(30);
