@@ -175,7 +175,7 @@ describe('member requests need the token of that member', () => {
     for (const r of requests) {
       const res = await send(r, auth(r, bilal));
       const text = await res.clone().text();
-      await assertJsonError(res, [403, 404]);
+      await assertJsonError(res, 403);
       assert.ok(!text.includes('Amina') && !text.includes(AMINA.family.policy_no), r.name);
     }
   });
