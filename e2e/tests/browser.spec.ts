@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from './server';
+import { settled, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -15,12 +15,10 @@ const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?
 /** Waits for the splash panel to be in place and opens the company-code panel. */
 async function openPanel(page: Page) {
   const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await expect(corporate).toBeVisible();
-  await page.waitForTimeout(900);
+  await settled(corporate);
   await corporate.click();
-  await expect(page.getByText('Company Id', { exact: true })).toBeVisible();
   // the panel's 400 ms entry
-  await page.waitForTimeout(500);
+  await settled(page.getByText('Company Id', { exact: true }));
 }
 
 test("the browser's back closes the panel, asks before leaving the home, and a reload starts at the splash", async ({

@@ -1,3 +1,4 @@
+import { expect, type Locator } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,4 +56,21 @@ export async function startServer(seed = join(repo, 'server', 'seed', 'demo.json
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** Waits until an element has stopped moving (its box is the same over two looks 100 ms apart). */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        const now = JSON.stringify(box);
+        const same = box !== null && now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }

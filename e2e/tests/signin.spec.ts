@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from './server';
+import { settled, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -12,9 +12,8 @@ const boxValues = (page: Page) => Promise.all([1, 2, 3, 4, 5, 6, 7].map((i) => b
 
 async function openPanel(page: Page) {
   const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await expect(corporate).toBeVisible();
-  // the panel is in place 0.8 s after it appears
-  await page.waitForTimeout(900);
+  // the panel slides in for 0.8 s after it appears
+  await settled(corporate);
   return corporate;
 }
 
@@ -25,8 +24,7 @@ test('a new member signs in from a fresh start, and a reload offers the saved co
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
   await (await openPanel(page)).click();
-  await expect(page.getByText('Company Id', { exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page.getByText('Company Id', { exact: true }));
   expect(await boxValues(page)).toEqual(['', '', '', '', '', '', '']);
   await expect(page.getByText('User Name', { exact: true })).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('panel.png') });
