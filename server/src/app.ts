@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import {
   DEFAULT_ARGON2,
   LoginLimiter,
@@ -14,7 +15,7 @@ import {
   type Argon2Params,
   type Member,
 } from './auth.ts';
-import { isEmpty, openStore } from './db.ts';
+import { isEmpty, openStore, precompiled, type DB } from './db.ts';
 import { HttpError, sendError } from './errors.ts';
 import { normaliseIdentifier } from './names.ts';
 import { loadSeed } from './seed.ts';
@@ -102,6 +103,50 @@ function staysInside(pathName: string, root: string | undefined): boolean {
   }
   return target === base || target.startsWith(base + path.sep);
 }
+
+// The lookups made on every claims request, compiled once.
+const claimsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+  db
+    .selectFrom('submitted_claims')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+const claimsOfPolicy = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
+  db
+    .selectFrom('submitted_claims')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('policy_no', '=', policyNo)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+const uploadsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+  db
+    .selectFrom('claim_uploads')
+    .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')
+    .selectAll('claim_uploads')
+    .where('submitted_claims.member_id', '=', memberId)
+    .orderBy('claim_uploads.id'),
+);
+const uploadsOfPolicy = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
+  db
+    .selectFrom('claim_uploads')
+    .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')
+    .selectAll('claim_uploads')
+    .where('submitted_claims.member_id', '=', memberId)
+    .where('submitted_claims.policy_no', '=', policyNo)
+    .orderBy('claim_uploads.id'),
+);
+const policyOfMember = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
+  db
+    .selectFrom('member_policies')
+    .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
+    .select('member_policies.id')
+    .where('member_policies.member_id', '=', memberId)
+    .where('company_policies.policy_no', '=', policyNo),
+);
 
 function denied(reply: FastifyReply) {
   return sendError(reply, 403, 'Access denied');
@@ -357,13 +402,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   async function submittedClaims(memberId: number, policyNo?: string) {
-    let q = db.selectFrom('submitted_claims').selectAll().where('member_id', '=', memberId);
-    if (policyNo !== undefined) q = q.where('policy_no', '=', policyNo);
-    const claims = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-    const ids = claims.map((c) => c.id);
-    const uploads = ids.length
-      ? await db.selectFrom('claim_uploads').selectAll().where('claim_id', 'in', ids).orderBy('id').execute()
-      : [];
+    const [claims, uploads] =
+      policyNo === undefined
+        ? [await claimsOfMember(db, memberId), await uploadsOfMember(db, memberId)]
+        : [await claimsOfPolicy(db, memberId, policyNo), await uploadsOfPolicy(db, memberId, policyNo)];
     return claims.map((c) => ({
       claim_id: c.id,
       claimant_name: c.claimant_name,
@@ -399,13 +441,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return sendError(reply, 400, 'policy_no and cnicno are required');
       }
       if (cnicno !== m.cnic) return denied(reply);
-      const owns = await db
-        .selectFrom('member_policies')
-        .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
-        .select('member_policies.id')
-        .where('member_policies.member_id', '=', m.id)
-        .where('company_policies.policy_no', '=', policyNo)
-        .executeTakeFirst();
+      const [owns] = await policyOfMember(db, m.id, policyNo);
       if (!owns) return denied(reply);
       return { success: true, statusCode: 200, message: 'Claims found', data: await submittedClaims(m.id, policyNo) };
     },

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
-import type { DB, MemberTable } from './db.ts';
+import { precompiled, type DB, type MemberTable } from './db.ts';
 import { sendError } from './errors.ts';
 
 export interface Argon2Params {
@@ -44,6 +44,16 @@ export function hashToken(token: string): string {
 
 export type Member = Selectable<MemberTable> & { company_code: string };
 
+const sessionMember = precompiled((db: Kysely<DB>, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .innerJoin('companies', 'companies.id', 'members.company_id')
+    .selectAll('members')
+    .select(['companies.code as company_code', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 export class Sessions {
   constructor(
     private readonly db: Kysely<DB>,
@@ -63,14 +73,7 @@ export class Sessions {
   }
 
   async memberOf(token: string): Promise<Member | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .innerJoin('companies', 'companies.id', 'members.company_id')
-      .selectAll('members')
-      .select(['companies.code as company_code', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const [row] = await sessionMember(this.db, hashToken(token));
     if (!row || row.expires_at <= this.now()) return undefined;
     const { expires_at: _expires, ...member } = row;
     return member;

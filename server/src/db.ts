@@ -1,5 +1,15 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Generated, type Migration } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  createQueryId,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type Generated,
+  type Migration,
+} from 'kysely';
 
 export interface CompanyTable {
   id: Generated<number>;
@@ -454,4 +464,42 @@ export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
+}
+
+/** Stands in for argument `index` while a precompiled query is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query whose SQL is built and compiled once, on first use; later calls only
+ * put their arguments into the parameter list. On the small lookups made on
+ * every request, building and compiling through the query builder costs more
+ * than running the statement. `build` must use its arguments only as values
+ * (comparisons, inserted values), never to choose the query's shape; a query
+ * that leaves one out is refused when it is first compiled.
+ */
+export function precompiled<A extends readonly (string | number)[], O>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<O>,
+): (db: Kysely<DB>, ...args: A) => Promise<O[]> {
+  let compiled: CompiledQuery<O> | undefined;
+  let slots: (number | undefined)[] = [];
+  return async (db, ...args) => {
+    if (!compiled) {
+      const markers = args.map((_, i) => new Slot(i)) as unknown as A;
+      const query = build(db, ...markers).compile();
+      slots = query.parameters.map((p) => (p instanceof Slot ? p.index : undefined));
+      for (let i = 0; i < args.length; i++) {
+        if (!slots.includes(i)) throw new Error(`precompiled query leaves out argument ${i}: ${query.sql}`);
+      }
+      compiled = query;
+    }
+    const template = compiled;
+    const parameters = template.parameters.map((p, i) => {
+      const slot = slots[i];
+      return slot === undefined ? p : args[slot];
+    });
+    const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
+    return result.rows;
+  };
 }

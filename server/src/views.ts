@@ -1,5 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { CompanyPolicyTable, CompanyTable, CoveredPersonTable, DB, MemberPolicyTable } from './db.ts';
+import {
+  precompiled,
+  type CompanyPolicyTable,
+  type CompanyTable,
+  type CoveredPersonTable,
+  type DB,
+  type MemberPolicyTable,
+} from './db.ts';
 import type { Member } from './auth.ts';
 import {
   REGULAR_CLAIM_OPTIONAL_KEYS,
@@ -35,14 +42,11 @@ export interface MemberView {
   policies: PolicyView[];
 }
 
-/** Loads a member's company, policies and covered persons in three queries. */
-export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<MemberView> {
-  const company = await db
-    .selectFrom('companies')
-    .selectAll()
-    .where('id', '=', member.company_id)
-    .executeTakeFirstOrThrow();
-  const rows = await db
+const companyById = precompiled((db: Kysely<DB>, id: number) =>
+  db.selectFrom('companies').selectAll().where('id', '=', id),
+);
+const policiesOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+  db
     .selectFrom('member_policies as mp')
     .innerJoin('company_policies as p', 'p.id', 'mp.policy_id')
     .selectAll('mp')
@@ -64,19 +68,25 @@ export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<Me
       'p.created_at',
       'p.updated_at',
     ])
-    .where('mp.member_id', '=', member.id)
-    .orderBy('mp.id')
-    .execute();
-  const ids = rows.map((r) => r.id);
-  const persons = ids.length
-    ? await db
-        .selectFrom('covered_persons')
-        .selectAll()
-        .where('member_policy_id', 'in', ids)
-        .orderBy('member_policy_id')
-        .orderBy('position')
-        .execute()
-    : [];
+    .where('mp.member_id', '=', memberId)
+    .orderBy('mp.id'),
+);
+const personsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+  db
+    .selectFrom('covered_persons')
+    .innerJoin('member_policies', 'member_policies.id', 'covered_persons.member_policy_id')
+    .selectAll('covered_persons')
+    .where('member_policies.member_id', '=', memberId)
+    .orderBy('covered_persons.member_policy_id')
+    .orderBy('covered_persons.position'),
+);
+
+/** Loads a member's company, policies and covered persons in three queries. */
+export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<MemberView> {
+  const [company] = await companyById(db, member.company_id);
+  if (!company) throw new Error(`member ${member.id} has no company`);
+  const rows = await policiesOfMember(db, member.id);
+  const persons = await personsOfMember(db, member.id);
   const policies = rows.map((r) => {
     const mp: Selectable<MemberPolicyTable> = {
       id: r.id,

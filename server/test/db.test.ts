@@ -1,0 +1,43 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { openStore, precompiled, type DB } from '../src/db.ts';
+
+test('a precompiled query runs with each call’s own arguments and refuses one that drops an argument', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+  const store = await openStore(path.join(dir, 'db.sqlite'));
+  try {
+    const t = '2026-01-01T00:00:00.000Z';
+    for (const [code, name] of [
+      ['1111-111', 'One'],
+      ['2222-222', 'Two'],
+      ['3333-333', 'Three'],
+    ])
+      await store.db
+        .insertInto('companies')
+        .values({ code, name, logo: '', address: '', website_url: '', created_at: t, updated_at: t })
+        .execute();
+
+    const byCodeOrName = precompiled((db: Kysely<DB>, code: string, name: string) =>
+      db
+        .selectFrom('companies')
+        .select('code')
+        .where((eb) => eb.or([eb('code', '=', code), eb('name', '=', name), eb('name', '=', 'Three')]))
+        .orderBy('id'),
+    );
+    const codes = async (code: string, name: string) => (await byCodeOrName(store.db, code, name)).map((r) => r.code);
+    assert.deepEqual(await codes('1111-111', 'nobody'), ['1111-111', '3333-333']);
+    assert.deepEqual(await codes('none', 'Two'), ['2222-222', '3333-333']);
+    assert.deepEqual(await codes('2222-222', 'One'), ['1111-111', '2222-222', '3333-333']);
+
+    // an argument that only steers the builder would be frozen in at the first call
+    const shaped = precompiled((db: Kysely<DB>, _code: string) => db.selectFrom('companies').select('code'));
+    await assert.rejects(shaped(store.db, '1111-111'), /leaves out argument 0/);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
