@@ -15,6 +15,27 @@ module.exports = {
       from: { path: '^src/views/' },
       to: { path: '^src/core/http' },
     },
+    {
+      name: 'core-is-the-bottom',
+      severity: 'error',
+      comment: 'Core depends on nothing of the app: the platform implements its contracts.',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(utils|platform|controllers|models|views|testing)/' },
+    },
+    {
+      name: 'models-below-holders',
+      severity: 'error',
+      comment: 'Records know only core.',
+      from: { path: '^src/models/' },
+      to: { path: '^src/(utils|platform|controllers|views)/' },
+    },
+    {
+      name: 'holders-below-screens',
+      severity: 'error',
+      comment: 'Holders reach the device through the services of core, never a screen or an adapter.',
+      from: { path: '^src/controllers/' },
+      to: { path: '^src/(views|platform)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -5,7 +5,7 @@ import type { Services } from '../core/services';
 import { buildUrl, resolveServerPath } from '../core/url';
 import { ProcessedClaim } from '../models/processedClaimModel';
 import { SubmittedClaim } from '../models/submittedClaimModel';
-import type { LocalFile, UploadPart } from '../platform/files.types';
+import type { LocalFile, UploadPart } from '../core/files.types';
 import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
 
 /** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */

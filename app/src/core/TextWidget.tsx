@@ -1,7 +1,7 @@
 import React from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { Text, type TextStyle } from 'react-native';
-import { poppinsFamily, type FontWeight } from '../utils/theme';
+import { poppinsFamily, type FontWeight } from './theme';
 import { useScale } from './scale';
 
 export interface TextWidgetProps {

@@ -1,8 +1,8 @@
 import type { Http } from './http';
 import type { Log } from './log';
-import type { Preferences, SecureStore } from '../platform/prefs.types';
-import type { FilePicker, Files, Links, Uploader } from '../platform/files.types';
-import type { Settings } from '../utils/constants';
+import type { Preferences, SecureStore } from './prefs.types';
+import type { FilePicker, Files, Links, Uploader } from './files.types';
+import type { Settings } from './settings';
 
 /** Everything a holder may reach outside itself. Production wires the platform adapters. */
 export interface Services {

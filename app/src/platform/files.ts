@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
-import type { Files } from './files.types';
+import type { Files } from '../core/files.types';
 
 /** Where the folder the member granted once is remembered. */
 const FOLDER_KEY = 'velmora.device.downloadFolder';

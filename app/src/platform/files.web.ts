@@ -1,4 +1,4 @@
-import type { Files } from './files.types';
+import type { Files } from '../core/files.types';
 
 /** In the browser a download is the browser's own: the bytes are handed over as a file download. */
 export function createFiles(doc: Document = document): Files {

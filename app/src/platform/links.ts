@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import type { Links } from './files.types';
+import type { Links } from '../core/files.types';
 
 type Launcher = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 

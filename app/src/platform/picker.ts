@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import type { FilePicker, LocalFile } from './files.types';
+import type { FilePicker, LocalFile } from '../core/files.types';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',

@@ -1,4 +1,4 @@
-import type { FilePicker, LocalFile } from './files.types';
+import type { FilePicker, LocalFile } from '../core/files.types';
 
 /** A hidden `<input type=file multiple>`; the picked `File`s are sent as they are, never read here. */
 export function createFilePicker(doc: Document = document): FilePicker {

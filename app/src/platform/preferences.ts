@@ -1,4 +1,4 @@
-import type { KeyValueBackend, LoadedPreferences, Preferences } from './prefs.types';
+import type { KeyValueBackend, LoadedPreferences, Preferences } from '../core/prefs.types';
 
 type Stored = string | boolean;
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueBackend } from './prefs.types';
+import type { KeyValueBackend } from '../core/prefs.types';
 
 /** Keys are namespaced so that nothing else in the same storage is read or overwritten. */
 const PREFIX = 'velmora.';

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { SecureStore as SecureStoreType } from './prefs.types';
+import type { SecureStore as SecureStoreType } from '../core/prefs.types';
 
 type Native = Pick<typeof SecureStore, 'setItemAsync' | 'getItemAsync'>;
 

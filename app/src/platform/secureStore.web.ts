@@ -1,4 +1,4 @@
-import type { SecureStore } from './prefs.types';
+import type { SecureStore } from '../core/prefs.types';
 
 /**
  * The browser's credential store: values are encrypted with AES-GCM under a non-extractable

@@ -1,4 +1,4 @@
-import type { UploadPart, UploadRequest, UploadResponse } from './files.types';
+import type { UploadPart, UploadRequest, UploadResponse } from '../core/files.types';
 
 /** How one platform puts a part into its `FormData`. */
 export type AppendPart = (form: FormData, part: UploadPart) => void;

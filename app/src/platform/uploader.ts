@@ -1,4 +1,4 @@
-import type { Uploader } from './files.types';
+import type { Uploader } from '../core/files.types';
 import { appendNativePart } from './nativeParts';
 import { sendWithXhr } from './uploadForm';
 

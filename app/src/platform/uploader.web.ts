@@ -1,4 +1,4 @@
-import type { Uploader } from './files.types';
+import type { Uploader } from '../core/files.types';
 import { sendWithXhr, type AppendPart } from './uploadForm';
 
 /**

@@ -12,7 +12,7 @@ import { Statemaneger } from '../controllers/statemanager';
 import { createRegistry } from '../holders';
 import { createTestServices } from '../controllers/__tests__/support/services';
 import { createMemoryBackend, createPreferences } from '../platform/preferences';
-import type { SecureStore } from '../platform/prefs.types';
+import type { SecureStore } from '../core/prefs.types';
 import { AppPages } from '../AppPages';
 import type { RootStackParamList } from '../navigation';
 import { loadSettings } from '../utils/constants';

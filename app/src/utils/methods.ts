@@ -1,5 +1,5 @@
 import { isLosslessNumber } from '../core/json';
-import type { Links } from '../platform/files.types';
+import type { Links } from '../core/files.types';
 import type { Settings } from './constants';
 
 const NUMBER_TEXT = /^-?\d*\.?\d+$/;

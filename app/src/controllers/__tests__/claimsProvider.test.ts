@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 import { ProcessedClaim } from '../../models/processedClaimModel';
 import { ClaimProvider, downloadFileName } from '../claimsProvider';
-import type { LocalFile } from '../../platform/files.types';
+import type { LocalFile } from '../../core/files.types';
 import { fixture, fixtureText } from './support/fixtures';
 import { parseMultipart, startLoopback, type Loopback, type Reply } from './support/loopback';
 import { countNotifications, createTestServices, makeTempDir, type TestServiceOptions } from './support/services';

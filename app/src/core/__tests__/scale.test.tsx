@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { computeScale, ScaleRoot } from '../scale';
 import { TextWidget } from '../TextWidget';
-import { mediumWeight } from '../../utils/theme';
+import { mediumWeight } from '../theme';
 
 describe('layout scaling', () => {
   it('leaves design sizes unchanged on the 360 × 928 frame', () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createMemoryBackend, createPreferences } from '../preferences';
 import { createAsyncStorageBackend } from '../prefs';
 import { createSecureStore } from '../secureStore';
-import type { KeyValueBackend } from '../prefs.types';
+import type { KeyValueBackend } from '../../core/prefs.types';
 
 describe('preferences store', () => {
   it('loads every entry once and answers reads from memory', async () => {

@@ -1,6 +1,6 @@
 import { appendNativePart } from '../nativeParts';
 import { sendWithXhr } from '../uploadForm';
-import type { UploadPart } from '../files.types';
+import type { UploadPart } from '../../core/files.types';
 
 const parts: UploadPart[] = [
   { kind: 'text', name: 'claim_amount', value: '2500' },

@@ -5,7 +5,7 @@ import {
   type Received,
   type Reply,
 } from '../../controllers/__tests__/support/loopback';
-import type { LocalFile, UploadPart } from '../files.types';
+import type { LocalFile, UploadPart } from '../../core/files.types';
 import { createUploader } from '../uploader.web';
 
 // The page's origin differs from the loopback server's, so the browser asks first (the bearer

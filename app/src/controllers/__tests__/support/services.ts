@@ -5,7 +5,7 @@ import path from 'path';
 import { createFetchHttp } from '../../../core/http';
 import { createMemoryLog } from '../../../core/log';
 import type { Services } from '../../../core/services';
-import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../platform/files.types';
+import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
 import { createMemoryBackend, createPreferences } from '../../../platform/preferences';
 import type { Settings } from '../../../utils/constants';
 
