@@ -6,6 +6,14 @@ import { SplashScreen } from './views/splash_page/splash';
 import { CorporatePopup } from './views/login_page/corporatepopup';
 import { bodyapp } from './views/dashboard/bodyapp';
 import { WebPage } from './views/webview/webpage';
+import { Memberspage } from './views/memberlogin/memberspage';
+import { Inpatientpage } from './views/inpatients/inpatientpage';
+import { Outpatientpage } from './views/outpatients/outpatientpage';
+import { Activities } from './views/activities/activities';
+import { SolutionsFromApp } from './views/solutions/solutions';
+import { Helpus } from './views/help/helpus';
+import { AboutUs } from './views/about_us/aboutus';
+import { Notifications } from './utils/notifications';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -35,6 +43,14 @@ export function AppPages() {
       />
       <Stack.Screen name="bodyapp" component={bodyapp} />
       <Stack.Screen name="WebPage" component={WebPage} />
+      <Stack.Screen name="Memberspage" component={Memberspage} />
+      <Stack.Screen name="Inpatientpage" component={Inpatientpage} />
+      <Stack.Screen name="Outpatientpage" component={Outpatientpage} />
+      <Stack.Screen name="Activities" component={Activities} />
+      <Stack.Screen name="SolutionsFromApp" component={SolutionsFromApp} />
+      <Stack.Screen name="Helpus" component={Helpus} />
+      <Stack.Screen name="AboutUs" component={AboutUs} />
+      <Stack.Screen name="Notifications" component={Notifications} />
     </Stack.Navigator>
   );
 }

@@ -11,6 +11,15 @@ export type RootStackParamList = {
   CorporatePopup: undefined;
   bodyapp: undefined;
   WebPage: { url: string; title: string };
+  /** The member area; its tab and sheets are held by the screen-state holder. */
+  Memberspage: undefined;
+  Inpatientpage: undefined;
+  Outpatientpage: undefined;
+  Activities: undefined;
+  SolutionsFromApp: undefined;
+  Helpus: undefined;
+  AboutUs: undefined;
+  Notifications: undefined;
 };
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,0 +1,6 @@
+import React from 'react';
+import { NotYetAvailable } from '../../utils/placeholder';
+
+export function Inpatientpage() {
+  return <NotYetAvailable title="In Patient" />;
+}
