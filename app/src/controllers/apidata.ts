@@ -7,7 +7,7 @@ import { Company } from '../models/companyidmodel';
 import { ApiResponse } from '../models/dasboardapi';
 import { LoginResponse, type PolicyData, type User } from '../models/loginresponse';
 import { ClaimsResponse } from '../models/recentclaims';
-import { bodyText, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
+import { bodyText, decodeObject, describeError, jsonHeaders, ReplyGuard, send } from './holderSupport';
 
 const CODE_BOXES = 7;
 
@@ -49,6 +49,12 @@ export class apihandler extends Notifier {
   claimsLoading = false;
   claimsError: string | undefined = undefined;
 
+  private readonly companyGuard = new ReplyGuard();
+  private readonly dashboardGuard = new ReplyGuard();
+  private readonly claimsGuard = new ReplyGuard();
+  /** Company saves run one after the other, so two lookups never mix their keys. */
+  private companySaves: Promise<void> = Promise.resolve();
+
   constructor(private readonly services: Services) {
     super();
   }
@@ -73,6 +79,7 @@ export class apihandler extends Notifier {
 
   fetchCompany = async (code: string): Promise<void> => {
     this.log(`Company code ${code}`);
+    const ticket = this.companyGuard.begin(code);
     this.companyLoading = true;
     this.notifyListeners();
     try {
@@ -81,14 +88,19 @@ export class apihandler extends Notifier {
         const body = await bodyText(response);
         this.log(body);
         const company = object(decodeObject(body), 'data', Company.fromJson, REQUIRED);
-        this.company = company;
-        await this.saveCompanyToPrefs(company);
-        this.companyFound = true;
+        // The company of a code the member has since replaced is neither shown nor saved.
+        if (this.companyGuard.wants(ticket)) {
+          this.company = company;
+          const saved = this.companySaves.then(() => this.saveCompanyToPrefs(company));
+          this.companySaves = saved.catch(() => undefined);
+          await saved;
+          this.companyFound = true;
+        }
       }
     } catch (error) {
       this.log(`Error occurred: ${describeError(error)}`);
     }
-    this.companyLoading = false;
+    if (this.companyGuard.isLatest(ticket)) this.companyLoading = false;
     this.notifyListeners();
   };
 
@@ -189,6 +201,7 @@ export class apihandler extends Notifier {
       this.log('User data not available');
       return;
     }
+    const ticket = this.dashboardGuard.begin(user.cnic);
     this.dashboardLoading = true;
     this.notifyListeners();
     try {
@@ -199,21 +212,27 @@ export class apihandler extends Notifier {
         body: encodeJson({ cnicno: user.cnic, org_code: user.companyCode }),
       });
       if (response.status === 200) {
-        this.dashboardData = ApiResponse.fromJson(decodeObject(await bodyText(response)));
-        await this.fetchClaimsData(this.cnic ?? user.cnic);
+        const answer = ApiResponse.fromJson(decodeObject(await bodyText(response)));
+        if (this.dashboardGuard.wants(ticket)) {
+          this.dashboardData = answer;
+          await this.fetchClaimsData(this.cnic ?? user.cnic);
+        }
       } else {
         this.log(`Dashboard API Error: ${response.status} ${response.statusText}`);
       }
     } catch (error) {
       this.log(`Dashboard API Exception: ${describeError(error)}`);
     }
-    this.dashboardLoading = false;
+    if (this.dashboardGuard.isLatest(ticket)) this.dashboardLoading = false;
     this.notifyListeners();
   };
 
   fetchClaimsData = async (cnic: string): Promise<void> => {
+    const ticket = this.claimsGuard.begin(cnic);
     this.claimsLoading = true;
     this.notifyListeners();
+    let data: ClaimsResponse | undefined;
+    let error: string | undefined;
     try {
       // An empty identity number would ask for another path altogether.
       if (cnic === '') throw new Error('no identity number');
@@ -223,15 +242,18 @@ export class apihandler extends Notifier {
         headers: jsonHeaders(this.token),
       });
       if (response.status === 200) {
-        this.claimsData = ClaimsResponse.fromJson(decodeObject(await bodyText(response)));
-        this.claimsError = undefined;
+        data = ClaimsResponse.fromJson(decodeObject(await bodyText(response)));
       } else {
-        this.claimsError = `Failed to load data: ${response.status}`;
+        error = `Failed to load data: ${response.status}`;
       }
-    } catch (error) {
-      this.claimsError = `Error fetching claims data: ${describeError(error)}`;
+    } catch (failure) {
+      error = `Error fetching claims data: ${describeError(failure)}`;
     }
-    this.claimsLoading = false;
+    if (this.claimsGuard.wants(ticket)) {
+      if (data) this.claimsData = data;
+      this.claimsError = error;
+    }
+    if (this.claimsGuard.isLatest(ticket)) this.claimsLoading = false;
     this.notifyListeners();
   };
 }

@@ -6,7 +6,7 @@ import { buildUrl, resolveServerPath } from '../core/url';
 import { ProcessedClaim } from '../models/processedClaimModel';
 import { SubmittedClaim } from '../models/submittedClaimModel';
 import type { LocalFile, UploadPart } from '../core/files.types';
-import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
+import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, ReplyGuard, send } from './holderSupport';
 
 /** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */
 export interface ClaimSubmittedScreen {
@@ -62,6 +62,16 @@ export function downloadFileName(path: string): string {
   return name;
 }
 
+/** What a submitted-list reply was asked for: the chosen policy's number. */
+function submittedKey(policy: JsonObject | undefined): string {
+  return policyField(policy, 'policy_no') ?? '';
+}
+
+/** What a processed-list reply was asked for: the chosen policy's number and member code. */
+function processedKey(policy: JsonObject | undefined): string {
+  return `${policyField(policy, 'policy_no') ?? ''}\n${policyField(policy, 'membercode') ?? ''}`;
+}
+
 function shown(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
@@ -94,6 +104,10 @@ export class ClaimProvider extends Notifier {
   /** Progress of the running upload. */
   readonly uploadProgress = new UploadProgress();
 
+  private readonly policiesGuard = new ReplyGuard();
+  private readonly submittedGuard = new ReplyGuard();
+  private readonly processedGuard = new ReplyGuard();
+
   constructor(private readonly services: Services) {
     super();
   }
@@ -122,6 +136,7 @@ export class ClaimProvider extends Notifier {
         this.log('No identity number found in the preferences store');
         return;
       }
+      const ticket = this.policiesGuard.begin(`${companyCode}\n${cnic}`);
       const response = await send(this.services.http, {
         method: 'GET',
         url: buildUrl(this.base, ['api', 'policy', 'members', companyCode, cnic]),
@@ -129,6 +144,8 @@ export class ClaimProvider extends Notifier {
       });
       if (response.status !== 200) throw new Error('Failed to fetch company data');
       const data = decodeObject(await bodyText(response)).data;
+      // The policies of another member (or of an earlier sign-in) are dropped.
+      if (!this.policiesGuard.wants(ticket)) return;
       if (!Array.isArray(data)) {
         this.policies = [];
         this.log('No policies found in the response.');
@@ -158,13 +175,15 @@ export class ClaimProvider extends Notifier {
   };
 
   fetchSubmittedClaims = async (): Promise<void> => {
+    const policy = this.selectedPolicy;
+    const ticket = this.submittedGuard.begin(submittedKey(policy));
     this.submittedLoading = true;
     this.notifyListeners();
     try {
       const prefs = await this.services.prefs.obtain();
       const cnic = prefs.getString('cnic');
       const token = prefs.getString('token');
-      const policyNo = policyField(this.selectedPolicy, 'policy_no');
+      const policyNo = policyField(policy, 'policy_no');
       if (!token || !cnic || !policyNo) {
         this.log('Missing required values: token/cnic/policy number');
       } else {
@@ -182,19 +201,20 @@ export class ClaimProvider extends Notifier {
         });
         if (response.status === 200) {
           const data = decodeObject(await bodyText(response)).data;
+          let claims: SubmittedClaim[] = [];
           if (Array.isArray(data)) {
-            const claims = data.map((item, i) => {
+            claims = data.map((item, i) => {
               if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
               return SubmittedClaim.fromJson(item);
             });
             claims.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-            this.submittedClaims = claims;
-            this.log(`Fetched claims: ${encodeJson(data)}`);
-          } else {
-            this.submittedClaims = [];
-            this.log('No claims found.');
           }
-          this.notifyListeners();
+          // The claims of a policy the member has since replaced are not shown under the new one.
+          if (this.submittedGuard.wants(ticket, submittedKey(this.selectedPolicy))) {
+            this.submittedClaims = claims;
+            this.log(Array.isArray(data) ? `Fetched claims: ${encodeJson(data)}` : 'No claims found.');
+            this.notifyListeners();
+          }
         } else {
           this.log(`Server responded with status: ${response.status}`);
         }
@@ -202,18 +222,20 @@ export class ClaimProvider extends Notifier {
     } catch (error) {
       this.log(`Error fetching submitted claims: ${describeError(error)}`);
     }
-    this.submittedLoading = false;
+    if (this.submittedGuard.isLatest(ticket)) this.submittedLoading = false;
     this.notifyListeners();
   };
 
   fetchProcessedClaims = async (): Promise<void> => {
+    const policy = this.selectedPolicy;
+    const ticket = this.processedGuard.begin(processedKey(policy));
     this.processedLoading = true;
     this.notifyListeners();
     try {
       const prefs = await this.services.prefs.obtain();
       const token = prefs.getString('token');
-      const memberId = policyField(this.selectedPolicy, 'membercode');
-      const policyNo = policyField(this.selectedPolicy, 'policy_no');
+      const memberId = policyField(policy, 'membercode');
+      const policyNo = policyField(policy, 'policy_no');
       if (!token || !memberId || !policyNo) {
         this.log('Missing token, memberId or policyNo');
       } else {
@@ -233,12 +255,15 @@ export class ClaimProvider extends Notifier {
           const body = decode(await bodyText(response));
           if (!Array.isArray(body)) throw new TypeError('reply: expected list');
           const now = this.services.clock.now();
-          this.processedClaims = body.map((item, i) => {
+          const claims = body.map((item, i) => {
             if (!isJsonObject(item)) throw new TypeError(`"[${i}]": expected object`);
             return ProcessedClaim.fromJson(item, now);
           });
-          this.log(`Processed claims fetched: ${this.processedClaims.length}`);
-          this.notifyListeners();
+          if (this.processedGuard.wants(ticket, processedKey(this.selectedPolicy))) {
+            this.processedClaims = claims;
+            this.log(`Processed claims fetched: ${claims.length}`);
+            this.notifyListeners();
+          }
         } else {
           this.log(`Error: Server responded with ${response.status}`);
         }
@@ -246,7 +271,7 @@ export class ClaimProvider extends Notifier {
     } catch (error) {
       this.log(`Failed to fetch processed claims: ${describeError(error)}`);
     }
-    this.processedLoading = false;
+    if (this.processedGuard.isLatest(ticket)) this.processedLoading = false;
     this.notifyListeners();
   };
 

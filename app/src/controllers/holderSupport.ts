@@ -51,3 +51,44 @@ export function jsonHeaders(token?: string): Record<string, string> {
 export function bearer(token: string | undefined): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
+
+/** One request of a kind of fetch, with the inputs it was sent for. */
+export interface Ticket {
+  readonly id: number;
+  readonly key: string;
+  readonly epoch: number;
+}
+
+/**
+ * Keeps the replies of one kind of fetch in step with what the member chose last. A reply is
+ * wanted only while the inputs it was sent for are still the current ones (by default those of
+ * the latest request of its kind), and only the end of the latest request clears the loading flag.
+ * Replies for the same inputs are all wanted, so the one that arrives last stands. `reset` disowns
+ * every request still running.
+ */
+export class ReplyGuard {
+  private latest: Ticket | undefined;
+  private count = 0;
+  private epoch = 0;
+
+  begin(key: string): Ticket {
+    this.count += 1;
+    this.latest = { id: this.count, key, epoch: this.epoch };
+    return this.latest;
+  }
+
+  /** The latest request of its kind: its end is the one that clears the loading flag. */
+  isLatest(ticket: Ticket): boolean {
+    return this.latest?.id === ticket.id;
+  }
+
+  /** Whether the reply may be applied: sent for `currentKey`, and no reset came in between. */
+  wants(ticket: Ticket, currentKey: string | undefined = this.latest?.key): boolean {
+    return ticket.epoch === this.epoch && ticket.key === currentKey;
+  }
+
+  reset(): void {
+    this.epoch += 1;
+    this.latest = undefined;
+  }
+}

@@ -2,7 +2,7 @@ import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
 import { buildUrl } from '../core/url';
 import { ProfileApiResponse, type ProfileRelatedPolicy } from '../models/profilemodel';
-import { bodyText, describeError, jsonHeaders, NetworkError, send } from './holderSupport';
+import { bodyText, describeError, jsonHeaders, NetworkError, ReplyGuard, send } from './holderSupport';
 import { decodeJson, requireObject } from '../core/json';
 
 /** The failure of a profile fetch, its text chosen by the kind of failure. */
@@ -26,12 +26,15 @@ export class ProfileManager extends Notifier {
   profileLoading = false;
   companyLogoPath: string | undefined = undefined;
 
+  private readonly guard = new ReplyGuard();
+
   constructor(private readonly services: Services) {
     super();
   }
 
   fetchProfileByCnic = async (policyName: string, policyNo: string): Promise<void> => {
     const log = this.services.log;
+    const ticket = this.guard.begin(policyNo);
     let companyCode: string | undefined;
     let cnic: string | undefined;
     let token: string | undefined;
@@ -74,12 +77,14 @@ export class ProfileManager extends Notifier {
           throw new ProfileError(`Invalid response format: ${describeError(error)}`, { cause: error });
         }
         const profile = ProfileApiResponse.fromJson(requireObject(decoded));
-        this.profileResponse = profile;
+        // A reply for a policy the member has since replaced leaves the newer policy's people alone.
+        const wanted = this.guard.wants(ticket);
+        if (wanted) this.profileResponse = profile;
         log('profileresponse');
         const related = profile.data?.relatedPolicyData;
         if (!profile.data) throw new Error('"data" is missing');
         if (!related) throw new Error('"relatedPolicyData" is missing');
-        this.dependants = related.filter((r) => r.policyno === policyNo && r.relation !== '001');
+        if (wanted) this.dependants = related.filter((r) => r.policyno === policyNo && r.relation !== '001');
       } catch (error) {
         if (error instanceof ProfileError) failure = error;
         else if (error instanceof NetworkError)
@@ -87,7 +92,7 @@ export class ProfileManager extends Notifier {
         else failure = new ProfileError(`Unexpected error: ${describeError(error)}`, { cause: error });
       }
     }
-    this.profileLoading = false;
+    if (this.guard.isLatest(ticket)) this.profileLoading = false;
     this.notifyListeners();
     if (failure) throw failure;
   };

@@ -3,7 +3,7 @@ import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
 import { buildUrl } from '../core/url';
 import { PolicyUtilizationResponse } from '../models/utilization';
-import { bodyText, decodeObject, jsonHeaders, send } from './holderSupport';
+import { bodyText, decodeObject, jsonHeaders, ReplyGuard, send } from './holderSupport';
 
 /** The utilisation of the chosen policy: limits, use and balances per covered person. */
 export class utilizationmanager extends Notifier {
@@ -11,11 +11,14 @@ export class utilizationmanager extends Notifier {
   /** The last successful answer; absent before the first and after any failed request. */
   utilizationResponse: PolicyUtilizationResponse | undefined = undefined;
 
+  private readonly guard = new ReplyGuard();
+
   constructor(private readonly services: Services) {
     super();
   }
 
   fetchPolicyUtilization = async (cnic: string, policyNo: string, token: string): Promise<void> => {
+    const ticket = this.guard.begin(`${cnic}\n${policyNo}`);
     this.isLoading = true;
     this.notifyListeners();
     this.services.log(policyNo);
@@ -38,8 +41,9 @@ export class utilizationmanager extends Notifier {
     } catch {
       // every failure leaves no answer; the screens show that
     }
-    this.utilizationResponse = answer;
-    this.isLoading = false;
+    // The answer (or failure) for a policy the member has since replaced leaves the newer one alone.
+    if (this.guard.wants(ticket)) this.utilizationResponse = answer;
+    if (this.guard.isLatest(ticket)) this.isLoading = false;
     this.notifyListeners();
   };
 }
