@@ -9,15 +9,23 @@ export class FeatureGet extends Notifier {
   /** The reference number of the last accepted request. */
   referenceNo: string | undefined = undefined;
   isLoading = false;
+  /** Requests sent and not yet answered: the spinner stays while any is out. */
+  private inFlight = 0;
 
   constructor(private readonly services: Services) {
     super();
   }
 
-  /** Never fails to its caller: the outcome is `referenceNo`. */
-  requestFeature = async (featureName: string, token: string | undefined): Promise<void> => {
+  /**
+   * Never fails to its caller. Answers this request's own reference number (undefined or empty
+   * when it was not accepted), so that a caller is never misled by an overlapping request's reply;
+   * `referenceNo` keeps the last accepted number for everyone else.
+   */
+  requestFeature = async (featureName: string, token: string | undefined): Promise<string | undefined> => {
     const log = this.services.log;
+    let own: string | undefined = '';
     this.referenceNo = '';
+    this.inFlight += 1;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -40,8 +48,9 @@ export class FeatureGet extends Notifier {
           if (ref !== undefined && ref !== null && typeof ref !== 'string') {
             throw new TypeError('"reference_no": expected text');
           }
-          this.referenceNo = ref ?? undefined;
-          log(`📌 Reference No: ${this.referenceNo ?? 'null'}`);
+          own = ref ?? undefined;
+          this.referenceNo = own;
+          log(`📌 Reference No: ${own ?? 'null'}`);
         } else {
           log(`❌ Failed: ${response.status} - ${body}`);
         }
@@ -49,7 +58,9 @@ export class FeatureGet extends Notifier {
     } catch (error) {
       log(`⚠️ Error: ${describeError(error)}`);
     }
-    this.isLoading = false;
+    this.inFlight -= 1;
+    this.isLoading = this.inFlight > 0;
     this.notifyListeners();
+    return own;
   };
 }

@@ -33,3 +33,44 @@ export function TextWidget({ text, fontSize, fontWeight, lineHeight, color, styl
     </Text>
   );
 }
+
+/** One run of a `RichTextWidget`: its own weight, colour and underline over the widget's settings. */
+export interface TextSpan {
+  text: string;
+  fontWeight?: FontWeight;
+  color?: string;
+  underline?: boolean;
+}
+
+/** Runs of text that wrap together as one paragraph, each in Poppins of its own weight. */
+export function RichTextWidget({
+  spans,
+  fontSize,
+  fontWeight,
+  lineHeight,
+  color,
+  style,
+  testID,
+}: Omit<TextWidgetProps, 'text'> & { spans: TextSpan[] }) {
+  const { sp } = useScale();
+  const size = sp(fontSize);
+  return (
+    <Text
+      testID={testID}
+      style={[{ fontFamily: poppinsFamily[fontWeight], fontSize: size, lineHeight: size * lineHeight, color }, style]}
+    >
+      {spans.map((s, i) => (
+        <Text
+          key={i}
+          style={{
+            fontFamily: poppinsFamily[s.fontWeight ?? fontWeight],
+            color: s.color ?? color,
+            ...(s.underline ? { textDecorationLine: 'underline' as const } : null),
+          }}
+        >
+          {s.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}

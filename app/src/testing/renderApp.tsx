@@ -59,20 +59,23 @@ export interface AppOptions {
   prefs?: Record<string, string | boolean>;
   /** Entries already in the secure credential store. */
   secrets?: Record<string, string>;
+  /** The page stack to start with, bottom first, instead of the splash alone. */
+  routes?: { name: keyof RootStackParamList; params?: object }[];
 }
 
 /**
  * The whole page stack from the splash, over the real holders wired to memory stores, the real
  * HTTP client (aimed at the test's server) and a memory log.
  */
-export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) {
+export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, routes }: AppOptions) {
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
   // The device adapters (files, picker, uploads, links) of the holders' own tests; these pages use none.
-  const { files, picker, uploader, links } = createTestServices(apiBaseUrl, { downloadFolder: null });
+  const device = createTestServices(apiBaseUrl, { downloadFolder: null });
+  const { files, picker, uploader, links } = device;
   const services: Services = {
     files,
     picker,
@@ -94,7 +97,10 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) 
       <ScaleRoot>
         <HolderProvider registry={registry}>
           <OverlayHost overlay={overlay}>
-            <NavigationContainer ref={navigation}>
+            <NavigationContainer
+              ref={navigation}
+              initialState={routes ? { index: routes.length - 1, routes: routes.map((r) => ({ ...r })) } : undefined}
+            >
               <AppPages />
             </NavigationContainer>
           </OverlayHost>
@@ -113,6 +119,8 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) 
     overlay,
     navigation,
     routeNames,
+    /** The device adapters, with the links they were asked to open. */
+    device,
     api: () => registry.read(apihandler),
     state: () => registry.read(Statemaneger),
   };

@@ -1,6 +1,53 @@
 import React from 'react';
-import { NotYetAvailable } from './placeholder';
+import { Pressable, View } from 'react-native';
+import { TextWidget } from '../core/TextWidget';
+import { useScale } from '../core/scale';
+import { usePages } from './pages';
+import { SvgIcon } from './svgicon';
+import { colors, semiBold } from './theme';
 
+const arrowRight = require('../../assets/img/arrow-right.svg');
+const bell = require('../../assets/img/bell.svg');
+
+/** The header of the inner public pages: back arrow and title on the left, the bell on the right. */
 export function Head({ title }: { title: string }) {
-  return <NotYetAvailable title={title} />;
+  const pages = usePages();
+  const { w } = useScale();
+  return (
+    <View
+      testID="head"
+      style={{
+        minHeight: 60,
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: w(15),
+        borderBottomWidth: 1,
+        borderBottomColor: colors.tertiary,
+        backgroundColor: colors.background,
+      }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={() => pages.goBack()}
+        style={{ padding: 4 }}
+      >
+        <SvgIcon asset={arrowRight} width={24} height={24} color={colors.secondary} mirrored />
+      </Pressable>
+      <View style={{ width: w(10) }} />
+      <View accessibilityRole="header" style={{ flex: 1 }}>
+        <TextWidget text={title} fontSize={16} fontWeight={semiBold} lineHeight={1.5} color={colors.secondary} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        hitSlop={8}
+        onPress={() => pages.push('Notifications')}
+        style={{ padding: 4 }}
+      >
+        <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
+      </Pressable>
+    </View>
+  );
 }

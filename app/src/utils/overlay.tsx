@@ -69,7 +69,7 @@ export function OverlayHost({ overlay, children }: { overlay?: OverlayContext; c
     <Context.Provider value={own}>
       <View style={styles.fill}>
         {children}
-        {own.dialogs.map((d) => (
+        {own.dialogs.map((d, i) => (
           <Modal
             key={d.id}
             transparent
@@ -79,16 +79,24 @@ export function OverlayHost({ overlay, children }: { overlay?: OverlayContext; c
             onRequestClose={() => d.dismissible && d.close()}
           >
             {d.render(d.close)}
+            {/* A dialog is a window of its own: the banners go into the topmost one to stay in sight. */}
+            {i === own.dialogs.length - 1 && <BannerLayer banners={own.banners} />}
           </Modal>
         ))}
-        {/* Banners pass touches through, so the screen under them stays usable. */}
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          {own.banners.map((b) => (
-            <React.Fragment key={b.id}>{b.render()}</React.Fragment>
-          ))}
-        </View>
+        {own.dialogs.length === 0 && <BannerLayer banners={own.banners} />}
       </View>
     </Context.Provider>
+  );
+}
+
+/** Banners pass touches through, so the screen under them stays usable. */
+function BannerLayer({ banners }: { banners: Banner[] }) {
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {banners.map((b) => (
+        <React.Fragment key={b.id}>{b.render()}</React.Fragment>
+      ))}
+    </View>
   );
 }
 

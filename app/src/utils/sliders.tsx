@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, View, useWindowDimensions } from 'react-native';
 import { useScale } from '../core/scale';
 import { colors } from './theme';
@@ -13,6 +13,16 @@ const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 /** p mod n, from 0 to n − 1 also for negative p. */
 function wrap(p: number, n: number): number {
   return ((p % n) + n) % n;
+}
+
+const PageShown = createContext(true);
+
+/**
+ * Whether the carousel page this is drawn in is the one on screen (the neighbours are built too,
+ * off screen): controls on a page use it to stay out of the focus order while it is hidden.
+ */
+export function useCarouselPageShown(): boolean {
+  return useContext(PageShown);
 }
 
 interface CarouselProps {
@@ -127,7 +137,7 @@ function PageCarousel({ pages, height, gap, barHeight }: CarouselProps) {
                 aria-hidden={!shown}
                 style={{ width: pageWidth, height }}
               >
-                {pages[wrap(p, n)]}
+                <PageShown.Provider value={shown}>{pages[wrap(p, n)]}</PageShown.Provider>
               </View>
             );
           })}
