@@ -18,15 +18,27 @@ export interface TextWidgetProps {
     'flex' | 'flexShrink' | 'margin' | 'marginTop' | 'marginBottom' | 'marginLeft' | 'marginRight' | 'textAlign'
   >;
   testID?: string;
+  /** At most this many lines, the last cut with an ellipsis. */
+  numberOfLines?: number;
 }
 
 /** One run of text in Poppins with exactly the five settings given. */
-export function TextWidget({ text, fontSize, fontWeight, lineHeight, color, style, testID }: TextWidgetProps) {
+export function TextWidget({
+  text,
+  fontSize,
+  fontWeight,
+  lineHeight,
+  color,
+  style,
+  testID,
+  numberOfLines,
+}: TextWidgetProps) {
   const { sp } = useScale();
   const size = sp(fontSize);
   return (
     <Text
       testID={testID}
+      numberOfLines={numberOfLines}
       style={[{ fontFamily: poppinsFamily[fontWeight], fontSize: size, lineHeight: size * lineHeight, color }, style]}
     >
       {text}

@@ -1,6 +1,218 @@
 import React from 'react';
-import { NotYetAvailable } from '../../../utils/placeholder';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TextWidget } from '../../../core/TextWidget';
+import { useHolder, useReadHolder } from '../../../core/registry';
+import { useScale } from '../../../core/scale';
+import { apihandler } from '../../../controllers/apidata';
+import { ClaimProvider } from '../../../controllers/claimsProvider';
+import { Statemaneger } from '../../../controllers/statemanager';
+import type { ClaimUpload, SubmittedClaim } from '../../../models/submittedClaimModel';
+import { FadingCircle } from '../../../utils/spinner';
+import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
+import { localDate } from './claimdate';
 
+export const BRAND = '#6962BB';
+
+const GROUP_TITLES: Record<string, string> = {
+  invoice: 'Invoices',
+  'medical report': 'Medical Reports',
+  prescription: 'Prescriptions',
+  'lab report': 'Lab Reports',
+};
+
+/** The documents by kind: groups in the order of their first document, documents in their own order. */
+export function groupUploadsByType(uploads: readonly ClaimUpload[]): Map<string, ClaimUpload[]> {
+  const groups = new Map<string, ClaimUpload[]>();
+  for (const upload of uploads) {
+    const key = upload.fileName.trim().toLowerCase();
+    const title = Object.prototype.hasOwnProperty.call(GROUP_TITLES, key) ? GROUP_TITLES[key] : 'Other Documents';
+    const group = groups.get(title);
+    if (group) group.push(upload);
+    else groups.set(title, [upload]);
+  }
+  return groups;
+}
+
+/** A sheet's title in white and its close control. */
+export function Headline({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <View
+      style={{
+        height: 50,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        paddingHorizontal: 20,
+      }}
+    >
+      <TextWidget
+        text={title}
+        fontSize={16}
+        fontWeight={semiBold}
+        lineHeight={1.4}
+        color="#FFFFFF"
+        style={{ flex: 1, marginRight: 10 }}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={8}
+        onPress={onClose}
+        style={{
+          width: 30,
+          height: 30,
+          borderRadius: 6,
+          backgroundColor: BRAND,
+          borderWidth: 1,
+          borderColor: withAlpha('#FFFFFF', 120),
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <MaterialIcons name="cancel" size={22} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A label over its value, as one tile. */
+export function DetailsCard({ label, value }: { label: string; value: string }) {
+  const { w } = useScale();
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+      testID="details.tile"
+      style={{
+        width: w(155),
+        padding: 8,
+        borderRadius: 4,
+        backgroundColor: withAlpha(colors.onTertiary, 30),
+      }}
+    >
+      <TextWidget text={label} fontSize={10} fontWeight={regular} lineHeight={1.4} color={colors.onSecondary} />
+      <TextWidget text={value} fontSize={12} fontWeight={semiBold} lineHeight={1.4} color={BRAND} numberOfLines={1} />
+    </View>
+  );
+}
+
+/** One stored document: its server path and a download control; the spinner while this row downloads. */
+export function filename({ path, number }: { path: string; number: number }) {
+  return <DocumentRow path={path} number={number} />;
+}
+
+function DocumentRow({ path, number }: { path: string; number: number }) {
+  const claims = useHolder(ClaimProvider);
+  const read = useReadHolder();
+  const { w } = useScale();
+  const busy = claims.downloading && claims.downloadingIndex === number;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Download ${path.split('/').pop() ?? path}`}
+      accessibilityState={{ busy }}
+      testID={`claims.document.${number}`}
+      onPress={async () => {
+        try {
+          await read(ClaimProvider).downloadFileToDownloadFolder(number, path);
+        } catch {
+          // The spinner goes; the member sees nothing else of a failed download.
+        }
+      }}
+      style={{
+        width: w(330),
+        maxWidth: '100%',
+        flexDirection: 'row',
+        alignItems: 'center',
+        padding: 10,
+        borderRadius: 6,
+        backgroundColor: withAlpha(colors.onTertiary, 30),
+      }}
+    >
+      <TextWidget
+        text={path}
+        fontSize={11}
+        fontWeight={mediumWeight}
+        lineHeight={1.4}
+        color={BRAND}
+        numberOfLines={2}
+        style={{ flex: 1, marginRight: 8 }}
+      />
+      <View style={{ width: 25, height: 25, alignItems: 'center', justifyContent: 'center' }}>
+        {busy ? (
+          <FadingCircle color={BRAND} size={20} />
+        ) : (
+          <MaterialIcons name="download" size={22} color={BRAND} testID="claims.document.icon" />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const Heading = ({ text }: { text: string }) => (
+  <TextWidget text={text} fontSize={14} fontWeight={semiBold} lineHeight={1.4} color={colors.onSurface} />
+);
+
+/**
+ * The member's age for the sheet: every claim the app sends carries the signed-in member as its
+ * claimant, so the age is the member's own; "N/A" when it is not known.
+ */
+function memberAge(age: string | undefined): string {
+  return age && age.trim() !== '' ? age.trim() : 'N/A';
+}
+
+/** The white body of the submitted-claim sheet: tiles, then the documents by kind. */
+export function Details({ claim, maxHeight }: { claim: SubmittedClaim; maxHeight: number }) {
+  const api = useHolder(apihandler);
+  const groups = [...groupUploadsByType(claim.uploads)];
+  let row = 0;
+  return (
+    <ScrollView
+      style={{ maxHeight, backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
+      contentContainerStyle={{ padding: 15 }}
+    >
+      <Heading text="Personal Details" />
+      <View style={{ height: 10 }} />
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 15, rowGap: 10 }}>
+        <DetailsCard label="CNIC" value={claim.cnicno} />
+        <DetailsCard label="Relation" value="Self" />
+        <DetailsCard label="Age" value={memberAge(api.user?.age)} />
+        <DetailsCard label="Member Code" value={claim.memberId} />
+        <DetailsCard label="Date" value={localDate(claim.createdAt)} />
+        <DetailsCard label="Claim Id" value={String(claim.claimId)} />
+        <DetailsCard label="Ref No" value={claim.refNo} />
+      </View>
+      {groups.map(([title, uploads]) => (
+        <View key={title} style={{ marginTop: 15, gap: 8 }}>
+          <Heading text={title} />
+          {uploads.map((upload) => {
+            row += 1;
+            return <DocumentRow key={`${upload.id}#${row}`} path={upload.path} number={row} />;
+          })}
+        </View>
+      ))}
+      <View style={{ height: 20 }} />
+    </ScrollView>
+  );
+}
+
+/** The submitted-claim sheet: the chosen claim's title bar and details. */
 export function Claimdetails() {
-  return <NotYetAvailable title="The claim details" />;
+  const claims = useHolder(ClaimProvider);
+  const read = useReadHolder();
+  const { height } = useWindowDimensions();
+  const claim = claims.selectedSubmittedClaim;
+  if (!claim) return null;
+  const maxHeight = height / 1.25;
+  return (
+    <View
+      testID="claims.details"
+      accessibilityViewIsModal
+      style={{ width: '100%', maxHeight, backgroundColor: BRAND, borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
+    >
+      <Headline title={claim.claimantName} onClose={() => read(Statemaneger).claimdetailsposition(false)} />
+      <Details claim={claim} maxHeight={maxHeight - 50} />
+    </View>
+  );
 }

@@ -1,0 +1,135 @@
+import React, { memo, useCallback, useEffect } from 'react';
+import { FlatList, Platform, Pressable, View, type ListRenderItem } from 'react-native';
+import { TextWidget } from '../../../core/TextWidget';
+import { useHolder, useReadHolder } from '../../../core/registry';
+import { useScale } from '../../../core/scale';
+import { ClaimProvider } from '../../../controllers/claimsProvider';
+import { Statemaneger } from '../../../controllers/statemanager';
+import type { ProcessedClaim } from '../../../models/processedClaimModel';
+import { capitalizeFirstLetterOnly, formatNumberWithCommas } from '../../../utils/methods';
+import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
+import { Badge, EmptyList, ListPlaceholders } from './submittedclaims';
+
+/** Every processed status is shown in this one green. */
+export const STATUS_GREEN = '#2E7D32';
+
+/** One processed claim; a tap opens its sheet. */
+export const Processedbox = memo(function Processedbox({
+  claim,
+  onOpen,
+}: {
+  claim: ProcessedClaim;
+  onOpen: (claim: ProcessedClaim) => void;
+}) {
+  const { w } = useScale();
+  const status = capitalizeFirstLetterOnly(claim.claimStatus);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Claim ${claim.claimNo}, ${status}`}
+      testID="claims.processed.row"
+      onPress={() => onOpen(claim)}
+      style={{
+        width: w(320),
+        alignSelf: 'center',
+        padding: 12,
+        borderRadius: 10,
+        borderWidth: 0.5,
+        borderColor: withAlpha(colors.primary, 90),
+        backgroundColor: withAlpha(colors.onTertiary, 25),
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <TextWidget
+          text={claim.claimNo}
+          fontSize={13}
+          fontWeight={semiBold}
+          lineHeight={1.4}
+          color={colors.onSurface}
+        />
+        <View style={{ width: 6 }} />
+        {claim.relation !== '' ? (
+          <Badge text={claim.relation} color={colors.primary} tint={withAlpha(colors.primary, 30)} />
+        ) : null}
+        <View style={{ flex: 1 }} />
+        <Badge text={status} color={STATUS_GREEN} tint={withAlpha(STATUS_GREEN, 51)} />
+      </View>
+      <View style={{ height: 8 }} />
+      <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
+        <View style={{ flex: 1 }}>
+          <TextWidget
+            text={claim.patientName}
+            fontSize={12}
+            fontWeight={mediumWeight}
+            lineHeight={1.4}
+            color={colors.secondary}
+          />
+          <TextWidget
+            text={claim.policyNo}
+            fontSize={11}
+            fontWeight={regular}
+            lineHeight={1.4}
+            color={colors.onSecondary}
+          />
+        </View>
+        <View style={{ alignItems: 'flex-end' }}>
+          <TextWidget
+            text="Paid Amount"
+            fontSize={10}
+            fontWeight={regular}
+            lineHeight={1.4}
+            color={colors.onSecondary}
+          />
+          <TextWidget
+            text={`Rs ${formatNumberWithCommas(claim.paidAmount)}`}
+            fontSize={12}
+            fontWeight={semiBold}
+            lineHeight={1.4}
+            color={colors.primary}
+          />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const Gap = () => <View style={{ height: 10 }} />;
+const keyOf = (claim: ProcessedClaim, i: number) => `${claim.claimNo}#${i}`;
+
+/** The processed claims of the chosen policy, in the server's order; fetched each time it comes into view. */
+export function Processedclaims() {
+  const claims = useHolder(ClaimProvider);
+  const read = useReadHolder();
+  useEffect(() => {
+    void read(ClaimProvider).fetchProcessedClaims();
+  }, [read]);
+  const open = useCallback(
+    (claim: ProcessedClaim) => {
+      read(Statemaneger).processedclaimsposition(true);
+      read(ClaimProvider).selectProcessedClaim(claim);
+    },
+    [read],
+  );
+  const renderItem: ListRenderItem<ProcessedClaim> = useCallback(
+    ({ item }) => <Processedbox claim={item} onOpen={open} />,
+    [open],
+  );
+  if (claims.processedLoading) return <ListPlaceholders />;
+  if (claims.processedClaims.length === 0) return <EmptyList text="No processed claims found." />;
+  return (
+    <FlatList
+      testID="claims.processed.list"
+      data={claims.processedClaims}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListFooterComponent={Gap}
+      contentContainerStyle={{ paddingTop: 10, paddingBottom: 10 }}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      style={{ flex: 1 }}
+    />
+  );
+}
