@@ -170,6 +170,13 @@ export class apihandler extends Notifier {
             await prefs.setString('username', user.username);
             await this.services.secureStore.write('password', password);
             await prefs.setBool('remember', true);
+          } else {
+            // Not to be remembered: what an earlier remembered sign-in kept is forgotten.
+            this.rememberedUsername = undefined;
+            this.rememberedPassword = undefined;
+            await prefs.remove('username');
+            await this.services.secureStore.remove('password');
+            await prefs.setBool('remember', false);
           }
         } else {
           this.loginSuccess = false;

@@ -3,6 +3,7 @@ export interface KeyValueBackend {
   /** Every stored entry. */
   loadAll(): Promise<Record<string, string>>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** The loaded preferences: reads answer from memory, writes reach storage asynchronously. */
@@ -12,6 +13,8 @@ export interface LoadedPreferences {
   containsKey(key: string): boolean;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Forgets the entry: gone from memory at once, from storage when the promise settles. */
+  remove(key: string): Promise<void>;
 }
 
 export interface Preferences {
@@ -22,4 +25,5 @@ export interface Preferences {
 export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   read(key: string): Promise<string | undefined>;
+  remove(key: string): Promise<void>;
 }

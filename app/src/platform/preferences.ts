@@ -40,6 +40,11 @@ class Loaded implements LoadedPreferences {
     return this.put(key, value);
   }
 
+  remove(key: string): Promise<void> {
+    this.entries.delete(key);
+    return this.backend.remove(key);
+  }
+
   private put(key: string, value: Stored): Promise<void> {
     this.entries.set(key, value);
     return this.backend.write(key, JSON.stringify(value));
@@ -83,6 +88,9 @@ export function createMemoryBackend(initial: Record<string, string> = {}): KeyVa
     },
     async write(key, value) {
       data.set(key, value);
+    },
+    async remove(key) {
+      data.delete(key);
     },
   };
 }

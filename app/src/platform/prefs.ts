@@ -17,5 +17,8 @@ export function createAsyncStorageBackend(storage = AsyncStorage): KeyValueBacke
     write(key, value) {
       return storage.setItem(PREFIX + key, value);
     },
+    remove(key) {
+      return storage.removeItem(PREFIX + key);
+    },
   };
 }

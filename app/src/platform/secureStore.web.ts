@@ -17,7 +17,7 @@ export interface KeyVault {
 
 export interface WebSecureStoreDeps {
   vault: KeyVault;
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   subtle: SubtleCrypto;
   randomBytes(n: number): Uint8Array;
 }
@@ -112,6 +112,9 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
         // A value sealed under a key that is gone (site data partly cleared) cannot be read back.
         return undefined;
       }
+    },
+    async remove(name) {
+      deps.storage.removeItem(PREFIX + name);
     },
   };
 }

@@ -49,6 +49,9 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
     async read(key) {
       return data.get(key);
     },
+    async remove(key) {
+      data.delete(key);
+    },
   };
 }
 

@@ -221,21 +221,47 @@ describe('sign-in', () => {
     expect(JSON.parse(services.stored.get('username')!)).toBe('amina.khan');
     expect(JSON.parse(services.stored.get('remember')!)).toBe(true);
     expect(services.secureValues.get('password')).toBe('Velmora#2026');
-    expect(services.stored.has('password')).toBe(false);
     expect(notes.count).toBe(3);
     expect(services.log.lines).toEqual(['value is: true', 'abc.khan']);
   });
 
-  it('without Remember Me writes three keys and keeps earlier remembered credentials', async () => {
+  it('without Remember Me forgets what an earlier remembered sign-in kept, also after a restart', async () => {
     server.reply({ body: fixtureText('login') });
-    const { holder, services } = holderWith({
-      prefs: { companyCode: '4821-730', username: 'first.user', remember: true },
-      secure: { password: 'old' },
-    });
+    const { holder, services } = holderWith({ prefs: { companyCode: '4821-730' } });
+    holder.remember();
     await holder.loginUser('amina.khan', 'Velmora#2026');
-    expect(services.writes).toEqual(['prefs:cnic', 'prefs:email', 'prefs:token']);
-    expect(JSON.parse(services.stored.get('username')!)).toBe('first.user');
-    expect(services.secureValues.get('password')).toBe('old');
+    expect(services.secureValues.get('password')).toBe('Velmora#2026');
+
+    // the same run: the restored form offers the remembered member, then the box is unticked
+    await holder.getCompanyFromPrefs();
+    expect([holder.rememberMe, holder.rememberedUsername]).toEqual([true, 'amina.khan']);
+    holder.remember();
+    services.writes.length = 0;
+    await holder.loginUser('amina.khan', 'Velmora#2026');
+    expect(holder.loginSuccess).toBe(true);
+    expect(services.writes).toEqual([
+      'prefs:cnic',
+      'prefs:email',
+      'prefs:token',
+      'prefs:-username',
+      'secure:-password',
+      'prefs:remember',
+    ]);
+    expect([holder.rememberedUsername, holder.rememberedPassword]).toEqual([undefined, undefined]);
+    expect(services.secureValues.has('password')).toBe(false);
+
+    // a restart over the same stores: the form comes up empty and unticked
+    const restarted = new apihandler(
+      createTestServices(server.baseUrl, {
+        prefs: Object.fromEntries([...services.stored].map(([k, v]) => [k, JSON.parse(v)])),
+        secure: Object.fromEntries(services.secureValues),
+      }),
+    );
+    await restarted.getCompanyFromPrefs();
+    expect(restarted.controllers.map((c) => c.text).join('')).toBe('4821730');
+    expect(restarted.rememberMe).toBe(false);
+    expect(restarted.usernameController.text).toBe('');
+    expect(restarted.passwordController.text).toBe('');
   });
 
   it('refuses a member of another company and keeps the previous member', async () => {
@@ -327,7 +353,7 @@ describe('sign-in', () => {
     await holder.loginUser('zara', 'pw');
     expect(holder.cnic).toBe('42101-9999999-9');
     expect(JSON.parse(services.stored.get('cnic')!)).toBe('42101-9999999-9');
-    expect(JSON.parse(services.stored.get('token')!)).toBe('tok-second');
+    expect((await services.prefs.obtain()).getString('token')).toBe('tok-second');
   });
 
   it('remember() flips the box and says so', () => {

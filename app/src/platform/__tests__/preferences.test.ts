@@ -26,6 +26,7 @@ describe('preferences store', () => {
     const backend: KeyValueBackend = {
       loadAll: () => (fail ? Promise.reject(new Error('disk busy')) : inner.loadAll()),
       write: inner.write,
+      remove: inner.remove,
     };
     const prefs = createPreferences(backend);
     await expect(prefs.obtain()).rejects.toThrow('disk busy');
@@ -61,14 +62,17 @@ describe('preferences store', () => {
 });
 
 describe('native secure store', () => {
-  it('writes and reads through the keystore module; an absent key gives no value', async () => {
+  it('writes, reads and removes through the keystore module; an absent key gives no value', async () => {
     const vault = new Map<string, string>();
     const store = createSecureStore({
       setItemAsync: async (k: string, v: string) => void vault.set(k, v),
       getItemAsync: async (k: string) => vault.get(k) ?? null,
+      deleteItemAsync: async (k: string) => void vault.delete(k),
     } as never);
     expect(await store.read('password')).toBeUndefined();
     await store.write('password', 'Velmora#2026');
     expect(await store.read('password')).toBe('Velmora#2026');
+    await store.remove('password');
+    expect(vault.size).toBe(0);
   });
 });

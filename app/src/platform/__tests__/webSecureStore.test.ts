@@ -3,7 +3,12 @@ import { createWebSecureStore, type KeyVault, type WebSecureStoreDeps } from '..
 
 function memoryStorage() {
   const data = new Map<string, string>();
-  return { data, getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
+  return {
+    data,
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    removeItem: (k: string) => void data.delete(k),
+  };
 }
 
 /** Keeps the key object as IndexedDB does: the same non-extractable CryptoKey comes back. */
@@ -44,7 +49,7 @@ describe('web secure store', () => {
     expect(await createWebSecureStore(deps(storage, memoryVault())).read('password')).toBeUndefined();
   });
 
-  it('seals each write with a fresh nonce and overwrites the previous value', async () => {
+  it('seals each write with a fresh nonce, overwrites the previous value and removes it', async () => {
     const storage = memoryStorage();
     const store = createWebSecureStore(deps(storage, memoryVault()));
     await store.write('password', 'same');
@@ -53,6 +58,9 @@ describe('web secure store', () => {
     expect(storage.data.get('velmora.secure.password')).not.toBe(first);
     await store.write('password', 'newer');
     expect(await store.read('password')).toBe('newer');
+    await store.remove('password');
+    expect(await store.read('password')).toBeUndefined();
+    expect(storage.data.size).toBe(0);
   });
 
   it('gives no value when the ciphertext was altered', async () => {

@@ -7,6 +7,7 @@ import { createMemoryLog } from '../../../core/log';
 import type { Services } from '../../../core/services';
 import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
 import { createMemoryBackend, createPreferences } from '../../../platform/preferences';
+import type { KeyValueBackend } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
 
 export interface TestServiceOptions {
@@ -24,7 +25,7 @@ export interface TestServiceOptions {
 
 export type TestServices = Services & {
   log: ReturnType<typeof createMemoryLog>;
-  /** Every persistent write, in order: "prefs:key" or "secure:key". */
+  /** Every persistent write, in order: "prefs:key" or "secure:key"; a removal as "prefs:-key". */
   writes: string[];
   stored: Map<string, string>;
   secureValues: Map<string, string>;
@@ -63,11 +64,15 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(options.prefs ?? {}).map(([k, v]) => [k, JSON.stringify(v)])),
   );
-  const recordingBackend = {
+  const recordingBackend: KeyValueBackend = {
     loadAll: () => backend.loadAll(),
-    async write(key: string, value: string) {
+    async write(key, value) {
       writes.push(`prefs:${key}`);
       await backend.write(key, value);
+    },
+    async remove(key) {
+      writes.push(`prefs:-${key}`);
+      await backend.remove(key);
     },
   };
   const secureValues = new Map(Object.entries(options.secure ?? {}));
@@ -113,6 +118,10 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       },
       async read(key) {
         return secureValues.get(key);
+      },
+      async remove(key) {
+        writes.push(`secure:-${key}`);
+        secureValues.delete(key);
       },
     },
     log: createMemoryLog(),
