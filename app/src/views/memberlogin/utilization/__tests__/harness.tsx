@@ -18,14 +18,17 @@ export function renderScreen(ui: React.ReactElement, baseUrl: string, options: T
   const services = createTestServices(baseUrl, { downloadFolder: null, ...options });
   const registry = createRegistry(services);
   const overlay = new OverlayContext();
-  const result = render(
+  const tree = (screen: React.ReactElement) => (
     <SafeAreaProvider>
       <ScaleRoot>
         <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>{ui}</OverlayHost>
+          <OverlayHost overlay={overlay}>{screen}</OverlayHost>
         </HolderProvider>
       </ScaleRoot>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
-  return { ...result, registry, services, overlay };
+  const result = render(tree(ui));
+  /** Shows another screen over the same holders (as leaving a tab and coming back does). */
+  const show = (next: React.ReactElement) => result.rerender(tree(next));
+  return { ...result, registry, services, overlay, show };
 }
