@@ -12,11 +12,13 @@ import type { Settings } from './utils/constants';
 
 /** The production adapters behind the holders. */
 export function createAppServices(settings: Settings): Services {
+  const secureStore = createSecureStore();
   return {
     settings,
     http: createFetchHttp(),
-    prefs: createPreferences(createAsyncStorageBackend()),
-    secureStore: createSecureStore(),
+    // The sign-in token is kept in the secure store, behind the same preferences operations.
+    prefs: createPreferences(createAsyncStorageBackend(), secureStore),
+    secureStore,
     log: createConsoleLog(),
     clock: { now: () => new Date() },
     files: createFiles(),

@@ -1,9 +1,16 @@
-import type { KeyValueBackend, LoadedPreferences, Preferences } from '../core/prefs.types';
+import type { KeyValueBackend, LoadedPreferences, Preferences, SecureStore } from '../core/prefs.types';
 
 type Stored = string | boolean;
 
+/**
+ * Entries that are credentials: kept in the secure credential store, never in the plain storage,
+ * and read and written through the same preferences operations as every other entry.
+ */
+export const SECURE_PREFERENCE_KEYS: readonly string[] = ['token'];
+
 /** Values are kept as JSON so that a text and a boolean of the same key never mix. */
-function decode(raw: string): Stored | undefined {
+function decode(raw: string | undefined): Stored | undefined {
+  if (raw === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
     return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
@@ -15,6 +22,7 @@ function decode(raw: string): Stored | undefined {
 class Loaded implements LoadedPreferences {
   constructor(
     private readonly backend: KeyValueBackend,
+    private readonly secure: SecureStore | undefined,
     private readonly entries: Map<string, Stored>,
   ) {}
 
@@ -42,34 +50,76 @@ class Loaded implements LoadedPreferences {
 
   remove(key: string): Promise<void> {
     this.entries.delete(key);
-    return this.backend.remove(key);
+    return this.secureFor(key)?.remove(key) ?? this.backend.remove(key);
   }
 
   private put(key: string, value: Stored): Promise<void> {
     this.entries.set(key, value);
-    return this.backend.write(key, JSON.stringify(value));
+    const raw = JSON.stringify(value);
+    return this.secureFor(key)?.write(key, raw) ?? this.backend.write(key, raw);
+  }
+
+  private secureFor(key: string): SecureStore | undefined {
+    return SECURE_PREFERENCE_KEYS.includes(key) ? this.secure : undefined;
   }
 }
 
-export function createPreferences(backend: KeyValueBackend): Preferences {
+/**
+ * Reads a credential entry from the secure store. One that an earlier version left in the plain
+ * storage is moved across and removed there. A secure store that cannot be read (its key lost)
+ * gives no value: the entry is written again at the next sign-in.
+ */
+async function loadSecureEntry(
+  key: string,
+  plain: string | undefined,
+  backend: KeyValueBackend,
+  secure: SecureStore,
+): Promise<Stored | undefined> {
+  if (plain !== undefined) {
+    try {
+      await secure.write(key, plain);
+    } catch {
+      // kept in memory for this run only; never left in the clear
+    }
+    await backend.remove(key);
+    return decode(plain);
+  }
+  try {
+    return decode(await secure.read(key));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The preferences store over a plain backend. With a secure store, the credential entries
+ * (`SECURE_PREFERENCE_KEYS`) live there instead of in the backend.
+ */
+export function createPreferences(backend: KeyValueBackend, secure?: SecureStore): Preferences {
   let loading: Promise<LoadedPreferences> | null = null;
+  const load = async (): Promise<LoadedPreferences> => {
+    const all = await backend.loadAll();
+    const entries = new Map<string, Stored>();
+    for (const [k, raw] of Object.entries(all)) {
+      if (secure && SECURE_PREFERENCE_KEYS.includes(k)) continue;
+      const v = decode(raw);
+      if (v !== undefined) entries.set(k, v);
+    }
+    if (secure) {
+      for (const key of SECURE_PREFERENCE_KEYS) {
+        const v = await loadSecureEntry(key, all[key], backend, secure);
+        if (v !== undefined) entries.set(key, v);
+      }
+    }
+    return new Loaded(backend, secure, entries);
+  };
   return {
     obtain() {
       if (!loading) {
-        loading = backend.loadAll().then(
-          (all) => {
-            const entries = new Map<string, Stored>();
-            for (const [k, raw] of Object.entries(all)) {
-              const v = decode(raw);
-              if (v !== undefined) entries.set(k, v);
-            }
-            return new Loaded(backend, entries);
-          },
-          (error: unknown) => {
-            loading = null; // the next caller tries again
-            throw error;
-          },
-        );
+        loading = load().catch((error: unknown) => {
+          loading = null; // the next caller tries again
+          throw error;
+        });
       }
       return loading;
     },

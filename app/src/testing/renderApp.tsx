@@ -62,23 +62,20 @@ export interface AppOptions {
   prefs?: Record<string, string | boolean>;
   /** Entries already in the secure credential store. */
   secrets?: Record<string, string>;
-  /** The page stack to start with, bottom first, instead of the splash alone. */
-  routes?: { name: keyof RootStackParamList; params?: object }[];
 }
 
 /**
  * The whole page stack from the splash, over the real holders wired to memory stores, the real
  * HTTP client (aimed at the test's server) and a memory log.
  */
-export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, routes }: AppOptions) {
+export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) {
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
   // The device adapters (files, picker, uploads, links) of the holders' own tests; these pages use none.
-  const device = createTestServices(apiBaseUrl, { downloadFolder: null });
-  const { files, picker, uploader, links } = device;
+  const { files, picker, uploader, links } = createTestServices(apiBaseUrl, { downloadFolder: null });
   const services: Services = {
     files,
     picker,
@@ -86,7 +83,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, routes }: AppO
     links,
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
     http: createFetchHttp(nodeFetch),
-    prefs: createPreferences(backend),
+    prefs: createPreferences(backend, secureStore),
     secureStore,
     log,
     clock: { now: () => new Date() },
@@ -100,10 +97,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, routes }: AppO
       <ScaleRoot>
         <HolderProvider registry={registry}>
           <OverlayHost overlay={overlay}>
-            <NavigationContainer
-              ref={navigation}
-              initialState={routes ? { index: routes.length - 1, routes: routes.map((r) => ({ ...r })) } : undefined}
-            >
+            <NavigationContainer ref={navigation}>
               <AppPages />
             </NavigationContainer>
           </OverlayHost>
@@ -122,8 +116,6 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, routes }: AppO
     overlay,
     navigation,
     routeNames,
-    /** The device adapters, with the links they were asked to open. */
-    device,
     api: () => registry.read(apihandler),
     state: () => registry.read(Statemaneger),
   };

@@ -213,7 +213,7 @@ describe('sign-in', () => {
     expect(services.writes).toEqual([
       'prefs:cnic',
       'prefs:email',
-      'prefs:token',
+      'secure:token',
       'prefs:username',
       'secure:password',
       'prefs:remember',
@@ -221,6 +221,11 @@ describe('sign-in', () => {
     expect(JSON.parse(services.stored.get('username')!)).toBe('amina.khan');
     expect(JSON.parse(services.stored.get('remember')!)).toBe(true);
     expect(services.secureValues.get('password')).toBe('Velmora#2026');
+    // neither credential stands in the plain storage
+    const plain = [...services.stored].join('\n');
+    expect(plain).not.toContain('Velmora#2026');
+    expect(plain).not.toContain('tok-3f9a1c');
+    expect((await services.prefs.obtain()).getString('token')).toBe('tok-3f9a1c');
     expect(notes.count).toBe(3);
     expect(services.log.lines).toEqual(['value is: true', 'abc.khan']);
   });
@@ -242,7 +247,7 @@ describe('sign-in', () => {
     expect(services.writes).toEqual([
       'prefs:cnic',
       'prefs:email',
-      'prefs:token',
+      'secure:token',
       'prefs:-username',
       'secure:-password',
       'prefs:remember',

@@ -94,12 +94,15 @@ it('walks a member from company lookup to a feature request', async () => {
   expect(services.writes.slice(-6)).toEqual([
     'prefs:cnic',
     'prefs:email',
-    'prefs:token',
+    'secure:token',
     'prefs:username',
     'secure:password',
     'prefs:remember',
   ]);
   expect(services.log.lines.join('\n')).not.toContain('Velmora#2026');
+  // the credentials stand in no plain entry; the member requests below carry the token all the same
+  expect([...services.stored].join('\n')).not.toContain(api.token!);
+  expect([...services.stored].join('\n')).not.toContain('Velmora#2026');
 
   // member area: dashboard and statistics, policies, utilisation, profile
   await Promise.all([api.fetchDashboardData(), claims.fetchPolicies(), api.fetchCompany(api.savedCompanyCode ?? '')]);

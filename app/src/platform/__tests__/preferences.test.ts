@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createMemoryBackend, createPreferences } from '../preferences';
 import { createAsyncStorageBackend } from '../prefs';
 import { createSecureStore } from '../secureStore';
-import type { KeyValueBackend } from '../../core/prefs.types';
+import type { KeyValueBackend, SecureStore } from '../../core/prefs.types';
 
 describe('preferences store', () => {
   it('loads every entry once and answers reads from memory', async () => {
@@ -58,6 +58,58 @@ describe('preferences store', () => {
     expect(again.getBool('remember')).toBe(true);
     expect(again.containsKey('other-lib')).toBe(false);
     expect(await AsyncStorage.getItem('other-lib')).toBe('x');
+  });
+});
+
+describe('credential entries', () => {
+  function memorySecure(fail = false): SecureStore & { data: Map<string, string> } {
+    const data = new Map<string, string>();
+    return {
+      data,
+      write: async (k, v) => void data.set(k, v),
+      read: async (k) => (fail ? Promise.reject(new Error('keystore gone')) : data.get(k)),
+      remove: async (k) => void data.delete(k),
+    };
+  }
+
+  it('keep the token in the secure store only, read and written as any entry', async () => {
+    const backend = createMemoryBackend();
+    const secure = memorySecure();
+    const store = await createPreferences(backend, secure).obtain();
+    await store.setString('cnic', '42101');
+    await store.setString('token', 'tok-3f9a1c');
+    expect(store.getString('token')).toBe('tok-3f9a1c');
+    expect([...backend.data.keys()]).toEqual(['cnic']);
+    expect([...backend.data.values()].join()).not.toContain('tok-3f9a1c');
+    expect(secure.data.get('token')).toBe('"tok-3f9a1c"');
+
+    const next = await createPreferences(backend, secure).obtain();
+    expect([next.getString('cnic'), next.getString('token')]).toEqual(['42101', 'tok-3f9a1c']);
+    await next.remove('token');
+    await next.remove('cnic');
+    expect([next.containsKey('token'), next.containsKey('cnic')]).toEqual([false, false]);
+    expect([backend.data.size, secure.data.size]).toEqual([0, 0]);
+  });
+
+  it('move a token an earlier version left in the plain storage across on the first load', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet([
+      ['velmora.token', '"tok-old"'],
+      ['velmora.cnic', '"42101"'],
+    ]);
+    const secure = memorySecure();
+    const store = await createPreferences(createAsyncStorageBackend(), secure).obtain();
+    expect(store.getString('token')).toBe('tok-old');
+    expect(secure.data.get('token')).toBe('"tok-old"');
+    expect(await AsyncStorage.getAllKeys()).toEqual(['velmora.cnic']);
+    const again = await createPreferences(createAsyncStorageBackend(), secure).obtain();
+    expect(again.getString('token')).toBe('tok-old');
+  });
+
+  it('give no token when the secure store cannot be read; the other entries load', async () => {
+    const store = await createPreferences(createMemoryBackend({ cnic: '"42101"' }), memorySecure(true)).obtain();
+    expect(store.getString('token')).toBeUndefined();
+    expect(store.getString('cnic')).toBe('42101');
   });
 });
 

@@ -6,8 +6,8 @@ import { createFetchHttp } from '../../../core/http';
 import { createMemoryLog } from '../../../core/log';
 import type { Services } from '../../../core/services';
 import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
-import { createMemoryBackend, createPreferences } from '../../../platform/preferences';
-import type { KeyValueBackend } from '../../../core/prefs.types';
+import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '../../../platform/preferences';
+import type { KeyValueBackend, SecureStore } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
 
 export interface TestServiceOptions {
@@ -27,7 +27,9 @@ export type TestServices = Services & {
   log: ReturnType<typeof createMemoryLog>;
   /** Every persistent write, in order: "prefs:key" or "secure:key"; a removal as "prefs:-key". */
   writes: string[];
+  /** The plain storage's entries (JSON texts). */
   stored: Map<string, string>;
+  /** The secure store's entries: the password as typed, the token as a JSON text. */
   secureValues: Map<string, string>;
   opened: string[];
   linksOpened: string[];
@@ -61,9 +63,9 @@ export function makeTempDir(prefix = 'member-app-'): string {
 /** Real services for the holders: memory-backed stores, a temp folder, real HTTP. */
 export function createTestServices(baseUrl: string, options: TestServiceOptions = {}): TestServices {
   const writes: string[] = [];
-  const backend = createMemoryBackend(
-    Object.fromEntries(Object.entries(options.prefs ?? {}).map(([k, v]) => [k, JSON.stringify(v)])),
-  );
+  // Credential entries start where the app keeps them: in the secure store.
+  const initial = Object.entries(options.prefs ?? {}).map(([k, v]) => [k, JSON.stringify(v)] as const);
+  const backend = createMemoryBackend(Object.fromEntries(initial.filter(([k]) => !SECURE_PREFERENCE_KEYS.includes(k))));
   const recordingBackend: KeyValueBackend = {
     loadAll: () => backend.loadAll(),
     async write(key, value) {
@@ -75,7 +77,23 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       await backend.remove(key);
     },
   };
-  const secureValues = new Map(Object.entries(options.secure ?? {}));
+  const secureValues = new Map([
+    ...Object.entries(options.secure ?? {}),
+    ...initial.filter(([k]) => SECURE_PREFERENCE_KEYS.includes(k)),
+  ]);
+  const secureStore: SecureStore = {
+    async write(key, value) {
+      writes.push(`secure:${key}`);
+      secureValues.set(key, value);
+    },
+    async read(key) {
+      return secureValues.get(key);
+    },
+    async remove(key) {
+      writes.push(`secure:-${key}`);
+      secureValues.delete(key);
+    },
+  };
   const folder = options.downloadFolder === null ? undefined : (options.downloadFolder ?? makeTempDir('downloads-'));
   const opened: string[] = [];
   const sizesRead: string[] = [];
@@ -110,20 +128,8 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
   return {
     settings: settingsFor(baseUrl),
     http: createFetchHttp(nodeFetch),
-    prefs: createPreferences(recordingBackend),
-    secureStore: {
-      async write(key, value) {
-        writes.push(`secure:${key}`);
-        secureValues.set(key, value);
-      },
-      async read(key) {
-        return secureValues.get(key);
-      },
-      async remove(key) {
-        writes.push(`secure:-${key}`);
-        secureValues.delete(key);
-      },
-    },
+    prefs: createPreferences(recordingBackend, secureStore),
+    secureStore,
     log: createMemoryLog(),
     clock: { now: () => new Date() },
     files,
