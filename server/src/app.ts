@@ -15,7 +15,8 @@ import {
   type Argon2Params,
   type Member,
 } from './auth.ts';
-import { isEmpty, openStore, precompiled, type DB } from './db.ts';
+import { isEmpty, isPostgresUrl, isUniqueViolation, openStore, precompiled, type DB } from './db.ts';
+import { LocalDocuments } from './documents.ts';
 import { HttpError, sendError } from './errors.ts';
 import { normaliseIdentifier } from './names.ts';
 import { loadSeed } from './seed.ts';
@@ -38,11 +39,18 @@ export const SERVER_DIR = path.resolve(here, '..');
 export const DEMO_SEED = path.join(SERVER_DIR, 'seed', 'demo.json');
 
 export interface ServerOptions {
-  dbFile: string;
+  /** the SQLite file, when no `databaseUrl` is given */
+  dbFile?: string;
+  /** a `postgres://` address: PostgreSQL instead of the SQLite file */
+  databaseUrl?: string;
   seedFile?: string;
   webRoot?: string;
-  /** where uploaded documents are kept; defaults to the database's folder */
-  dataDir?: string;
+  /**
+   * The folder of uploaded documents (`documents/`, with `incoming/` for
+   * uploads under way); by default the SQLite file's folder. Instances on one
+   * database share it.
+   */
+  uploadsDir?: string;
   logger?: boolean | object;
   /** lower these in tests only */
   argon2?: Partial<Argon2Params>;
@@ -154,34 +162,53 @@ function denied(reply: FastifyReply) {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
-  const dbFile = path.resolve(opts.dbFile);
-  const dataDir = path.resolve(opts.dataDir ?? path.dirname(dbFile));
-  const documentsDir = path.join(dataDir, 'documents');
-  const incomingDir = path.join(dataDir, 'incoming');
-  await fs.mkdir(path.dirname(dbFile), { recursive: true });
-  await fs.mkdir(documentsDir, { recursive: true });
-  // whatever a crash left half-received is not a document
-  await fs.rm(incomingDir, { recursive: true, force: true });
-  await fs.mkdir(incomingDir, { recursive: true });
+  let location: string;
+  let uploadsDir: string;
+  if (opts.databaseUrl) {
+    if (!isPostgresUrl(opts.databaseUrl)) throw new Error('the database address must start with postgres://');
+    if (!opts.uploadsDir) throw new Error('a PostgreSQL database needs an uploads folder');
+    location = opts.databaseUrl;
+    uploadsDir = path.resolve(opts.uploadsDir);
+  } else {
+    if (!opts.dbFile) throw new Error('no database: give an SQLite file or a PostgreSQL address');
+    location = path.resolve(opts.dbFile);
+    await fs.mkdir(path.dirname(location), { recursive: true });
+    uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
+  }
+  const documents = await LocalDocuments.open(uploadsDir, now);
 
-  const store = await openStore(dbFile);
+  const store = await openStore(location).catch(async (e: unknown) => {
+    await documents.close();
+    throw e;
+  });
   const db = store.db;
   const passwords = new Passwords({ ...DEFAULT_ARGON2, ...opts.argon2 });
   const sessions = new Sessions(db, opts.tokenTtlMs ?? DAY, now);
-  const limiter = new LoginLimiter(opts.loginRateLimit?.max ?? 5, opts.loginRateLimit?.windowMs ?? 15 * 60 * 1000, now);
+  const limiter = new LoginLimiter(
+    db,
+    opts.loginRateLimit?.max ?? 5,
+    opts.loginRateLimit?.windowMs ?? 15 * 60 * 1000,
+    now,
+  );
   const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits };
 
   try {
-    if (opts.seedFile && (await isEmpty(db))) {
-      await loadSeed(db, {
-        seedFile: opts.seedFile,
-        documentsDir,
-        hashPassword: (p) => passwords.hash(p),
-        currentDatesAt: opts.currentDemoDates ? new Date(now()) : undefined,
+    const seedFile = opts.seedFile;
+    // whichever instance comes first seeds an empty database; the others find it filled
+    if (seedFile) {
+      await store.exclusive(async () => {
+        if (!(await isEmpty(db))) return;
+        await loadSeed(db, {
+          seedFile,
+          documents,
+          hashPassword: (p) => passwords.hash(p),
+          currentDatesAt: opts.currentDemoDates ? new Date(now()) : undefined,
+        });
       });
     }
   } catch (e) {
     await store.close();
+    await documents.close();
     throw e;
   }
 
@@ -195,6 +222,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => {
     await store.close();
+    await documents.close();
   });
 
   // the same limits as the upload route passes, so that no part of a request
@@ -326,17 +354,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .executeTakeFirst();
       // failures count against the account, whichever of its names was typed
       const counted = found ? `member:${found.id}` : `name:${identifier}`;
-      const wait = limiter.retryAfter(counted, ip);
+      const wait = await limiter.attempt(counted, ip);
       if (wait > 0) {
         reply.header('Retry-After', String(wait));
         return sendError(reply, 429, 'Too many failed sign-in attempts; try again later');
       }
       const ok = await passwords.verify(found?.password_hash, request.body.password);
-      if (!found || !ok) {
-        limiter.fail(counted, ip);
-        return sendError(reply, 401, 'Invalid user name or password');
-      }
-      limiter.succeed(counted, ip);
+      if (!found || !ok) return sendError(reply, 401, 'Invalid user name or password');
+      await limiter.succeed(counted, ip);
       const token = await sessions.issue(found.id);
       const view = await loadMemberView(db, found);
       return {
@@ -546,7 +571,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             data: { reference_no: referenceNo, feature_name: featureName, cnicno: m.cnic, createdAt },
           };
         } catch (e) {
-          if (attempt >= 4 || !String((e as Error).message).includes('UNIQUE')) throw e;
+          if (attempt >= 4 || !isUniqueViolation(e)) throw e;
         }
       }
     },
@@ -556,7 +581,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const documentPath = (publicId: string, name: string) => `/api/documents/${publicId}/${encodeURIComponent(name)}`;
 
   app.post('/api/submitted/upload', authed, (request, reply) =>
-    receiveClaim(request, reply, { db, documentsDir, incomingDir, limits, documentPath, now }),
+    receiveClaim(request, reply, { db, documents, limits, documentPath, now }),
   );
 
   app.get<{ Params: { id: string; name: string } }>('/api/documents/:id/:name', authed, async (request, reply) => {
@@ -577,14 +602,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!doc || doc.member_id !== m.id || doc.original_name !== request.params.name) {
       return sendError(reply, 404, 'Document not found');
     }
-    const file = path.join(documentsDir, doc.stored_name);
-    const stat = await fs.stat(file).catch(() => undefined);
-    if (!stat) return sendError(reply, 404, 'Document not found');
+    const file = await documents.open(doc.stored_name);
+    if (!file) return sendError(reply, 404, 'Document not found');
     return reply
       .type(doc.content_type)
-      .header('Content-Length', String(stat.size))
+      .header('Content-Length', String(file.size))
       .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(doc.original_name)}`)
-      .send(createReadStream(file));
+      .send(file.stream);
   });
 
   return app;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { precompiled, type DB, type MemberTable } from './db.ts';
 import { sendError } from './errors.ts';
 
@@ -80,50 +80,57 @@ export class Sessions {
   }
 }
 
+const countAttempt = precompiled((db: Kysely<DB>, key: string, now: number, expiresAt: number) =>
+  db
+    .insertInto('login_failures')
+    .values({ key, count: 1, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when login_failures.expires_at <= ${now} then 1 else login_failures.count + 1 end`,
+        expires_at: sql<number>`case when login_failures.expires_at <= ${now} then excluded.expires_at else login_failures.expires_at end`,
+      }),
+    )
+    .returning(['count', 'expires_at']),
+);
+const forgetAttempts = precompiled((db: Kysely<DB>, key: string) =>
+  db.deleteFrom('login_failures').where('key', '=', key),
+);
+const dropExpired = precompiled((db: Kysely<DB>, now: number) =>
+  db.deleteFrom('login_failures').where('expires_at', '<=', now),
+);
+
 /**
- * Counts failed sign-ins per (identifier, address). After `max` failures inside
- * `windowMs` that pair is refused until the window has passed.
+ * Counts sign-in attempts per (identifier, address) in the database, so that
+ * every instance on it enforces one limit. An attempt is counted, in one
+ * statement, before its password is checked: of any number of attempts sent
+ * at once, at most `max` inside `windowMs` reach the check. A right password
+ * clears the count; after `max` attempts without one, the pair is refused
+ * until its window has passed.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-
   constructor(
+    private readonly db: Kysely<DB>,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
   private key(identifier: string, ip: string): string {
-    return `${ip}\u0000${identifier}`;
+    // JSON keeps any character of the name (the database refuses NUL in texts)
+    return JSON.stringify([ip, identifier]);
   }
 
-  /** Seconds until the pair may try again, or 0 when it may try now. */
-  retryAfter(identifier: string, ip: string): number {
-    const entry = this.failures.get(this.key(identifier, ip));
-    if (!entry) return 0;
-    const left = entry.since + this.windowMs - this.now();
-    if (left <= 0) {
-      this.failures.delete(this.key(identifier, ip));
-      return 0;
-    }
-    return entry.count >= this.max ? Math.ceil(left / 1000) : 0;
-  }
-
-  fail(identifier: string, ip: string): void {
-    const k = this.key(identifier, ip);
+  /** Counts an attempt: seconds until the pair may try again when it is over the limit, else 0. */
+  async attempt(identifier: string, ip: string): Promise<number> {
     const t = this.now();
-    const entry = this.failures.get(k);
-    if (!entry || entry.since + this.windowMs <= t) this.failures.set(k, { count: 1, since: t });
-    else entry.count += 1;
-    if (this.failures.size > 10_000) this.prune(t);
+    const [row] = await countAttempt(this.db, this.key(identifier, ip), t, t + this.windowMs);
+    if (!row || row.count <= this.max) return 0;
+    return Math.max(1, Math.ceil((row.expires_at - t) / 1000));
   }
 
-  succeed(identifier: string, ip: string): void {
-    this.failures.delete(this.key(identifier, ip));
-  }
-
-  private prune(t: number): void {
-    for (const [k, v] of this.failures) if (v.since + this.windowMs <= t) this.failures.delete(k);
+  async succeed(identifier: string, ip: string): Promise<void> {
+    await forgetAttempts(this.db, this.key(identifier, ip));
+    await dropExpired(this.db, this.now());
   }
 }
 

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import {
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
   createQueryId,
   sql,
@@ -9,6 +11,7 @@ import {
   type CompiledQuery,
   type Generated,
   type Migration,
+  type RawBuilder,
 } from 'kysely';
 
 export interface CompanyTable {
@@ -183,6 +186,12 @@ export interface FeatureRequestTable {
   created_at: string;
 }
 
+export interface LoginFailureTable {
+  key: string;
+  count: number;
+  expires_at: number;
+}
+
 export interface DB {
   companies: CompanyTable;
   company_policies: CompanyPolicyTable;
@@ -196,231 +205,284 @@ export interface DB {
   claim_uploads: ClaimUploadTable;
   sessions: SessionTable;
   feature_requests: FeatureRequestTable;
+  login_failures: LoginFailureTable;
 }
 
-const initial: Migration = {
-  // Migrations run against the schema as it was then, not the current table types.
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The column types of one dialect. PostgreSQL gets 64-bit integers (the session
+ * times are milliseconds) read back as numbers, and texts that compare and sort
+ * byte by byte as SQLite's do, whatever the database's locale.
+ */
+function columnTypes(dialect: Dialect) {
+  if (dialect === 'postgres') {
+    return { id: 'bigserial', int: 'bigint', text: sql`text collate "C"` } as const;
+  }
+  return { id: 'integer', int: 'integer', text: 'text' } as const;
+}
+
+// Migrations run against the schema as it was then, not the current table types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  const t = columnTypes(dialect);
+  const text: 'text' | RawBuilder<unknown> = t.text;
+  const int = t.int;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('companies')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('code', 'text', (c) => c.notNull().unique())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('logo', 'text', (c) => c.notNull())
-      .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('website_url', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
+  const id = (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
 
-    await db.schema
-      .createTable('company_policies')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
-      .addColumn('policy_no', 'text', (c) => c.notNull().unique())
-      .addColumn('org_code', 'text', (c) => c.notNull())
-      .addColumn('policy_name', 'text', (c) => c.notNull())
-      .addColumn('policy_type', 'text', (c) => c.notNull())
-      .addColumn('coverage_amount', 'integer', (c) => c.notNull())
-      .addColumn('start_date', 'text', (c) => c.notNull())
-      .addColumn('end_date', 'text', (c) => c.notNull())
-      .addColumn('service_provider', 'text', (c) => c.notNull())
-      .addColumn('service_provider_logo', 'text', (c) => c.notNull())
-      .addColumn('service_provider_id', 'integer', (c) => c.notNull())
-      .addColumn('category', 'text', (c) => c.notNull())
-      .addColumn('location', 'text', (c) => c.notNull())
-      .addColumn('is_opd', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('members')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
-      .addColumn('username', 'text', (c) => c.notNull())
-      .addColumn('username_lc', 'text', (c) => c.notNull().unique())
-      .addColumn('email', 'text', (c) => c.notNull())
-      .addColumn('email_lc', 'text', (c) => c.notNull().unique())
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('first_name', 'text', (c) => c.notNull())
-      .addColumn('last_name', 'text', (c) => c.notNull())
-      .addColumn('role_id', 'integer', (c) => c.notNull())
-      .addColumn('profile', 'text')
-      .addColumn('phone', 'text', (c) => c.notNull())
-      .addColumn('employee_id', 'text', (c) => c.notNull())
-      .addColumn('cnic', 'text', (c) => c.notNull().unique())
-      .addColumn('gender', 'text', (c) => c.notNull())
-      .addColumn('dob', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('member_policies')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('policy_id', 'integer', (c) => c.notNull().references('company_policies.id'))
-      .addColumn('membercode', 'text', (c) => c.notNull())
-      .addColumn('itemcode', 'text', (c) => c.notNull())
-      .addColumn('endno', 'text', (c) => c.notNull())
-      .addColumn('issuedate', 'text', (c) => c.notNull())
-      .addColumn('commdate', 'text', (c) => c.notNull())
-      .addColumn('expirydate', 'text', (c) => c.notNull())
-      .addColumn('plancode', 'text', (c) => c.notNull())
-      .addColumn('card_no', 'text', (c) => c.notNull())
-      .addColumn('benefits_json', 'text', (c) => c.notNull())
-      .addUniqueConstraint('member_policies_policy_member', ['policy_id', 'member_id'])
-      .addUniqueConstraint('member_policies_policy_code', ['policy_id', 'membercode'])
-      .execute();
-
-    await db.schema
-      .createTable('covered_persons')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_policy_id', 'integer', (c) => c.notNull().references('member_policies.id'))
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('relation', 'text', (c) => c.notNull())
-      .addColumn('personname', 'text', (c) => c.notNull())
-      .addColumn('gender', 'text', (c) => c.notNull())
-      .addColumn('dateofbirth', 'text', (c) => c.notNull())
-      .addColumn('cnicno', 'text', (c) => c.notNull())
-      .addColumn('itemcode', 'text', (c) => c.notNull())
-      .addColumn('healthcardno', 'text', (c) => c.notNull())
-      .addColumn('maritalstatus', 'text', (c) => c.notNull())
-      .addColumn('hospitalizationcoverlimit', 'integer', (c) => c.notNull())
-      .addColumn('ndcoverlimit', 'integer', (c) => c.notNull())
-      .addColumn('csectioncoverlimit', 'integer', (c) => c.notNull())
-      .addColumn('opdcoverlimit', 'integer', (c) => c.notNull())
-      .addColumn('utilized_amount', 'integer', (c) => c.notNull())
-      .addColumn('c_utilized', 'integer', (c) => c.notNull())
-      .addColumn('nd_utilized', 'integer', (c) => c.notNull())
-      .addColumn('extra_json', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('regular_claims')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('claim_status', 'text', (c) => c.notNull())
-      .addColumn('claim_amount', 'text', (c) => c.notNull())
-      .addColumn('paid_amount', 'text', (c) => c.notNull())
-      .addColumn('details_json', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('graph_points')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('month', 'text', (c) => c.notNull())
-      .addColumn('total_payable_amount', 'integer', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('processed_claims')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_policy_id', 'integer', (c) => c.notNull().references('member_policies.id'))
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('claim_no', 'text', (c) => c.notNull())
-      .addColumn('relation', 'text', (c) => c.notNull())
-      .addColumn('cnicno', 'text', (c) => c.notNull())
-      .addColumn('patient_dob', 'text', (c) => c.notNull())
-      .addColumn('patient_name', 'text', (c) => c.notNull())
-      .addColumn('processed_date', 'text')
-      .addColumn('service_code', 'text', (c) => c.notNull())
-      .addColumn('payable_amount', 'text', (c) => c.notNull())
-      .addColumn('paid_amount', 'text', (c) => c.notNull())
-      .addColumn('provider', 'text', (c) => c.notNull())
-      .addColumn('treatment_period', 'text', (c) => c.notNull())
-      .addColumn('claim_status', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('submitted_claims')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('member_policy_id', 'integer', (c) => c.notNull().references('member_policies.id'))
-      .addColumn('claimant_name', 'text', (c) => c.notNull())
-      .addColumn('cnicno', 'text', (c) => c.notNull())
-      .addColumn('policy_no', 'text', (c) => c.notNull())
-      .addColumn('company_code', 'text', (c) => c.notNull())
-      .addColumn('claim_amount', 'text', (c) => c.notNull())
-      .addColumn('member_code', 'text', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('ref_no', 'text', (c) => c.notNull().unique())
-      .addColumn('user_email', 'text', (c) => c.notNull())
-      .addColumn('device_type', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('claim_uploads')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('claim_id', 'integer', (c) => c.notNull().references('submitted_claims.id'))
-      .addColumn('public_id', 'text', (c) => c.notNull().unique())
-      .addColumn('category', 'text', (c) => c.notNull())
-      .addColumn('original_name', 'text', (c) => c.notNull())
-      .addColumn('stored_name', 'text', (c) => c.notNull().unique())
-      .addColumn('content_type', 'text', (c) => c.notNull())
-      .addColumn('size', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('sessions')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('feature_requests')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('reference_no', 'text', (c) => c.notNull().unique())
-      .addColumn('feature_name', 'text', (c) => c.notNull())
-      .addColumn('cnicno', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-
-    for (const [table, cols] of [
-      ['company_policies', ['company_id']],
-      ['members', ['company_id']],
-      ['member_policies', ['member_id']],
-      ['covered_persons', ['member_policy_id', 'position']],
-      ['regular_claims', ['member_id', 'position']],
-      ['graph_points', ['member_id', 'position']],
-      ['processed_claims', ['member_policy_id', 'position']],
-      ['submitted_claims', ['member_id', 'policy_no']],
-      ['claim_uploads', ['claim_id']],
-      ['sessions', ['expires_at']],
-      ['feature_requests', ['member_id']],
-    ] as const) {
+  const initial: Migration = {
+    async up(db: AnyDb) {
       await db.schema
-        .createIndex(`${table}_${cols.join('_')}_idx`)
-        .on(table)
-        .columns([...cols])
+        .createTable('companies')
+        .addColumn('id', t.id, id)
+        .addColumn('code', text, (c) => c.notNull().unique())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('logo', text, (c) => c.notNull())
+        .addColumn('address', text, (c) => c.notNull())
+        .addColumn('website_url', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
         .execute();
-    }
-  },
-};
 
-const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
-};
+      await db.schema
+        .createTable('company_policies')
+        .addColumn('id', t.id, id)
+        .addColumn('company_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('policy_no', text, (c) => c.notNull().unique())
+        .addColumn('org_code', text, (c) => c.notNull())
+        .addColumn('policy_name', text, (c) => c.notNull())
+        .addColumn('policy_type', text, (c) => c.notNull())
+        .addColumn('coverage_amount', int, (c) => c.notNull())
+        .addColumn('start_date', text, (c) => c.notNull())
+        .addColumn('end_date', text, (c) => c.notNull())
+        .addColumn('service_provider', text, (c) => c.notNull())
+        .addColumn('service_provider_logo', text, (c) => c.notNull())
+        .addColumn('service_provider_id', int, (c) => c.notNull())
+        .addColumn('category', text, (c) => c.notNull())
+        .addColumn('location', text, (c) => c.notNull())
+        .addColumn('is_opd', int, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('members')
+        .addColumn('id', t.id, id)
+        .addColumn('company_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('username', text, (c) => c.notNull())
+        .addColumn('username_lc', text, (c) => c.notNull().unique())
+        .addColumn('email', text, (c) => c.notNull())
+        .addColumn('email_lc', text, (c) => c.notNull().unique())
+        .addColumn('password_hash', text, (c) => c.notNull())
+        .addColumn('first_name', text, (c) => c.notNull())
+        .addColumn('last_name', text, (c) => c.notNull())
+        .addColumn('role_id', int, (c) => c.notNull())
+        .addColumn('profile', text)
+        .addColumn('phone', text, (c) => c.notNull())
+        .addColumn('employee_id', text, (c) => c.notNull())
+        .addColumn('cnic', text, (c) => c.notNull().unique())
+        .addColumn('gender', text, (c) => c.notNull())
+        .addColumn('dob', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('member_policies')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('policy_id', int, (c) => c.notNull().references('company_policies.id'))
+        .addColumn('membercode', text, (c) => c.notNull())
+        .addColumn('itemcode', text, (c) => c.notNull())
+        .addColumn('endno', text, (c) => c.notNull())
+        .addColumn('issuedate', text, (c) => c.notNull())
+        .addColumn('commdate', text, (c) => c.notNull())
+        .addColumn('expirydate', text, (c) => c.notNull())
+        .addColumn('plancode', text, (c) => c.notNull())
+        .addColumn('card_no', text, (c) => c.notNull())
+        .addColumn('benefits_json', text, (c) => c.notNull())
+        .addUniqueConstraint('member_policies_policy_member', ['policy_id', 'member_id'])
+        .addUniqueConstraint('member_policies_policy_code', ['policy_id', 'membercode'])
+        .execute();
+
+      await db.schema
+        .createTable('covered_persons')
+        .addColumn('id', t.id, id)
+        .addColumn('member_policy_id', int, (c) => c.notNull().references('member_policies.id'))
+        .addColumn('position', int, (c) => c.notNull())
+        .addColumn('relation', text, (c) => c.notNull())
+        .addColumn('personname', text, (c) => c.notNull())
+        .addColumn('gender', text, (c) => c.notNull())
+        .addColumn('dateofbirth', text, (c) => c.notNull())
+        .addColumn('cnicno', text, (c) => c.notNull())
+        .addColumn('itemcode', text, (c) => c.notNull())
+        .addColumn('healthcardno', text, (c) => c.notNull())
+        .addColumn('maritalstatus', text, (c) => c.notNull())
+        .addColumn('hospitalizationcoverlimit', int, (c) => c.notNull())
+        .addColumn('ndcoverlimit', int, (c) => c.notNull())
+        .addColumn('csectioncoverlimit', int, (c) => c.notNull())
+        .addColumn('opdcoverlimit', int, (c) => c.notNull())
+        .addColumn('utilized_amount', int, (c) => c.notNull())
+        .addColumn('c_utilized', int, (c) => c.notNull())
+        .addColumn('nd_utilized', int, (c) => c.notNull())
+        .addColumn('extra_json', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('regular_claims')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('position', int, (c) => c.notNull())
+        .addColumn('claim_status', text, (c) => c.notNull())
+        .addColumn('claim_amount', text, (c) => c.notNull())
+        .addColumn('paid_amount', text, (c) => c.notNull())
+        .addColumn('details_json', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('graph_points')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('position', int, (c) => c.notNull())
+        .addColumn('month', text, (c) => c.notNull())
+        .addColumn('total_payable_amount', int, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('processed_claims')
+        .addColumn('id', t.id, id)
+        .addColumn('member_policy_id', int, (c) => c.notNull().references('member_policies.id'))
+        .addColumn('position', int, (c) => c.notNull())
+        .addColumn('claim_no', text, (c) => c.notNull())
+        .addColumn('relation', text, (c) => c.notNull())
+        .addColumn('cnicno', text, (c) => c.notNull())
+        .addColumn('patient_dob', text, (c) => c.notNull())
+        .addColumn('patient_name', text, (c) => c.notNull())
+        .addColumn('processed_date', text)
+        .addColumn('service_code', text, (c) => c.notNull())
+        .addColumn('payable_amount', text, (c) => c.notNull())
+        .addColumn('paid_amount', text, (c) => c.notNull())
+        .addColumn('provider', text, (c) => c.notNull())
+        .addColumn('treatment_period', text, (c) => c.notNull())
+        .addColumn('claim_status', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('submitted_claims')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('member_policy_id', int, (c) => c.notNull().references('member_policies.id'))
+        .addColumn('claimant_name', text, (c) => c.notNull())
+        .addColumn('cnicno', text, (c) => c.notNull())
+        .addColumn('policy_no', text, (c) => c.notNull())
+        .addColumn('company_code', text, (c) => c.notNull())
+        .addColumn('claim_amount', text, (c) => c.notNull())
+        .addColumn('member_code', text, (c) => c.notNull())
+        .addColumn('status', text, (c) => c.notNull())
+        .addColumn('ref_no', text, (c) => c.notNull().unique())
+        .addColumn('user_email', text, (c) => c.notNull())
+        .addColumn('device_type', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('claim_uploads')
+        .addColumn('id', t.id, id)
+        .addColumn('claim_id', int, (c) => c.notNull().references('submitted_claims.id'))
+        .addColumn('public_id', text, (c) => c.notNull().unique())
+        .addColumn('category', text, (c) => c.notNull())
+        .addColumn('original_name', text, (c) => c.notNull())
+        .addColumn('stored_name', text, (c) => c.notNull().unique())
+        .addColumn('content_type', text, (c) => c.notNull())
+        .addColumn('size', int, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', text, (c) => c.primaryKey())
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('expires_at', int, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('feature_requests')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('reference_no', text, (c) => c.notNull().unique())
+        .addColumn('feature_name', text, (c) => c.notNull())
+        .addColumn('cnicno', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute();
+
+      for (const [table, cols] of [
+        ['company_policies', ['company_id']],
+        ['members', ['company_id']],
+        ['member_policies', ['member_id']],
+        ['covered_persons', ['member_policy_id', 'position']],
+        ['regular_claims', ['member_id', 'position']],
+        ['graph_points', ['member_id', 'position']],
+        ['processed_claims', ['member_policy_id', 'position']],
+        ['submitted_claims', ['member_id', 'policy_no']],
+        ['claim_uploads', ['claim_id']],
+        ['sessions', ['expires_at']],
+        ['feature_requests', ['member_id']],
+      ] as const) {
+        await db.schema
+          .createIndex(`${table}_${cols.join('_')}_idx`)
+          .on(table)
+          .columns([...cols])
+          .execute();
+      }
+    },
+  };
+
+  const loginFailures: Migration = {
+    async up(db: AnyDb) {
+      // failed sign-ins per (address, account), shared by every instance on the database
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('key', text, (c) => c.primaryKey())
+        .addColumn('count', int, (c) => c.notNull())
+        .addColumn('expires_at', int, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_expires_at_idx').on('login_failures').column('expires_at').execute();
+    },
+  };
+
+  return { '0001_initial': initial, '0002_login_failures': loginFailures };
+}
 
 export interface Store {
   db: Kysely<DB>;
-  raw: Database.Database;
+  dialect: Dialect;
+  /**
+   * Runs `fn` while no other instance on the same database runs its own
+   * `exclusive` section (PostgreSQL: a session advisory lock). One process
+   * owns an SQLite file, so there it just runs.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-export async function openStore(file: string): Promise<Store> {
+export const isPostgresUrl = (s: string) => /^postgres(ql)?:\/\//i.test(s);
+
+/** Unique-key violations of both databases. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+// the key of the advisory lock that serialises migrations and seeding
+const STARTUP_LOCK = 4821730;
+
+function openSqlite(file: string): Store {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
@@ -441,21 +503,61 @@ export async function openStore(file: string): Promise<Store> {
     },
   };
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
+  return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
+}
+
+function openPostgres(url: string): Store {
+  const int8 = pg.types.builtins.INT8;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+    // counts and 64-bit columns as numbers, as SQLite gives them
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8 && format !== 'binary'
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
+  // an idle connection the database drops must not bring the process down
+  pool.on('error', () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
-    raw,
+    dialect: 'postgres',
+    async exclusive(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+        try {
+          return await fn();
+        } finally {
+          await client.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
     close: () => db.destroy(),
   };
+}
+
+/** Opens the database (a `postgres://` address, or else an SQLite file) and brings its schema up to date. */
+export async function openStore(location: string): Promise<Store> {
+  const store = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  const migrations = migrationsFor(store.dialect);
+  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
+  try {
+    const { error, results } = await store.exclusive(() => migrator.migrateToLatest());
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error');
+      throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    }
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  return store;
 }
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {

@@ -14,6 +14,7 @@ async function main() {
       port: { type: 'string' },
       host: { type: 'string' },
       db: { type: 'string' },
+      uploads: { type: 'string' },
       seed: { type: 'string' },
       web: { type: 'string' },
       quiet: { type: 'boolean' },
@@ -25,12 +26,17 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`invalid port: ${values.port ?? process.env.PORT}`);
   const host = values.host ?? process.env.HOST ?? '127.0.0.1';
+  // PostgreSQL when DATABASE_URL is set (from the environment only: an address may carry a password)
+  const databaseUrl = process.env.DATABASE_URL || undefined;
   const dbFile = path.resolve(values.db ?? process.env.DB_FILE ?? path.join(dataHome(), 'velmora.db'));
+  const uploads = values.uploads ?? process.env.UPLOADS_DIR;
+  const uploadsDir = uploads ? path.resolve(uploads) : databaseUrl ? dataHome() : undefined;
   const seedFile = path.resolve(values.seed ?? process.env.SEED_FILE ?? DEMO_SEED);
   const web = values.web ?? process.env.WEB_ROOT;
 
   const app = await buildServer({
-    dbFile,
+    ...(databaseUrl ? { databaseUrl } : { dbFile }),
+    uploadsDir,
     seedFile,
     webRoot: web ? path.resolve(web) : undefined,
     currentDemoDates: values['current-dates'] ?? process.env.CURRENT_DATES === '1',

@@ -3,7 +3,8 @@ import { monthsBetween, shiftDates } from './demoDates.ts';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import type { DB } from './db.ts';
+import { isUniqueViolation, type DB } from './db.ts';
+import type { DocumentStore } from './documents.ts';
 import { detectType, extensionOf, ALLOWED_EXTENSIONS } from './filetypes.ts';
 import { normaliseIdentifier, sanitiseFileName } from './names.ts';
 
@@ -155,7 +156,7 @@ const AMOUNT = /^\d+$/;
 
 export interface SeedOptions {
   seedFile: string;
-  documentsDir: string;
+  documents: DocumentStore;
   hashPassword: (plain: string) => Promise<string>;
   /** Moves the seed's dates from its "datesAsOf" month to this date's month. */
   currentDatesAt?: Date;
@@ -281,7 +282,7 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
           .executeTakeFirstOrThrow()
           .catch((e: Error) => {
             throw new Error(
-              `seed: ${m.where}: ${e.message.includes('UNIQUE') ? 'username, e-mail or cnic used twice' : e.message}`,
+              `seed: ${m.where}: ${isUniqueViolation(e) ? 'username, e-mail or cnic used twice' : e.message}`,
             );
           });
 
@@ -468,11 +469,8 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
             });
             const type = detectType(head, ext);
             if (!type) throw new Error(`seed: ${d.where}.file ${rel} does not hold what its extension says`);
-            const stored = randomBytes(16).toString('hex');
-            const target = path.join(opts.documentsDir, stored);
-            await fs.copyFile(source, target);
-            copied.push(target);
-            const { size } = await fs.stat(target);
+            const { name: stored, size } = await opts.documents.importFile(source);
+            copied.push(stored);
             await trx
               .insertInto('claim_uploads')
               .values({
@@ -492,7 +490,7 @@ export async function loadSeed(db: Kysely<DB>, opts: SeedOptions): Promise<void>
       }
     });
   } catch (e) {
-    await Promise.all(copied.map((f) => fs.rm(f, { force: true })));
+    await opts.documents.remove(copied);
     throw e;
   }
 }

@@ -1,11 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { createWriteStream, promises as fs } from 'node:fs';
-import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './db.ts';
+import type { DocumentStore } from './documents.ts';
 import { HttpError } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
 import { sanitiseFileName } from './names.ts';
@@ -23,8 +22,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { fileSize: 50 * 1024 * 1024,
 
 export interface UploadContext {
   db: Kysely<DB>;
-  documentsDir: string;
-  incomingDir: string;
+  documents: DocumentStore;
   limits: UploadLimits;
   documentPath: (publicId: string, name: string) => string;
   now: () => number;
@@ -100,7 +98,6 @@ interface Staged {
   stored: string;
   type: string;
   size: number;
-  tmp: string;
 }
 
 /**
@@ -113,11 +110,9 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   const member = request.member!;
   if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
 
-  const staging = path.join(ctx.incomingDir, randomUUID());
-  await fs.mkdir(staging, { recursive: true });
+  const batch = await ctx.documents.begin();
   const fields: Partial<Record<TextField, string>> = {};
   const staged: Staged[] = [];
-  const moved: string[] = [];
   let pendingCategory: string | undefined;
   let policy: PolicyView | undefined;
 
@@ -179,26 +174,21 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         part.file.resume();
         throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
       }
-      const stored = randomBytes(16).toString('hex');
-      const tmp = path.join(staging, stored);
+      const target = batch.create();
       const check = new MagicCheck(ext);
       let size = 0;
       check.on('data', (c: Buffer) => {
         size += c.length;
       });
-      await pipeline(part.file, check, createWriteStream(tmp, { flags: 'wx' }));
+      await pipeline(part.file, check, target.stream);
       if (part.file.truncated) throw new HttpError(413, 'File too large: at most 50 MB per file');
-      staged.push({ category: pendingCategory, name, stored, type: check.type!, size, tmp });
+      staged.push({ category: pendingCategory, name, stored: target.name, type: check.type!, size });
       pendingCategory = undefined;
     }
     policy ??= await checkFields();
     if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
 
-    for (const f of staged) {
-      const target = path.join(ctx.documentsDir, f.stored);
-      await fs.rename(f.tmp, target);
-      moved.push(target);
-    }
+    await batch.commit();
     const stamp = new Date(ctx.now()).toISOString();
     const chosen = policy;
     const result = await ctx.db.transaction().execute(async (trx) => {
@@ -265,9 +255,7 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
       },
     });
   } catch (e) {
-    await Promise.all(moved.map((f) => fs.rm(f, { force: true })));
+    await batch.discard();
     throw e;
-  } finally {
-    await fs.rm(staging, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,119 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream, promises as fs, type ReadStream, type WriteStream } from 'node:fs';
+import path from 'node:path';
+
+/** Where claim documents are kept. Every name is chosen by the store and never reused. */
+export interface DocumentStore {
+  /** Receives one request's files; none is stored until `commit`. */
+  begin(): Promise<DocumentBatch>;
+  /** Stores a copy of a file (the seed's documents) and returns its name and size. */
+  importFile(source: string): Promise<{ name: string; size: number }>;
+  /** A stored document, or undefined when there is none of that name. */
+  open(name: string): Promise<{ size: number; stream: ReadStream } | undefined>;
+  remove(names: string[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DocumentBatch {
+  /** A new file of the batch, with the name it is stored under once committed. */
+  create(): { name: string; stream: WriteStream };
+  /** Stores every file of the batch. */
+  commit(): Promise<void>;
+  /** Removes every file of the batch, committed or not. */
+  discard(): Promise<void>;
+}
+
+const newName = () => randomBytes(16).toString('hex');
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * Documents in a local folder (`documents/`), received into `incoming/`
+ * beside it first. Several instances may share the folder (a common mount):
+ * names are random, files are created exclusively, and each request stages
+ * its files in a folder of its own, so no instance touches another's. A
+ * staging folder left by a crash is removed once it has been idle an hour.
+ */
+export class LocalDocuments implements DocumentStore {
+  readonly documentsDir: string;
+  readonly incomingDir: string;
+  private sweeper: NodeJS.Timeout | undefined;
+
+  private constructor(
+    root: string,
+    private readonly now: () => number,
+  ) {
+    this.documentsDir = path.join(root, 'documents');
+    this.incomingDir = path.join(root, 'incoming');
+  }
+
+  static async open(root: string, now: () => number = Date.now): Promise<LocalDocuments> {
+    const store = new LocalDocuments(path.resolve(root), now);
+    await fs.mkdir(store.documentsDir, { recursive: true });
+    await fs.mkdir(store.incomingDir, { recursive: true });
+    await store.sweep();
+    store.sweeper = setInterval(() => void store.sweep().catch(() => {}), HOUR).unref();
+    return store;
+  }
+
+  /** Removes staging folders whose newest file is more than an hour old. */
+  async sweep(): Promise<void> {
+    const limit = this.now() - HOUR;
+    for (const entry of await fs.readdir(this.incomingDir).catch(() => [])) {
+      const dir = path.join(this.incomingDir, entry);
+      const times = [await fs.stat(dir).catch(() => undefined)];
+      for (const f of await fs.readdir(dir).catch(() => [])) times.push(await fs.stat(path.join(dir, f)).catch(() => undefined));
+      const newest = Math.max(...times.map((t) => t?.mtimeMs ?? 0));
+      if (newest < limit) await fs.rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  async begin(): Promise<DocumentBatch> {
+    const staging = path.join(this.incomingDir, randomUUID());
+    await fs.mkdir(staging);
+    const staged: string[] = [];
+    const stored: string[] = [];
+    return {
+      create: () => {
+        const name = newName();
+        staged.push(name);
+        return { name, stream: createWriteStream(path.join(staging, name), { flags: 'wx' }) };
+      },
+      commit: async () => {
+        for (const name of staged.splice(0)) {
+          await fs.rename(path.join(staging, name), path.join(this.documentsDir, name));
+          stored.push(name);
+        }
+        await fs.rm(staging, { recursive: true, force: true });
+      },
+      discard: async () => {
+        await this.remove(stored.splice(0));
+        await fs.rm(staging, { recursive: true, force: true });
+      },
+    };
+  }
+
+  async importFile(source: string): Promise<{ name: string; size: number }> {
+    const name = newName();
+    const target = path.join(this.documentsDir, name);
+    await fs.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+    const { size } = await fs.stat(target);
+    return { name, size };
+  }
+
+  async open(name: string): Promise<{ size: number; stream: ReadStream } | undefined> {
+    if (!/^[0-9a-f]{32}$/.test(name)) return undefined;
+    const file = path.join(this.documentsDir, name);
+    const handle = await fs.open(file, 'r').catch(() => undefined);
+    if (!handle) return undefined;
+    const { size } = await handle.stat();
+    return { size, stream: handle.createReadStream() };
+  }
+
+  async remove(names: string[]): Promise<void> {
+    await Promise.all(names.map((n) => fs.rm(path.join(this.documentsDir, n), { force: true })));
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.sweeper);
+  }
+}
