@@ -5,10 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { openStore, precompiled, type DB } from '../src/db.ts';
+import { testDatabase } from './helpers.ts';
 
 test('a precompiled query runs with each call’s own arguments and refuses one that drops an argument', async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
-  const store = await openStore(path.join(dir, 'db.sqlite'));
+  const database = await testDatabase(dir, 'db.sqlite');
+  const store = await openStore(database.options.databaseUrl ?? database.options.dbFile!);
   try {
     const t = '2026-01-01T00:00:00.000Z';
     for (const [code, name] of [
@@ -38,6 +40,7 @@ test('a precompiled query runs with each call’s own arguments and refuses one 
     await assert.rejects(shaped(store.db, '1111-111'), /leaves out argument 0/);
   } finally {
     await store.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 });

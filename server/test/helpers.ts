@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
 
 export const AMINA = {
@@ -31,12 +33,58 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With DATABASE_URL (a PostgreSQL cluster the test run may create databases in),
+ * the server tests run on PostgreSQL, each on a database of its own.
+ */
+export const CLUSTER_URL = process.env.DATABASE_URL || undefined;
+export const ON_POSTGRES = CLUSTER_URL !== undefined;
+
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: CLUSTER_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** `dbFile` or `databaseUrl` and `uploadsDir` for buildServer */
+  options: Pick<ServerOptions, 'dbFile' | 'databaseUrl' | 'uploadsDir'>;
+  /** for a server started as a program */
+  env: Record<string, string>;
+  args: string[];
+  drop(): Promise<void>;
+}
+
+/** A new, empty database: an SQLite file in `dir`, or a new database on the PostgreSQL cluster. */
+export async function testDatabase(dir: string, file = 'test.db'): Promise<TestDatabase> {
+  if (!CLUSTER_URL) {
+    const dbFile = path.join(dir, file);
+    return { options: { dbFile }, env: {}, args: ['--db', dbFile], drop: async () => {} };
+  }
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  await admin(`create database ${name}`);
+  const url = new URL(CLUSTER_URL);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  return {
+    options: { databaseUrl, uploadsDir: dir },
+    env: { DATABASE_URL: databaseUrl, UPLOADS_DIR: dir },
+    args: [],
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  };
+}
+
 /** Starts the real server on an ephemeral port with a fresh database in a temporary folder. */
 export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const database = await testDatabase(dir);
   const clock = { now: Date.now() };
   const app = await buildServer({
-    dbFile: path.join(dir, 'test.db'),
+    ...database.options,
     seedFile: DEMO_SEED,
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     now: () => clock.now,
@@ -52,6 +100,7 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     clock,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

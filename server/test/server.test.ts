@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
-import { AMINA, assertJsonError, login, startServer, type TestServer } from './helpers.ts';
+import { AMINA, assertJsonError, login, startServer, testDatabase, type TestServer } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'velmora-srv-'));
@@ -216,8 +216,8 @@ describe('demo data as a member sees it', () => {
 describe('database and seed', () => {
   it('loads the seed once: a restart keeps what members added', async () => {
     const dir = tmp();
-    const dbFile = path.join(dir, 'keep.db');
-    const opts = { dbFile, seedFile: DEMO_SEED, argon2: { memoryCost: 1024, timeCost: 1 } };
+    const database = await testDatabase(dir, 'keep.db');
+    const opts = { ...database.options, seedFile: DEMO_SEED, argon2: { memoryCost: 1024, timeCost: 1 } };
     try {
       let app = await buildServer(opts);
       await app.listen({ port: 0, host: '127.0.0.1' });
@@ -242,30 +242,33 @@ describe('database and seed', () => {
       assert.equal(((await again.json()) as any).data.length, 2);
       await app.close();
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('refuses a seed with a mistake, naming where it is, and stores nothing of it', async () => {
     const dir = tmp();
+    const database = await testDatabase(dir, 'bad.db');
     try {
       const seed = JSON.parse(readFileSync(DEMO_SEED, 'utf8'));
       seed.members[0].policies[0].persons[2].hospitalizationcoverlimit = 1.5;
       writeFileSync(path.join(dir, 'bad.json'), JSON.stringify(seed));
       await assert.rejects(
         buildServer({
-          dbFile: path.join(dir, 'bad.db'),
+          ...database.options,
           seedFile: path.join(dir, 'bad.json'),
           argon2: { memoryCost: 1024, timeCost: 1 },
         }),
         /members\[0\]\.policies\[0\]\.persons\[2\]\.hospitalizationcoverlimit must be an integer/,
       );
-      const app = await buildServer({ dbFile: path.join(dir, 'bad.db') });
+      const app = await buildServer(database.options);
       await app.listen({ port: 0, host: '127.0.0.1' });
       const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
       await assertJsonError(await fetch(`${base}/api/companies/${AMINA.company}/`), 404);
       await app.close();
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -274,12 +277,13 @@ describe('database and seed', () => {
 describe('command line', () => {
   it('prints one line with the real port and serves the demo', async () => {
     const dir = tmp();
+    const database = await testDatabase(dir, 'cli.db');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', path.join(dir, 'cli.db')],
+      ['--import', 'tsx', 'src/main.ts', '--port', '0', ...database.args],
       {
         cwd: SERVER_DIR,
-        env: { ...process.env, XDG_DATA_HOME: dir },
+        env: { ...process.env, XDG_DATA_HOME: dir, ...database.env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -300,6 +304,7 @@ describe('command line', () => {
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
