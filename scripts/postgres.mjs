@@ -28,6 +28,14 @@ export function ensurePostgres() {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
     spawnSync('apt-get', ['install', '-y', '-q', 'postgresql'], { stdio: 'inherit', env });
+    // the package starts a cluster of its own: stop it, the tests start theirs
+    const clusters = spawnSync('pg_lsclusters', ['-h'], { encoding: 'utf8' }).stdout ?? '';
+    for (const [version, name] of clusters
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => l.split(/\s+/))) {
+      spawnSync('pg_ctlcluster', [version, name, 'stop'], { stdio: 'inherit' });
+    }
     return findPostgres();
   }
   return undefined;
@@ -80,7 +88,8 @@ export async function startCluster(dir, bin = findPostgres()) {
 }
 
 export function stopCluster(dir, bin = findPostgres()) {
-  if (bin && existsSync(join(dir, 'data', 'postmaster.pid'))) run(bin, 'pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
+  if (bin && existsSync(join(dir, 'data', 'postmaster.pid')))
+    run(bin, 'pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
   rmSync(dir, { recursive: true, force: true });
 }
 

@@ -55,10 +55,41 @@ async function jest() {
   );
 }
 
-async function nodeTests(name, cmd, args, cwd) {
-  const { code, out } = await exec(cmd, args, { cwd });
+async function nodeTests(name, cmd, args, cwd, env = {}) {
+  const { DATABASE_URL: _, ...inherited } = process.env;
+  const { code, out } = await exec(cmd, args, { cwd, env: { ...inherited, ...env } });
   const num = (label) => Number((new RegExp(`^\\S* ?${label} (\\d+)$`, 'm').exec(out) ?? [])[1] ?? 0);
   count(name, num('pass'), num('fail'), num('skipped') + num('todo'), code);
+}
+
+// The server suites once more on PostgreSQL: the cluster of TEST_DATABASE_URL (.ci/run starts one),
+// or else a throw-away cluster of this run's own.
+async function serverOnPostgres() {
+  const { ensurePostgres, startCluster, stopCluster } = await import('./postgres.mjs');
+  let url = process.env.TEST_DATABASE_URL;
+  let cluster;
+  if (!url) {
+    const bin = ensurePostgres();
+    if (!bin) {
+      count('server-postgres', 0, 1, 0, 1);
+      problems.push('no PostgreSQL found: install it (Debian: apt-get install postgresql) or set TEST_DATABASE_URL');
+      return;
+    }
+    cluster = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
+    try {
+      url = await startCluster(cluster, bin);
+    } catch (e) {
+      stopCluster(cluster, bin);
+      count('server-postgres', 0, 1, 0, 1);
+      problems.push(e.message);
+      return;
+    }
+  }
+  try {
+    await nodeTests('server-postgres', 'npm', ['run', '-s', 'test'], join(root, 'server'), { DATABASE_URL: url });
+  } finally {
+    if (cluster) stopCluster(cluster);
+  }
 }
 
 async function playwright() {
@@ -87,6 +118,7 @@ async function playwright() {
 const suites = {
   jest,
   server: () => nodeTests('server', 'npm', ['run', '-s', 'test'], join(root, 'server')),
+  'server-postgres': serverOnPostgres,
   assets: () => nodeTests('assets', process.execPath, ['--test', 'app/scripts/assets/assets.test.mjs'], root),
   android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
   browser: playwright,

@@ -61,7 +61,8 @@ export class LocalDocuments implements DocumentStore {
     for (const entry of await fs.readdir(this.incomingDir).catch(() => [])) {
       const dir = path.join(this.incomingDir, entry);
       const times = [await fs.stat(dir).catch(() => undefined)];
-      for (const f of await fs.readdir(dir).catch(() => [])) times.push(await fs.stat(path.join(dir, f)).catch(() => undefined));
+      for (const f of await fs.readdir(dir).catch(() => []))
+        times.push(await fs.stat(path.join(dir, f)).catch(() => undefined));
       const newest = Math.max(...times.map((t) => t?.mtimeMs ?? 0));
       if (newest < limit) await fs.rm(dir, { recursive: true, force: true });
     }

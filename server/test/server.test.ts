@@ -278,15 +278,11 @@ describe('command line', () => {
   it('prints one line with the real port and serves the demo', async () => {
     const dir = tmp();
     const database = await testDatabase(dir, 'cli.db');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts', '--port', '0', ...database.args],
-      {
-        cwd: SERVER_DIR,
-        env: { ...process.env, XDG_DATA_HOME: dir, ...database.env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', '0', ...database.args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, XDG_DATA_HOME: dir, ...database.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
       const line = await new Promise<string>((resolve, reject) => {
         let out = '';
