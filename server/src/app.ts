@@ -18,7 +18,7 @@ import {
 import { isEmpty, isPostgresUrl, isUniqueViolation, openStore, precompiled, type DB } from './db.ts';
 import { LocalDocuments } from './documents.ts';
 import { HttpError, sendError } from './errors.ts';
-import { normaliseIdentifier } from './names.ts';
+import { hasNul, normaliseIdentifier } from './names.ts';
 import { loadSeed } from './seed.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, receiveClaim, type UploadLimits } from './upload.ts';
 import {
@@ -64,12 +64,37 @@ export interface ServerOptions {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/**
+ * The address a request is logged under. Member requests carry identity
+ * numbers, policy and member codes and document names in their paths and
+ * queries, so a routed request is logged by its route ("/api/profile/by-cnic/
+ * :company/:cnic"); public files by their path without the query; a request
+ * that no route takes by its first path segment only.
+ */
+export function loggedUrl(request: FastifyRequest): string {
+  const route = request.routeOptions?.url;
+  if (route && !route.includes('*')) return route;
+  const pathOnly = request.url.split('?', 1)[0]!;
+  if (route) return pathOnly;
+  const first = /^\/[^/]*/.exec(pathOnly)?.[0] ?? '/';
+  return first === pathOnly ? first : `${first}/…`;
+}
+
 function loggerOption(logger: ServerOptions['logger']) {
   if (!logger) return false;
   const base = typeof logger === 'object' ? (logger as Record<string, unknown>) : {};
   return {
     level: 'info',
     ...base,
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
     redact: {
       paths: [
         'req.headers.authorization',
@@ -323,6 +348,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // ---- company lookup (public: the company code is the tenant) -------------
   app.get<{ Params: { code: string } }>('/api/companies/:code', async (request, reply) => {
+    if (hasNul(request.params.code)) return sendError(reply, 404, 'Company not found');
     const company = await db
       .selectFrom('companies')
       .selectAll()
@@ -345,13 +371,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (request, reply) => {
       const identifier = normaliseIdentifier(request.body.identifier);
       const ip = request.ip;
-      const found = await db
-        .selectFrom('members')
-        .innerJoin('companies', 'companies.id', 'members.company_id')
-        .selectAll('members')
-        .select('companies.code as company_code')
-        .where((eb) => eb.or([eb('members.username_lc', '=', identifier), eb('members.email_lc', '=', identifier)]))
-        .executeTakeFirst();
+      const found = hasNul(identifier)
+        ? undefined
+        : await db
+            .selectFrom('members')
+            .innerJoin('companies', 'companies.id', 'members.company_id')
+            .selectAll('members')
+            .select('companies.code as company_code')
+            .where((eb) => eb.or([eb('members.username_lc', '=', identifier), eb('members.email_lc', '=', identifier)]))
+            .executeTakeFirst();
       // failures count against the account, whichever of its names was typed
       const counted = found ? `member:${found.id}` : `name:${identifier}`;
       const wait = await limiter.attempt(counted, ip);
@@ -466,7 +494,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return sendError(reply, 400, 'policy_no and cnicno are required');
       }
       if (cnicno !== m.cnic) return denied(reply);
-      const [owns] = await policyOfMember(db, m.id, policyNo);
+      const [owns] = hasNul(policyNo) ? [] : await policyOfMember(db, m.id, policyNo);
       if (!owns) return denied(reply);
       return { success: true, statusCode: 200, message: 'Claims found', data: await submittedClaims(m.id, policyNo) };
     },
@@ -481,6 +509,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (typeof policyNo !== 'string' || typeof memberCode !== 'string') {
         return sendError(reply, 400, 'policy_no and member_id are required');
       }
+      if (hasNul(policyNo) || hasNul(memberCode)) return denied(reply);
       const mp = await db
         .selectFrom('member_policies')
         .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
@@ -548,7 +577,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const m = member(request);
       if (request.body.cnicno !== m.cnic) return denied(reply);
       const featureName = request.body.feature_name.trim();
-      if (featureName === '' || featureName.length > 200)
+      if (featureName === '' || featureName.length > 200 || hasNul(featureName))
         return sendError(reply, 400, 'feature_name must name a feature');
       const createdAt = new Date(now()).toISOString();
       for (let attempt = 0; ; attempt++) {
@@ -586,6 +615,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get<{ Params: { id: string; name: string } }>('/api/documents/:id/:name', authed, async (request, reply) => {
     const m = member(request);
+    if (hasNul(request.params.id)) return sendError(reply, 404, 'Document not found');
     const doc = await db
       .selectFrom('claim_uploads')
       .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')

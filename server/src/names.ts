@@ -25,3 +25,6 @@ export function sanitiseFileName(name: string): string {
 export function normaliseIdentifier(identifier: string): string {
   return identifier.normalize('NFKC').trim().toLowerCase();
 }
+
+/** PostgreSQL texts cannot hold NUL: such a value matches nothing stored and is refused as input. */
+export const hasNul = (s: string) => s.includes('\u0000');

@@ -7,7 +7,7 @@ import type { DB } from './db.ts';
 import type { DocumentStore } from './documents.ts';
 import { HttpError } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
-import { sanitiseFileName } from './names.ts';
+import { hasNul, sanitiseFileName } from './names.ts';
 import { newClaimRef } from './seed.ts';
 import { loadMemberView, type PolicyView } from './views.ts';
 
@@ -143,6 +143,7 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
+        if (hasNul(value)) throw new HttpError(400, `Field ${part.fieldname} holds a NUL character`);
         if (part.fieldname === 'fileType') {
           if (pendingCategory !== undefined)
             throw new HttpError(400, 'Each fileType must be followed by its claimFile');

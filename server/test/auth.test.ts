@@ -99,6 +99,28 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limit under parallel guesses', () => {
+  it('lets at most 5 of 40 wrong passwords sent at once reach the password check', async () => {
+    // the default limit; real argon2 settings so that the checks overlap in time
+    const s = await startServer({ argon2: { memoryCost: 19456, timeCost: 2, parallelism: 1 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signIn(s.base, AMINA.username, `guess-${i}`)),
+      );
+      const statuses = replies.map((r) => r.status);
+      const checked = statuses.filter((c) => c === 401).length;
+      assert.equal(checked, 5, `401s: ${checked}`);
+      assert.equal(statuses.filter((c) => c === 429).length, 35);
+      // the right password is refused as well until the window has passed
+      assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 429);
+      s.clock.now += 15 * 60 * 1000;
+      assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('member requests need the token of that member', () => {
   let s: TestServer;
   let amina: string;

@@ -13,7 +13,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'velmora-srv-'));
 
 describe('request logs', () => {
-  it('hold no password, token or document content', async () => {
+  it('hold no password, token, document content or member data from the address', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, cb) {
@@ -55,9 +55,37 @@ describe('request logs', () => {
         headers: { Authorization: token, 'Content-Type': 'application/json' },
         body: JSON.stringify({ cnicno: AMINA.cnic, feature_name: 'Online Labs' }),
       });
+      // member data in paths and queries
+      const doc = ((await up.json()) as any).data.uploads[0].path as string;
+      const auth = { Authorization: `Bearer ${token}` };
+      for (const p of [
+        `/api/utilization/claims-by-cnic/${AMINA.cnic}`,
+        `/api/profile/by-cnic/${AMINA.company}/${AMINA.cnic}`,
+        `/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}`,
+        `/api/processed/get-claims?policy_no=${AMINA.family.policy_no}&member_id=${AMINA.family.membercode}`,
+        doc,
+        `/api/no-such-route/${AMINA.cnic}`,
+      ]) {
+        await fetch(s.base + p, { headers: auth });
+      }
       const log = lines.join('');
       assert.ok(lines.length > 5, 'requests were logged');
-      for (const secret of [AMINA.password, 'Wrong#Secret-77', token, marker, '$argon2']) {
+      // still useful: the route of each request
+      assert.ok(log.includes('"url":"/api/profile/by-cnic/:company/:cnic"'), 'routes are logged');
+      assert.ok(log.includes('"url":"/api/…"'), 'an unrouted request is logged by its first segment');
+      const docId = doc.split('/')[3]!;
+      for (const secret of [
+        AMINA.password,
+        'Wrong#Secret-77',
+        token,
+        marker,
+        '$argon2',
+        AMINA.cnic,
+        AMINA.family.policy_no,
+        AMINA.family.membercode,
+        docId,
+        'marker.pdf',
+      ]) {
         assert.ok(
           !log.includes(secret),
           `log contains ${secret.slice(0, 12)}…: ${lines.find((l) => l.includes(secret))}`,
