@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startServer, type RunningServer } from './server';
+import { settled, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -26,4 +26,26 @@ test('the web build opens on the primary-coloured splash with Poppins loaded', a
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   await page.screenshot({ path: info.outputPath('splash.png') });
   expect(errors).toEqual([]);
+});
+
+test('the SVG icons keep the colour their screen tints them with', async ({ page }) => {
+  await page.goto(server.url);
+  const corporate = page.getByRole('button', { name: 'Corporate Member' });
+  await settled(corporate);
+  await corporate.click();
+  await settled(page.getByText('Company Id', { exact: true }));
+  await page.getByLabel('Company Id box 1', { exact: true }).click();
+  await page.keyboard.type('4821730', { delay: 30 });
+  await page.getByRole('button', { name: 'Find company' }).click();
+  await expect(page.getByText('User Name', { exact: true })).toBeVisible();
+  /** The painted fill of every shape of the icon inside `name`'s control. */
+  const fills = (name: string) =>
+    page
+      .getByRole(name === 'Remember Me' ? 'checkbox' : 'button', { name, exact: true })
+      .locator('path')
+      .evaluateAll((paths) => [...new Set(paths.map((p) => getComputedStyle(p).fill))]);
+  expect(await fills('Back')).toEqual(['rgb(0, 0, 0)']);
+  expect(await fills('Find company')).toEqual(['rgb(255, 255, 255)']);
+  expect(await fills('Show password')).toEqual(['rgb(117, 117, 117)']);
+  expect(await fills('Remember Me')).toEqual(['rgb(250, 250, 250)']);
 });

@@ -15,6 +15,12 @@ const stroke = (pts, w = W) => [strokeOutline(pts, w), dot(...pts[0], w / 2), do
 /** A ring (outline circle) as one even-odd path. */
 const ring = (cx, cy, r, w = W) => ({ evenodd: circlePath(cx, cy, r + w / 2) + ' ' + circlePath(cx, cy, r - w / 2) });
 
+// An almond eye outline: the outer edge and the inner edge of the lids, cut out of each other.
+const EYE_OUTER =
+  'M1.5 12 C4.5 6.6 8 4.6 12 4.6 C16 4.6 19.5 6.6 22.5 12 C19.5 17.4 16 19.4 12 19.4 C8 19.4 4.5 17.4 1.5 12 Z';
+const EYE_INNER =
+  'M4.1 12 C6.6 8 9.2 6.8 12 6.8 C14.8 6.8 17.4 8 19.9 12 C17.4 16 14.8 17.2 12 17.2 C9.2 17.2 6.6 16 4.1 12 Z';
+
 export const ICONS = {
   'arrow-right': () =>
     icon([
@@ -124,4 +130,26 @@ export const ICONS = {
         [19.5, 12],
       ]),
     ]),
+  tick: () =>
+    icon(
+      stroke(
+        [
+          [5, 12.6],
+          [9.7, 17.2],
+          [19, 7.4],
+        ],
+        2.6,
+      ),
+    ),
+  visibility: () => icon([{ evenodd: `${EYE_OUTER} ${EYE_INNER}` }, circlePath(12, 12, 3.2)]),
+  'visibility-off': () =>
+    icon([
+      { evenodd: `${EYE_OUTER} ${EYE_INNER}` },
+      circlePath(12, 12, 3.2),
+      ...stroke([
+        [3.6, 3.6],
+        [20.4, 20.4],
+      ]),
+    ]),
+  'error-outline': () => icon([ring(12, 12, 9), roundRectPath(10.9, 6.6, 2.2, 7, 1.1), circlePath(12, 16.6, 1.35)]),
 };

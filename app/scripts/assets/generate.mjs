@@ -35,6 +35,10 @@ export const IMAGE_NAMES = [
   'drawer.svg',
   'headphone.svg',
   'plus.svg',
+  'tick.svg',
+  'visibility.svg',
+  'visibility-off.svg',
+  'error-outline.svg',
   // single-colour glyphs
   'warning.png',
   'soon.png',

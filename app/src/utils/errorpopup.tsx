@@ -1,11 +1,13 @@
 import React from 'react';
 import { View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextWidget } from '../core/TextWidget';
 import { useScale } from '../core/scale';
+import { SvgIcon } from './svgicon';
 import { regular } from './theme';
 import type { OverlayContext } from './overlay';
+
+const errorOutline = require('../../assets/img/error-outline.svg');
 
 /** How long a banner stays; it cannot be dismissed earlier. */
 export const ERROR_BANNER_MS = 5000;
@@ -32,7 +34,7 @@ export function ErrorBanner({ message }: { message: string }) {
         boxShadow: '0px 0px 10px rgba(0, 0, 0, 0.26)',
       }}
     >
-      <MaterialIcons name="error-outline" size={24} color="#FFFFFF" />
+      <SvgIcon asset={errorOutline} width={24} height={24} color="#FFFFFF" />
       <View style={{ width: w(10) }} />
       <TextWidget
         text={message}

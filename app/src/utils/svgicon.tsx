@@ -1,50 +1,36 @@
-import React, { useEffect, useState } from 'react';
-import { View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
-import { loadLocalRawResource } from 'react-native-svg/css';
-
-const cache = new Map<ImageSourcePropType, string>();
+import React from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { Svg } from 'react-native-svg';
 
 /**
- * An SVG image of the app's assets, drawn with react-native-svg. The icons paint with
- * `currentColor`, so `color` tints the whole image.
+ * An SVG file of the app's assets, as `require('…/x.svg')` gives it: the build compiles each SVG
+ * file into a react-native-svg component, so nothing is parsed when the app runs.
+ */
+export type SvgAsset = React.ComponentType<React.ComponentProps<typeof Svg>>;
+
+/**
+ * An SVG image of the app's assets. The icons paint with `currentColor`, so `color` tints the
+ * whole image.
  */
 export function SvgIcon({
-  asset,
+  asset: Asset,
   width,
   height,
   color,
   mirrored = false,
   style,
 }: {
-  asset: ImageSourcePropType;
+  asset: SvgAsset;
   width: number;
   height: number;
   color: string;
   mirrored?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const [xml, setXml] = useState<string | null>(() => cache.get(asset) ?? null);
-  useEffect(() => {
-    if (cache.has(asset)) return;
-    let live = true;
-    Promise.resolve(loadLocalRawResource(asset))
-      .then((text: string | null) => {
-        if (!text) return;
-        cache.set(asset, text);
-        if (live) setXml(text);
-      })
-      .catch(() => {
-        // An image that cannot be read leaves its box empty.
-      });
-    return () => {
-      live = false;
-    };
-  }, [asset]);
   const box: ViewStyle = { width, height, ...(mirrored ? { transform: [{ scaleX: -1 }] } : null) };
   return (
     <View style={[box, style]} pointerEvents="none">
-      {xml ? <SvgXml xml={xml} width={width} height={height} color={color} /> : null}
+      <Asset width={width} height={height} color={color} />
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import React, { useMemo } from 'react';
 import { Image, Platform, Pressable, View, type TextStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextWidget } from '../../core/TextWidget';
@@ -14,9 +13,13 @@ import type { RootStackParamList } from '../../navigation';
 import { showErrorPopup } from '../../utils/errorpopup';
 import { useOverlay } from '../../utils/overlay';
 import { FadingCircle } from '../../utils/spinner';
+import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../utils/theme';
 
 const tovani = require('../../../assets/img/tovani2.png');
+const eyeOpen = require('../../../assets/img/visibility.svg');
+const eyeCrossed = require('../../../assets/img/visibility-off.svg');
+const tick = require('../../../assets/img/tick.svg');
 const FIELD_BORDER = '#F0F0F0';
 const noOutline: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
@@ -122,7 +125,7 @@ export function Formcompanyid() {
           hitSlop={8}
           onPress={state.showpassword}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={18} color={colors.onSecondary} />
+          <SvgIcon asset={hidden ? eyeCrossed : eyeOpen} width={18} height={18} color={colors.onSecondary} />
         </Pressable>
       </View>
       <View style={{ height: 10 }} />
@@ -148,7 +151,7 @@ export function Formcompanyid() {
             justifyContent: 'center',
           }}
         >
-          <MaterialIcons name="check" size={10} color={colors.primaryContainer} />
+          <SvgIcon asset={tick} width={10} height={10} color={colors.primaryContainer} />
         </View>
         <View style={{ width: 5 }} />
         <TextWidget text="Remember Me" fontSize={12} fontWeight={regular} lineHeight={1.2} color={colors.primary} />
