@@ -2,8 +2,20 @@
 function project(presetName, overrides) {
   // Watch plugins are a top-level option; inside a project they only draw a warning.
   const { watchPlugins, ...preset } = require(presetName);
+  const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
+  const babel = {
+    ...babelOptions,
+    plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/dynamic-import.js')],
+  };
   return {
     ...preset,
+    // SVG images are components, made by the same compiler as the app's bundler uses; this entry
+    // comes first so the preset's asset stub does not take them.
+    transform: {
+      '\\.svg$': ['<rootDir>/jest/svg-transform.js', babel],
+      ...preset.transform,
+      '\\.[jt]sx?$': [babelJest, babel],
+    },
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.js'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/after-env.js'],
     moduleNameMapper: {

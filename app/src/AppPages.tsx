@@ -4,16 +4,19 @@ import { Stack } from './navigation';
 import { colors } from './utils/theme';
 import { SplashScreen } from './views/splash_page/splash';
 import { CorporatePopup } from './views/login_page/corporatepopup';
-import { bodyapp } from './views/dashboard/bodyapp';
-import { WebPage } from './views/webview/webpage';
-import { Memberspage } from './views/memberlogin/memberspage';
-import { Inpatientpage } from './views/inpatients/inpatientpage';
-import { Outpatientpage } from './views/outpatients/outpatientpage';
-import { Activities } from './views/activities/activities';
-import { SolutionsFromApp } from './views/solutions/solutions';
-import { Helpus } from './views/help/helpus';
-import { AboutUs } from './views/about_us/aboutus';
-import { Notifications } from './utils/notifications';
+import { memberArea, publicArea } from './areas';
+
+// Pages past the sign-in load with their area (see areas/index.ts).
+const bodyapp = publicArea.page('bodyapp');
+const WebPage = publicArea.page('WebPage');
+const Inpatientpage = publicArea.page('Inpatientpage');
+const Outpatientpage = publicArea.page('Outpatientpage');
+const Activities = publicArea.page('Activities');
+const SolutionsFromApp = publicArea.page('SolutionsFromApp');
+const Helpus = publicArea.page('Helpus');
+const AboutUs = publicArea.page('AboutUs');
+const Notifications = publicArea.page('Notifications');
+const Memberspage = memberArea.page('Memberspage');
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
