@@ -50,6 +50,7 @@ test('a new member signs in from a fresh start, and a reload offers the saved co
 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByText('Amina Khan', { exact: true })).toBeVisible();
   await page.screenshot({ path: info.outputPath('home.png') });
 

@@ -282,7 +282,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const pages = new Map<string, string>();
-  for (const name of ['online-doctor', 'about']) {
+  for (const name of ['online-doctor', 'about', 'developer']) {
     pages.set(name, await fs.readFile(path.join(SERVER_DIR, 'pages', `${name}.html`), 'utf8'));
   }
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {

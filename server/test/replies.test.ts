@@ -601,7 +601,7 @@ describe('replies as the app parses them (demo data)', () => {
   });
 
   it('web pages for the embedded view are self-contained', async () => {
-    for (const p of ['/pages/online-doctor', '/pages/about']) {
+    for (const p of ['/pages/online-doctor', '/pages/about', '/pages/developer']) {
       const res = await fetch(s.base + p);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /text\/html/);

@@ -48,7 +48,7 @@ export function loadSettings(env: SettingsEnv, pageOrigin?: string): Settings {
     apiBaseUrl,
     doctorOnlineUrl: nonEmpty(env.EXPO_PUBLIC_DOCTOR_ONLINE_URL) ?? `${apiBaseUrl}/pages/online-doctor`,
     aboutPageUrl: nonEmpty(env.EXPO_PUBLIC_ABOUT_PAGE_URL) ?? `${apiBaseUrl}/pages/about`,
-    developerSiteUrl: nonEmpty(env.EXPO_PUBLIC_DEVELOPER_SITE_URL) ?? 'https://tovani-solutions.example',
+    developerSiteUrl: nonEmpty(env.EXPO_PUBLIC_DEVELOPER_SITE_URL) ?? `${apiBaseUrl}/pages/developer`,
     whatsAppChatBase: nonEmpty(env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE) ?? 'https://wa.me/',
     helpLineMobile: nonEmpty(env.EXPO_PUBLIC_HELP_LINE_MOBILE) ?? '+92 300 1234567',
     helpLineLandline: nonEmpty(env.EXPO_PUBLIC_HELP_LINE_LANDLINE) ?? '+92 21 111 835 672',

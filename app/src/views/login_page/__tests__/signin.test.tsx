@@ -180,7 +180,7 @@ it('the "Powered by" logo opens the developer\'s site as a page', async () => {
     url: app.services.settings.developerSiteUrl,
     title: 'Tovani Solutions',
   });
-  expect(screen.getByText(app.services.settings.developerSiteUrl)).toBeTruthy();
+  expect(screen.getByTestId('webview').props.source).toEqual({ uri: app.services.settings.developerSiteUrl });
 });
 
 it('the back arrow closes the panel, and "Corporate Member" restores the saved company again', async () => {

@@ -1,0 +1,23 @@
+import { expect, type Page } from '@playwright/test';
+import { settled } from './server';
+
+/** From a fresh start to the home screen: company code, user name, password, Login. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const corporate = page.getByRole('button', { name: 'Corporate Member' });
+  await settled(corporate);
+  await corporate.click();
+  await page.getByLabel('Company Id box 1', { exact: true }).click();
+  await page.keyboard.type('4821730', { delay: 30 });
+  await page.getByRole('button', { name: 'Find company' }).click();
+  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
+  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+}
+
+/** The page's top element that holds `text`, to wait for a page of the stack to be the one shown. */
+export function pageTitle(page: Page, text: string) {
+  return page.getByRole('heading', { name: text, exact: true }).last();
+}
