@@ -1,4 +1,5 @@
 import { HolderRegistry } from './core/registry';
+import type { Notifier } from './core/notifier';
 import type { Services } from './core/services';
 import { Statemaneger } from './controllers/statemanager';
 import { apihandler } from './controllers/apidata';
@@ -7,13 +8,36 @@ import { ProfileManager } from './controllers/profile_manager';
 import { ClaimProvider } from './controllers/claimsProvider';
 import { FeatureGet } from './controllers/features';
 
+/**
+ * Another member signed in: every holder already made drops the previous member's data (one not
+ * made yet holds its start values anyway).
+ */
+function resetMemberData(registry: HolderRegistry): void {
+  const made = <T extends Notifier>(type: abstract new (...args: never[]) => T) =>
+    registry.isConstructed(type) ? registry.read(type) : undefined;
+  made(Statemaneger)?.resetMemberData();
+  made(utilizationmanager)?.resetMemberData();
+  made(ProfileManager)?.resetMemberData();
+  made(ClaimProvider)?.resetMemberData();
+  const features = made(FeatureGet);
+  if (features) {
+    features.referenceNo = undefined;
+    features.notifyListeners();
+  }
+}
+
 /** The six app-wide holders, in their order; none is constructed until first read. */
 export function createRegistry(services: Services): HolderRegistry {
-  return new HolderRegistry(services)
+  const registry: HolderRegistry = new HolderRegistry(services)
     .register(Statemaneger, (s) => new Statemaneger(s))
-    .register(apihandler, (s) => new apihandler(s))
+    .register(apihandler, (s) => {
+      const api = new apihandler(s);
+      api.onMemberChange(() => resetMemberData(registry));
+      return api;
+    })
     .register(utilizationmanager, (s) => new utilizationmanager(s))
     .register(ProfileManager, (s) => new ProfileManager(s))
     .register(ClaimProvider, (s) => new ClaimProvider(s))
     .register(FeatureGet, (s) => new FeatureGet(s));
+  return registry;
 }

@@ -52,6 +52,7 @@ export class apihandler extends Notifier {
   private readonly companyGuard = new ReplyGuard();
   private readonly dashboardGuard = new ReplyGuard();
   private readonly claimsGuard = new ReplyGuard();
+  private readonly memberChangeListeners = new Set<() => void>();
   /** Company saves run one after the other, so two lookups never mix their keys. */
   private companySaves: Promise<void> = Promise.resolve();
 
@@ -159,6 +160,8 @@ export class apihandler extends Notifier {
         this.notifyListeners();
         const { user, token, policyData } = answer.data;
         if (this.savedCompanyCode !== undefined && user.companyCode === this.savedCompanyCode) {
+          const held = this.user;
+          if (held && (held.id !== user.id || held.cnic !== user.cnic)) this.resetMemberData();
           this.user = user;
           this.token = token;
           this.policyData = policyData;
@@ -193,6 +196,30 @@ export class apihandler extends Notifier {
     this.loginLoading = false;
     this.notifyListeners();
   };
+
+  /**
+   * Called when an accepted sign-in is for another member than the one held, once the previous
+   * member's data here is gone and before the new member's is held. Answers the unsubscription.
+   */
+  onMemberChange = (listener: () => void): (() => void) => {
+    this.memberChangeListeners.add(listener);
+    return () => {
+      this.memberChangeListeners.delete(listener);
+    };
+  };
+
+  /** The previous member's dashboard and statistics go; replies still on their way are dropped. */
+  private resetMemberData(): void {
+    this.dashboardGuard.reset();
+    this.claimsGuard.reset();
+    this.dashboardData = undefined;
+    this.dashboardLoading = false;
+    this.claimsData = undefined;
+    this.claimsLoading = false;
+    this.claimsError = undefined;
+    this.notifyListeners();
+    for (const listener of [...this.memberChangeListeners]) listener();
+  }
 
   remember = (): void => {
     this.rememberMe = !this.rememberMe;

@@ -290,6 +290,32 @@ export class ClaimProvider extends Notifier {
     this.notifyListeners();
   };
 
+  /**
+   * Another member signed in: the previous member's policies, claims, chosen claims and the claim
+   * being filled in go back to their start values, and replies still on their way are dropped.
+   */
+  resetMemberData = (): void => {
+    this.policiesGuard.reset();
+    this.submittedGuard.reset();
+    this.processedGuard.reset();
+    this.claimantNameController.clear();
+    this.amountController.clear();
+    this.selectedSubmittedClaim = undefined;
+    this.selectedProcessedClaim = undefined;
+    this.selectedPolicy = undefined;
+    this.policies = [];
+    this.submittedLoading = false;
+    this.submittedClaims = [];
+    this.processedClaims = [];
+    this.processedLoading = false;
+    this.categorizedFiles.clear();
+    this.pendingFiles = [];
+    this.selectedCategory = '';
+    this.claimSubmitted = false;
+    this.uploadProgress.update(0, 0);
+    this.notifyListeners();
+  };
+
   // ---- documents ------------------------------------------------------------------------------
 
   filetypetext = (category: string): void => {

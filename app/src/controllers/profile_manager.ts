@@ -32,6 +32,17 @@ export class ProfileManager extends Notifier {
     super();
   }
 
+  /** Another member signed in: the previous member's profile and dependants go, replies on their way too. */
+  resetMemberData = (): void => {
+    this.guard.reset();
+    this.policyName = undefined;
+    this.profileResponse = undefined;
+    this.dependants = undefined;
+    this.profileLoading = false;
+    this.companyLogoPath = undefined;
+    this.notifyListeners();
+  };
+
   fetchProfileByCnic = async (policyName: string, policyNo: string): Promise<void> => {
     const log = this.services.log;
     const ticket = this.guard.begin(policyNo);

@@ -96,6 +96,17 @@ export class Statemaneger extends Notifier {
     this.notifyListeners();
   };
 
+  /** Another member signed in: the four detail sheets back where they start, holding no record. */
+  resetMemberData = (): void => {
+    this.claimDetailsOffset = -500;
+    this.recentClaimOffset = -500;
+    this.selectedRecentClaim = undefined;
+    this.processedClaimOffset = -700;
+    this.utilPopupOffset = -500;
+    this.selectedUtilization = undefined;
+    this.notifyListeners();
+  };
+
   /** Hides the four bottom detail panels of the member area at once. */
   closeAllPanels = (): void => {
     this.claimdetailsposition(false);

@@ -17,6 +17,14 @@ export class utilizationmanager extends Notifier {
     super();
   }
 
+  /** Another member signed in: the previous member's answer goes, and one still on its way is dropped. */
+  resetMemberData = (): void => {
+    this.guard.reset();
+    this.utilizationResponse = undefined;
+    this.isLoading = false;
+    this.notifyListeners();
+  };
+
   fetchPolicyUtilization = async (cnic: string, policyNo: string, token: string): Promise<void> => {
     const ticket = this.guard.begin(`${cnic}\n${policyNo}`);
     this.isLoading = true;
