@@ -121,6 +121,7 @@ export function HorizontalTabBar() {
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"
+      testID="memberspage.tabs"
       style={{ width: w(360), flexGrow: 0 }}
     >
       {TABS.map((t) => (
@@ -286,9 +287,7 @@ export function Memberspage() {
       </View>
       <View style={{ height: BAND_HEIGHT }} />
 
-      <View pointerEvents="box-none" style={styles.bottom}>
-        <Navbar />
-      </View>
+      <Navbar />
       {anyShown ? (
         <Pressable
           testID="memberspage.dim"
@@ -317,5 +316,3 @@ export function Memberspage() {
     </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({ bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 } });

@@ -71,6 +71,7 @@ export function renderMemberArea(
   prefs: Record<string, string | boolean> = {},
 ) {
   const services: TestServices = createTestServices(baseUrl, { downloadFolder: null, prefs });
+  services.clock = { now: () => new Date(2026, 11, 20) };
   const registry = createRegistry(services);
   prepare?.(registry);
   const overlay = new OverlayContext();
@@ -99,6 +100,32 @@ export function renderMemberArea(
     overlay,
     navigation,
     routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
+    state: () => registry.read(Statemaneger),
+    api: () => registry.read(apihandler),
+  };
+}
+
+/** `ui` over real holders (prepared by `prepare`), without a page stack. */
+export function renderWithHolders(ui: React.ReactElement, prepare?: (registry: HolderRegistry) => void) {
+  const services: TestServices = createTestServices('http://127.0.0.1:9', { downloadFolder: null });
+  services.clock = { now: () => new Date(2026, 11, 20) };
+  const registry = createRegistry(services);
+  prepare?.(registry);
+  const overlay = new OverlayContext();
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <SafeAreaProvider>
+      <ScaleRoot>
+        <HolderProvider registry={registry}>
+          <OverlayHost overlay={overlay}>{children}</OverlayHost>
+        </HolderProvider>
+      </ScaleRoot>
+    </SafeAreaProvider>
+  );
+  const result = render(ui, { wrapper });
+  return {
+    ...result,
+    registry,
+    overlay,
     state: () => registry.read(Statemaneger),
     api: () => registry.read(apihandler),
   };

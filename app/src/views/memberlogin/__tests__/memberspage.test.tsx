@@ -1,5 +1,5 @@
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../controllers/__tests__/support/loopback';
 import { jsonBody } from '../../../controllers/__tests__/support/loopback';
 import { claimsFixture, renderMemberArea, signIn, type Signed } from './harness';
@@ -49,9 +49,11 @@ describe('tab taps', () => {
     '%s with %j: from tab %d to tab %d, requests %j',
     async (title, signed, from, to, expected) => {
       const app = open(signed, from);
-      fireEvent.press(screen.getByRole('tab', { name: title }));
+      fireEvent.press(within(screen.getByTestId('memberspage.tabs')).getByRole('tab', { name: title }));
       expect(app.state().selectedTab).toBe(to);
-      expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(TITLES[to - 1]);
+      expect(
+        within(screen.getByTestId('memberspage.tabs')).getByRole('tab', { selected: true }).props.accessibilityLabel,
+      ).toBe(TITLES[to - 1]);
       await settle();
       expect(requests()).toEqual(expected);
     },

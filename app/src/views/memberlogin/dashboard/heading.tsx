@@ -6,7 +6,7 @@ import { colors, mediumWeight } from '../../../utils/theme';
 /** A section heading of the Overview (size 15, weight 500, secondary colour), announced as a heading. */
 export function SectionHeading({ text, lineHeight = 1.2 }: { text: string; lineHeight?: number }) {
   return (
-    <View accessibilityRole="header">
+    <View accessible accessibilityRole="header">
       <TextWidget
         text={text}
         fontSize={15}

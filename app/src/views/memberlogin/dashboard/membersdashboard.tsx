@@ -38,9 +38,7 @@ function Sections() {
       {gap}
       <Membercards />
       {gap}
-      <View style={{ width: '100%', alignItems: 'center' }}>
-        <Utilization />
-      </View>
+      <Utilization />
       {gap}
       <Activity />
       {gap}

@@ -111,9 +111,9 @@ export function claimCardFor(claim: Claim) {
 
 /** The heading of the recent claims; the cards follow it in the Overview's list. */
 export function RecentClaims() {
-  const { h } = useScale();
+  const { w, h } = useScale();
   return (
-    <View>
+    <View style={{ width: w(320) }}>
       <SectionHeading text="Recent Claims" />
       <View style={{ height: h(10) }} />
     </View>

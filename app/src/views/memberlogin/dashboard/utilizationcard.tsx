@@ -193,10 +193,10 @@ export function LimitCard({ name, amount, ratio }: { name: string; amount: strin
 /** The "Utilization" section: one card per policy of the dashboard data. */
 export function Utilization() {
   const api = useHolder(apihandler);
-  const { h } = useScale();
+  const { w, h } = useScale();
   const policies = api.dashboardData?.data?.policyUtilizations ?? [];
   return (
-    <View>
+    <View style={{ width: w(320) }}>
       <SectionHeading text="Utilization" />
       <View style={{ height: h(20) }} />
       {policies.map((policy, i) => {
