@@ -8,7 +8,8 @@ const repo = resolve(__dirname, '..', '..');
 
 export interface RunningServer {
   url: string;
-  stop(): Promise<void>;
+  /** Ends the server; SIGKILL ends it at once, in the middle of whatever it is doing. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 /** The real server on a free loopback port, on a fresh database from `seed`, serving the web build. */
@@ -47,13 +48,13 @@ export async function startServer(seed = join(repo, 'server', 'seed', 'demo.json
   });
   return {
     url,
-    stop: () =>
+    stop: (signal: NodeJS.Signals = 'SIGTERM') =>
       new Promise((done) => {
         child.once('exit', () => {
           rmSync(dir, { recursive: true, force: true });
           done();
         });
-        child.kill('SIGTERM');
+        child.kill(signal);
       }),
   };
 }

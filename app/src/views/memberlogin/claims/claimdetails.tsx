@@ -130,15 +130,16 @@ function DocumentRow({ path, number }: { path: string; number: number }) {
         backgroundColor: withAlpha(colors.onTertiary, 30),
       }}
     >
-      <TextWidget
-        text={path}
-        fontSize={11}
-        fontWeight={mediumWeight}
-        lineHeight={1.4}
-        color={BRAND}
-        numberOfLines={2}
-        style={{ flex: 1, marginRight: 8 }}
-      />
+      <View style={{ flex: 1, minWidth: 0, marginRight: 8 }}>
+        <TextWidget
+          text={path}
+          fontSize={11}
+          fontWeight={mediumWeight}
+          lineHeight={1.4}
+          color={BRAND}
+          numberOfLines={2}
+        />
+      </View>
       <View style={{ width: 25, height: 25, alignItems: 'center', justifyContent: 'center' }}>
         {busy ? (
           <FadingCircle color={BRAND} size={20} />
