@@ -1,9 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { expectNoSeriousViolations } from './axe';
 import { settled, startServer, type RunningServer } from './server';
 
 const screenshots = resolve(__dirname, '..', '..', 'docs', 'screenshots');
+
+/** A test artifact; with UPDATE_SCREENSHOTS=1 also the repository's picture of that screen. */
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: info.outputPath(name) });
+  if (process.env.UPDATE_SCREENSHOTS === '1') await page.screenshot({ path: join(screenshots, name) });
+}
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -41,7 +47,7 @@ async function openTab(page: Page, name: string, ready: RegExp) {
   }).toPass();
 }
 
-test('Utilization: totals and persons, a policy change refetches, a person opens the sheet', async ({ page }) => {
+test('Utilization: totals and persons, a policy change refetches, a person opens the sheet', async ({ page }, info) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openMemberArea(page);
@@ -64,7 +70,7 @@ test('Utilization: totals and persons, a policy change refetches, a person opens
     'View Details for Tariq Saleem',
     'View Details for Nasreen Saleem',
   ]);
-  await page.screenshot({ path: join(screenshots, 'utilization.png') });
+  await shot(page, info, 'utilization.png');
   await expectNoSeriousViolations(page, 'the Utilization tab');
 
   // Another policy: the tab fetches its utilisation.
@@ -95,7 +101,7 @@ test('Utilization: totals and persons, a policy change refetches, a person opens
   ]) {
     await expect(sheet.getByText(text, { exact: true })).toBeVisible();
   }
-  await page.screenshot({ path: join(screenshots, 'utilization-detail.png') });
+  await shot(page, info, 'utilization-detail.png');
   await expectNoSeriousViolations(page, 'the utilization sheet');
 
   await sheet.getByRole('button', { name: 'Close' }).click();
@@ -111,7 +117,7 @@ test('Utilization: totals and persons, a policy change refetches, a person opens
 
 test('Profile: the card and the dependants; the second avatar opens its row in view, a second tap closes it', async ({
   page,
-}) => {
+}, info) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openMemberArea(page);
@@ -128,7 +134,7 @@ test('Profile: the card and the dependants; the second avatar opens its row in v
     'Tariq Saleem - Father',
     'Nasreen Saleem - Mother',
   ]);
-  await page.screenshot({ path: join(screenshots, 'profile.png') });
+  await shot(page, info, 'profile.png');
   await expectNoSeriousViolations(page, 'the Profile tab');
 
   await page.getByRole('button', { name: 'Zayan Khan', exact: true }).click();
@@ -144,7 +150,7 @@ test('Profile: the card and the dependants; the second avatar opens its row in v
   expect(box.height).toBeCloseTo(335, 0);
   expect(box.y).toBeGreaterThanOrEqual(view.y - 1);
   expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height + 1);
-  await page.screenshot({ path: join(screenshots, 'profile-dependant.png') });
+  await shot(page, info, 'profile-dependant.png');
   await expectNoSeriousViolations(page, 'an opened dependant');
 
   await page.getByRole('button', { name: 'Zayan Khan', exact: true }).click();
