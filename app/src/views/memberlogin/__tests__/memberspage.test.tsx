@@ -54,7 +54,8 @@ describe('tab taps', () => {
       expect(
         within(screen.getByTestId('memberspage.tabs')).getByRole('tab', { selected: true }).props.accessibilityLabel,
       ).toBe(TITLES[to - 1]);
-      await settle();
+      if (expected.length > 0) await waitFor(() => expect(requests()).toEqual(expected));
+      else await settle();
       expect(requests()).toEqual(expected);
     },
   );
