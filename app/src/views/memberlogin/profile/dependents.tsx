@@ -54,7 +54,7 @@ export function dependantTitle(record: ProfileRelatedPolicy): string {
 export function InfoRow({ label, value }: { label: string; value: string }) {
   const { w } = useScale();
   return (
-    <View style={{ width: w(300), height: 30, justifyContent: 'center' }}>
+    <View style={{ width: w(300), minHeight: 30, justifyContent: 'center' }}>
       <TextWidget text={label} fontSize={10} fontWeight={regular} lineHeight={1.2} color={colors.onSecondary} />
       <TextWidget
         text={value}
@@ -126,7 +126,9 @@ export function Dependents({
 }) {
   const registry = useRegistry();
   const { w } = useScale();
-  const target = expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT;
+  // Larger system text can make the details taller than the row's height: then the row grows to them.
+  const [detailsHeight, setDetailsHeight] = useState(0);
+  const target = expanded ? Math.max(EXPANDED_HEIGHT, COLLAPSED_HEIGHT + detailsHeight + 10) : COLLAPSED_HEIGHT;
   const height = useRef(new Animated.Value(target)).current;
   const current = useRef(target);
   // The details stay drawn while the row closes, so they slide away instead of vanishing.
@@ -214,7 +216,13 @@ export function Dependents({
         </Pressable>
         {detailsShown ? (
           // A tap on the details toggles the row too; they stay plain text for screen readers.
-          <Pressable accessible={false} focusable={false} onPress={toggle} style={{ paddingHorizontal: 12, gap: 10 }}>
+          <Pressable
+            accessible={false}
+            focusable={false}
+            onPress={toggle}
+            onLayout={(e) => setDetailsHeight(e.nativeEvent.layout.height)}
+            style={{ paddingHorizontal: 12, gap: 10 }}
+          >
             <InfoRow label="Name" value={shown(record.personname)} />
             <InfoRow label="Document No" value="-" />
             <InfoRow label="Member Code" value={shown(record.membercode)} />

@@ -25,7 +25,7 @@ function UtilizationLimit({ title, amount }: { title: string; amount: string }) 
   return (
     <View
       style={{
-        height: h(75),
+        minHeight: h(75),
         backgroundColor: faintFill,
         borderWidth: 1,
         borderColor: colors.tertiary,
@@ -54,7 +54,9 @@ export function InfoCard({ title, amount }: { title: string; amount: string }) {
   // One gradient definition per card: ids are document-wide on the web.
   const gradientId = `infocard${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    <View style={{ height: h(70), borderRadius: 5, overflow: 'hidden', padding: 10, justifyContent: 'space-between' }}>
+    <View
+      style={{ minHeight: h(70), borderRadius: 5, overflow: 'hidden', padding: 10, justifyContent: 'space-between' }}
+    >
       <View style={StyleSheet.absoluteFill}>
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
@@ -160,7 +162,7 @@ export function IndividualUtilizationCard({
           accessibilityLabel={`View Details for ${name}`}
           onPress={() => onViewDetails(record)}
           style={{
-            height: h(30),
+            minHeight: h(30),
             paddingHorizontal: 10,
             borderRadius: 5,
             justifyContent: 'center',

@@ -161,11 +161,12 @@ describe('dependant rows', () => {
   ];
 
   it('the second avatar opens the second row over 500 ms and scrolls it to the top 50 ms later; again closes it', async () => {
-    const { state, load } = renderPage({ records });
+    const { state, load, services } = renderPage({ records });
     await load();
     const spy = layOut(state, 3);
     fireEvent.press(screen.getByRole('button', { name: 'Sara Khan' }));
     expect(state.expandedDependent).toBe(2);
+    expect(services.log.lines[services.log.lines.length - 1]).toBe('id: 2');
     expect(screen.getByRole('button', { name: 'Sara Khan - Daughter' }).props.accessibilityState).toMatchObject({
       expanded: true,
     });
