@@ -11,6 +11,12 @@ const benches = [
     ['--import', 'tsx', 'app/scripts/bench/decode.bench.ts'],
     'app/scripts/bench/decode.bench.ts',
   ],
+  [
+    'photo readability',
+    process.execPath,
+    ['--import', 'tsx', 'app/scripts/bench/photo.bench.ts'],
+    'app/scripts/bench/photo.bench.ts',
+  ],
   ['server', 'npm', ['run', '-s', 'bench', '-w', 'server'], 'server/bench'],
   ['android bundle', process.execPath, ['scripts/bench/android-bundle.mjs'], 'scripts/bench/android-bundle.mjs'],
 ];

@@ -1,6 +1,7 @@
 import { createFetchHttp } from './core/http';
 import { createConsoleLog } from './core/log';
 import type { Services } from './core/services';
+import { createCamera } from './platform/camera';
 import { createFiles } from './platform/files';
 import { createLinks } from './platform/links';
 import { createFilePicker } from './platform/picker';
@@ -25,5 +26,6 @@ export function createAppServices(settings: Settings): Services {
     picker: createFilePicker(),
     uploader: createUploader(),
     links: createLinks(),
+    camera: createCamera(),
   };
 }

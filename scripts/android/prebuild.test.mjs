@@ -14,6 +14,8 @@ const { AndroidConfig, XML } = require('expo/config-plugins');
 const appConfig = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
 const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+// The camera is for document photos; it is asked for when the member first takes one.
+const NEEDED = ['android.permission.INTERNET', 'android.permission.CAMERA'];
 
 let tmp;
 let android;
@@ -90,11 +92,14 @@ describe('the generated project', () => {
     }
   });
 
-  test('asks for no permission beyond the network', async () => {
+  test('asks for no permission beyond the network and the camera', async () => {
     const main = permissions(await manifest('main'));
     assert.deepEqual(
-      main.filter((p) => !p.removed).map((p) => p.name),
-      ['android.permission.INTERNET'],
+      main
+        .filter((p) => !p.removed)
+        .map((p) => p.name)
+        .sort(),
+      [...NEEDED].sort(),
     );
     const blocked = appConfig.android.blockedPermissions;
     assert.ok(blocked.length > 0);
@@ -105,15 +110,19 @@ describe('the generated project', () => {
       );
     }
     // Permissions the libraries declare are removed by those markers when Gradle merges manifests.
-    for (const lib of ['expo-file-system', 'expo-secure-store', 'expo-document-picker', 'expo-intent-launcher']) {
+    for (const lib of [
+      'expo-file-system',
+      'expo-secure-store',
+      'expo-document-picker',
+      'expo-intent-launcher',
+      'expo-image-picker',
+      'expo-image-manipulator',
+    ]) {
       const path = join(appDir, '..', 'node_modules', lib, 'android', 'src', 'main', 'AndroidManifest.xml');
       assert.ok(existsSync(path), `${lib} has no manifest at ${path}`);
       const declared = [...read(path).matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
       for (const name of declared) {
-        assert.ok(
-          name === 'android.permission.INTERNET' || blocked.includes(name),
-          `${lib} brings ${name}, neither needed nor blocked`,
-        );
+        assert.ok(NEEDED.includes(name) || blocked.includes(name), `${lib} brings ${name}, neither needed nor blocked`);
       }
     }
   });

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 
 import { IMAGE_NAMES, SLIDE_FOLDERS, REPO_ROOT, manifest, generate } from './generate.mjs';
 import { rasterize } from './render.mjs';
+import { PHOTOS, PHOTO_DIR, generatePhotos } from './document-photos.mjs';
 
 const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs');
@@ -249,5 +250,23 @@ test('the generator is deterministic and the committed files are its output', ()
   } finally {
     rmSync(a, { recursive: true, force: true });
     rmSync(b, { recursive: true, force: true });
+  }
+});
+
+test('the committed document photos are what their generator makes', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'photos-'));
+  try {
+    generatePhotos(dir);
+    assert.deepEqual(readdirSync(PHOTO_DIR).sort(), PHOTOS.map((p) => p.name).sort());
+    for (const { name } of PHOTOS) {
+      const made = readFileSync(path.join(dir, name));
+      decodeJpeg(made);
+      assert.ok(
+        made.equals(readFileSync(path.join(PHOTO_DIR, name))),
+        `${name} is up to date (run npm run photos -w app)`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -6,6 +6,7 @@ import { buildUrl, resolveServerPath } from '../core/url';
 import { ProcessedClaim } from '../models/processedClaimModel';
 import { SubmittedClaim } from '../models/submittedClaimModel';
 import type { LocalFile, UploadPart } from '../core/files.types';
+import { DocumentPhotos } from './documentPhotos';
 import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, ReplyGuard, send } from './holderSupport';
 
 /** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */
@@ -103,6 +104,8 @@ export class ClaimProvider extends Notifier {
   downloadingIndex: number | undefined = undefined;
   /** Progress of the running upload. */
   readonly uploadProgress = new UploadProgress();
+  /** "Take Photo" in the upload panel: a kept photo joins `pendingFiles` like a picked file. */
+  readonly photos: DocumentPhotos;
 
   private readonly policiesGuard = new ReplyGuard();
   private readonly submittedGuard = new ReplyGuard();
@@ -110,6 +113,13 @@ export class ClaimProvider extends Notifier {
 
   constructor(private readonly services: Services) {
     super();
+    this.photos = new DocumentPhotos(services, {
+      names: () => [...this.pendingFiles, ...[...this.categorizedFiles.values()].flat()].map((f) => f.name),
+      add: (file) => {
+        this.pendingFiles.push(file);
+        this.notifyListeners();
+      },
+    });
   }
 
   private get log() {
@@ -313,6 +323,7 @@ export class ClaimProvider extends Notifier {
     this.selectedCategory = '';
     this.claimSubmitted = false;
     this.uploadProgress.update(0, 0);
+    this.photos.clear();
     this.notifyListeners();
   };
 

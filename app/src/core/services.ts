@@ -1,3 +1,4 @@
+import type { Camera } from './camera.types';
 import type { Http } from './http';
 import type { Log } from './log';
 import type { Preferences, SecureStore } from './prefs.types';
@@ -20,4 +21,6 @@ export interface Services {
   uploader: Uploader;
   /** The link launcher (telephone and external web links). */
   links: Links;
+  /** The camera, for photos of paper documents. */
+  camera: Camera;
 }

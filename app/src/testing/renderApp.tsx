@@ -13,6 +13,7 @@ import { createRegistry } from '../holders';
 import { createTestServices } from '../controllers/__tests__/support/services';
 import { createMemoryBackend, createPreferences } from '../platform/preferences';
 import type { SecureStore } from '../core/prefs.types';
+import type { PhotoCapture } from '../core/camera.types';
 import { AppPages } from '../AppPages';
 import type { RootStackParamList } from '../navigation';
 import { loadSettings } from '../utils/constants';
@@ -62,21 +63,24 @@ export interface AppOptions {
   prefs?: Record<string, string | boolean>;
   /** Entries already in the secure credential store. */
   secrets?: Record<string, string>;
+  /** What the camera hands back, one entry per "Take Photo". */
+  shots?: PhotoCapture[];
 }
 
 /**
  * The whole page stack from the splash, over the real holders wired to memory stores, the real
  * HTTP client (aimed at the test's server) and a memory log.
  */
-export function renderApp({ apiBaseUrl, prefs = {}, secrets = {} }: AppOptions) {
+export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots }: AppOptions) {
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
-  // The device adapters (files, picker, uploads, links) of the holders' own tests; these pages use none.
-  const { files, picker, uploader, links } = createTestServices(apiBaseUrl, { downloadFolder: null });
+  // The device adapters (files, picker, uploads, links, camera) of the holders' own tests.
+  const { files, picker, uploader, links, camera } = createTestServices(apiBaseUrl, { downloadFolder: null, shots });
   const services: Services = {
+    camera,
     files,
     picker,
     uploader,

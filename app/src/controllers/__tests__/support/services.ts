@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 import { createFetchHttp } from '../../../core/http';
 import { createMemoryLog } from '../../../core/log';
+import type { Camera, PhotoCapture } from '../../../core/camera.types';
 import type { Services } from '../../../core/services';
 import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
 import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '../../../platform/preferences';
@@ -21,6 +22,8 @@ export interface TestServiceOptions {
   /** What the picker hands out, one entry per call (undefined = cancelled). */
   picks?: (LocalFile[] | undefined)[];
   canOpenLinks?: boolean;
+  /** What the camera hands back, one entry per "Take Photo" (cancelled once they run out). */
+  shots?: PhotoCapture[];
 }
 
 export type TestServices = Services & {
@@ -36,6 +39,7 @@ export type TestServices = Services & {
   linksAsked: string[];
   sizesRead: string[];
   folder: string | undefined;
+  camera: Camera & { opened: number };
 };
 
 /**
@@ -125,6 +129,14 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
   };
   const linksOpened: string[] = [];
   const linksAsked: string[] = [];
+  const shots = [...(options.shots ?? [])];
+  const camera = {
+    opened: 0,
+    async takePhoto(): Promise<PhotoCapture> {
+      camera.opened += 1;
+      return shots.shift() ?? { status: 'cancelled' };
+    },
+  };
   return {
     settings: settingsFor(baseUrl),
     http: createFetchHttp(nodeFetch),
@@ -144,6 +156,7 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
         linksOpened.push(url);
       },
     },
+    camera,
     writes,
     stored: backend.data,
     secureValues,

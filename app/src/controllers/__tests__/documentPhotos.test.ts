@@ -1,0 +1,126 @@
+import fs from 'fs';
+import path from 'path';
+import { decode } from 'jpeg-js';
+import type { PhotoCapture } from '../../core/camera.types';
+import { ClaimProvider } from '../claimsProvider';
+import { photoName } from '../documentPhotos';
+import { fixtureText } from './support/fixtures';
+import { parseMultipart, startLoopback, type Loopback } from './support/loopback';
+import { countNotifications, createTestServices, makeTempDir } from './support/services';
+
+const PHOTOS = path.join(__dirname, '..', '..', 'core', '__fixtures__', 'photos');
+const MEMBER = { companyCode: '4821-730', cnic: '42101-1234567-1', token: 'tok-3f9a1c', email: 'a@example.com' };
+const NOW = new Date(2026, 2, 9, 14, 30);
+
+let server: Loopback;
+beforeEach(async () => {
+  server = await startLoopback();
+});
+afterEach(() => server.close());
+
+/** What the camera adapter hands back for a committed photo: the file and its decoded preview. */
+function shot(name: string): PhotoCapture {
+  const source = path.join(PHOTOS, name);
+  const uri = path.join(makeTempDir('camera-'), `cache-${name}`);
+  fs.copyFileSync(source, uri);
+  const preview = decode(fs.readFileSync(source), { useTArray: true });
+  return {
+    status: 'taken',
+    photo: { file: { uri, name: 'cache.jpg', size: fs.statSync(uri).size }, ...preview, preview },
+  };
+}
+
+function holderWith(shots: PhotoCapture[]) {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, shots });
+  services.clock = { now: () => NOW };
+  return { services, holder: new ClaimProvider(services) };
+}
+
+const pendingNames = (holder: ClaimProvider) => holder.pendingFiles.map((f) => f.name);
+
+describe('a photo taken in the upload panel', () => {
+  it('joins the pending documents at once when it reads well, named for the day', async () => {
+    const { holder, services } = holderWith([shot('receipt-sharp.jpg')]);
+    await holder.photos.takePhoto();
+    expect(pendingNames(holder)).toEqual(['photo-2026-03-09-1.jpg']);
+    expect(holder.photos.warning).toBeUndefined();
+    expect(services.log.lines).toContainEqual(
+      expect.stringMatching(/^📷 Photo 720×960: sharpness \d+\.\d, brightness/),
+    );
+  });
+
+  it.each([
+    ['receipt-blurred.jpg', 'blurred'],
+    ['lab-report-dark.jpg', 'dark'],
+  ])('%s waits under a warning; "Use Anyway" keeps it', async (name, verdict) => {
+    const { holder } = holderWith([shot(name)]);
+    await holder.photos.takePhoto();
+    expect(holder.photos.warning?.verdict).toBe(verdict);
+    expect(holder.pendingFiles).toEqual([]);
+    holder.photos.useAnyway();
+    expect(holder.photos.warning).toBeUndefined();
+    expect(pendingNames(holder)).toEqual(['photo-2026-03-09-1.jpg']);
+  });
+
+  it('"Retake" drops the photo and opens the camera again', async () => {
+    const { holder, services } = holderWith([shot('receipt-blurred.jpg'), shot('prescription-sharp.jpg')]);
+    await holder.photos.takePhoto();
+    const dropped = holder.photos.warning?.photo.uri;
+    await holder.photos.retake();
+    expect(services.camera.opened).toBe(2);
+    expect(holder.photos.warning).toBeUndefined();
+    expect(holder.pendingFiles.map((f) => f.uri)).not.toContain(dropped);
+    expect(pendingNames(holder)).toEqual(['photo-2026-03-09-1.jpg']);
+  });
+
+  it.each<[string, PhotoCapture, string | undefined]>([
+    ['a cancelled camera', { status: 'cancelled' }, undefined],
+    ['a refused permission', { status: 'denied', canAskAgain: true }, 'denied'],
+    ['a permission refused for good', { status: 'denied', canAskAgain: false }, 'blocked'],
+    ['an unreadable photo', { status: 'failed', message: 'decode error' }, 'failed'],
+  ])('%s adds nothing and tells the panel why', async (_, capture, problem) => {
+    const { holder } = holderWith([capture]);
+    holder.pendingFiles = [{ uri: '/picked/bill.pdf', name: 'bill.pdf' }];
+    const notes = countNotifications(holder);
+    await holder.photos.takePhoto();
+    expect(pendingNames(holder)).toEqual(['bill.pdf']);
+    expect(notes.count).toBe(0);
+    expect(holder.photos.problem).toBe(problem);
+    expect(holder.photos.taking).toBe(false);
+  });
+
+  it('ignores a second tap while the camera is open', async () => {
+    const { holder, services } = holderWith([shot('receipt-sharp.jpg')]);
+    const first = holder.photos.takePhoto();
+    await holder.photos.takePhoto();
+    await first;
+    expect(services.camera.opened).toBe(1);
+  });
+
+  it('is sent under the category it was filed in, with its name and as JPEG', async () => {
+    server.reply({ status: 201, body: fixtureText('upload') });
+    const { holder } = holderWith([shot('prescription-sharp.jpg'), shot('lab-report-dark.jpg')]);
+    await holder.photos.takePhoto();
+    await holder.photos.takePhoto();
+    holder.photos.useAnyway();
+    holder.attachSelectedFilesToCategory('Prescription');
+    holder.amountController.text = '1200';
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M-1', 'P-1');
+    const files = parseMultipart(server.received[0]).slice(8);
+    expect(files.map((p) => [p.name, p.filename ?? p.body.toString(), p.contentType])).toEqual([
+      ['fileType', 'Prescription', 'text/plain; charset=utf-8'],
+      ['claimFile', 'photo-2026-03-09-1.jpg', 'image/jpeg'],
+      ['fileType', 'Prescription', 'text/plain; charset=utf-8'],
+      ['claimFile', 'photo-2026-03-09-2.jpg', 'image/jpeg'],
+    ]);
+  });
+});
+
+test.each([
+  [[], 'photo-2026-03-09-1.jpg'],
+  [['photo-2026-03-09-1.jpg', 'bill.pdf'], 'photo-2026-03-09-2.jpg'],
+  [['photo-2026-03-09-3.jpg', 'photo-2026-03-09-1.jpg'], 'photo-2026-03-09-4.jpg'],
+  [['photo-2026-03-08-5.jpg', 'photo-2026-03-09-1.jpg.pdf'], 'photo-2026-03-09-1.jpg'],
+])('after %j the next photo is %s', (held, next) => {
+  expect(photoName(NOW, held)).toBe(next);
+});

@@ -1,0 +1,123 @@
+import fs from 'fs';
+import path from 'path';
+import { SaveFormat } from 'expo-image-manipulator';
+import { createCamera, previewSteps, type Manipulator, type NativeFile, type Picker } from '../camera';
+
+const PREVIEW = fs.readFileSync(
+  path.join(__dirname, '..', '..', 'core', '__fixtures__', 'photos', 'receipt-sharp.jpg'),
+);
+
+function device({
+  granted = true,
+  canAskAgain = true,
+  shot = { uri: 'file:///cache/original.jpg', width: 4000, height: 3000 } as {
+    uri: string;
+    width: number;
+    height: number;
+  } | null,
+} = {}) {
+  const calls: string[] = [];
+  const picker = {
+    async requestCameraPermissionsAsync() {
+      calls.push('permission');
+      return { granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' };
+    },
+    async launchCameraAsync(options: unknown) {
+      calls.push(`camera ${JSON.stringify(options)}`);
+      return shot ? { canceled: false, assets: [shot] } : { canceled: true, assets: null };
+    },
+  } as unknown as Picker;
+  let saved = 0;
+  const manipulator: Manipulator = {
+    manipulate(uri) {
+      calls.push(`open ${uri}`);
+      let size = { width: shot?.width ?? 0, height: shot?.height ?? 0 };
+      const context = {
+        resize(to: { width?: number; height?: number }) {
+          calls.push(`resize ${JSON.stringify(to)}`);
+          size = { width: to.width ?? 0, height: to.height ?? Math.round(((to.width ?? 0) * 3) / 4) };
+          return context;
+        },
+        async renderAsync() {
+          return {
+            async saveAsync(options: { format: SaveFormat; compress: number }) {
+              calls.push(`save ${options.format} ${options.compress}`);
+              saved += 1;
+              return { uri: `file:///cache/manipulated-${saved}.jpg`, ...size };
+            },
+          };
+        },
+      };
+      return context;
+    },
+  };
+  const openFile = (uri: string): NativeFile => ({
+    size: 345_678,
+    async bytes() {
+      return new Uint8Array(PREVIEW);
+    },
+    delete() {
+      calls.push(`delete ${uri}`);
+    },
+  });
+  return { camera: createCamera(picker, manipulator, openFile), calls };
+}
+
+describe('the Android camera', () => {
+  it('asks for the permission when used and opens no camera when it is refused', async () => {
+    const { camera, calls } = device({ granted: false, canAskAgain: false });
+    expect(await camera.takePhoto()).toEqual({ status: 'denied', canAskAgain: false });
+    expect(calls).toEqual(['permission']);
+  });
+
+  it('answers a closed camera as cancelled, touching no file', async () => {
+    const { camera, calls } = device({ shot: null });
+    expect(await camera.takePhoto()).toEqual({ status: 'cancelled' });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('stores a 12-megapixel photo at 2000 × 1500 as JPEG 80 and checks a copy halved down to 256 wide', async () => {
+    const { camera, calls } = device();
+    const result = await camera.takePhoto();
+    expect(calls).toEqual([
+      'permission',
+      'camera {"mediaTypes":["images"],"quality":1,"exif":false}',
+      'open file:///cache/original.jpg',
+      'resize {"width":2000,"height":1500}',
+      `save ${SaveFormat.JPEG} 0.8`,
+      'open file:///cache/manipulated-1.jpg',
+      'resize {"width":1000}',
+      'resize {"width":500}',
+      'resize {"width":256}',
+      `save ${SaveFormat.JPEG} 1`,
+      'delete file:///cache/manipulated-2.jpg',
+      'delete file:///cache/original.jpg',
+    ]);
+    if (result.status !== 'taken') throw new Error(result.status);
+    expect(result.photo.file).toEqual({
+      uri: 'file:///cache/manipulated-1.jpg',
+      name: 'manipulated-1.jpg',
+      size: 345_678,
+    });
+    expect([result.photo.width, result.photo.height]).toEqual([2000, 1500]);
+    // the preview is the decoded JPEG the manipulator wrote
+    expect([result.photo.preview.width, result.photo.preview.height]).toEqual([720, 960]);
+    expect(result.photo.preview.data).toHaveLength(720 * 960 * 4);
+  });
+
+  it('re-encodes a photo within the limit without resizing it', async () => {
+    const { camera, calls } = device({ shot: { uri: 'file:///cache/small.jpg', width: 1600, height: 1200 } });
+    expect((await camera.takePhoto()).status).toBe('taken');
+    expect(calls.slice(2, 4)).toEqual(['open file:///cache/small.jpg', `save ${SaveFormat.JPEG} 0.8`]);
+  });
+});
+
+test.each([
+  [2000, [1000, 500, 256]],
+  [1500, [750, 375, 256]],
+  [1100, [550, 275, 256]],
+  [256, []],
+  [200, []],
+])('a preview from %i px wide passes through %j', (width, steps) => {
+  expect(previewSteps(width)).toEqual(steps);
+});
