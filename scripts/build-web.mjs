@@ -1,6 +1,6 @@
 // Builds the app's web version into app/dist unless it is newer than every app source.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies, root, run } from './deps.mjs';
 
@@ -18,15 +18,53 @@ function newest(path) {
   return max;
 }
 
+/**
+ * Points the page's static first frame (public/index.html) at the splash logo as the build
+ * named it, so the page and the app show one and the same image.
+ */
+export function fillStartFrame(distDir) {
+  const logo = readdirSync(join(distDir, 'assets'), { recursive: true })
+    .map(String)
+    .find((name) => /(^|[\\/])logogif\.[0-9a-f]+\.gif$/.test(name));
+  if (!logo) throw new Error('the web build has no splash logo (logogif.*.gif)');
+  const url =
+    '/' +
+    relative(distDir, join(distDir, 'assets', logo))
+      .split(sep)
+      .join('/');
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('<img alt="" data-start-logo />')) throw new Error('index.html has no start frame to fill');
+  writeFileSync(page, html.replace('<img alt="" data-start-logo />', `<img alt="" src="${url}" />`));
+}
+
 export function buildWeb({ force = false } = {}) {
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(app, p));
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'metro',
+    'metro.config.js',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+  ].map((p) => join(app, p));
   const built = existsSync(dist) ? statSync(dist).mtimeMs : 0;
   if (!force && built > Math.max(...sources.filter(existsSync).map(newest))) return 0;
   console.log('Building the web app…');
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: app,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
+  if (status !== 0) return status;
+  try {
+    fillStartFrame(join(app, 'dist'));
+  } catch (e) {
+    console.error(`web build: ${e.message}`);
+    return 1;
+  }
+  return 0;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

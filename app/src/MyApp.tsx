@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,15 +20,16 @@ const FONT_FAMILIES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600Se
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
 
-/** The root: scaling, the holders, the fonts, then the page stack starting at the splash. */
+/**
+ * The root: scaling, the holders, then the page stack starting at the splash. The splash's first
+ * frame draws no text, so nothing waits for the fonts: they load while the logo animates, long
+ * before the panel's first words (a font that cannot load leaves the system font in its place).
+ */
 export function MyApp({ registry }: { registry: HolderRegistry }) {
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold });
-  const [warm, setWarm] = useState(false);
+  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold });
   useEffect(() => {
-    if (fontsLoaded) void warmFonts(FONT_FAMILIES).then(() => setWarm(true));
+    if (fontsLoaded) void warmFonts(FONT_FAMILIES);
   }, [fontsLoaded]);
-  // A font that cannot load must not keep the app from starting: the system font stands in.
-  if (!fontError && !(fontsLoaded && warm)) return null;
   return (
     <SafeAreaProvider>
       <ScaleRoot>

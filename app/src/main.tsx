@@ -6,13 +6,17 @@ import { createAppServices } from './services';
 import { createRegistry } from './holders';
 import { MyApp } from './MyApp';
 import { ConfigError } from './views/ConfigError';
+import { dismissStartFrame } from './platform/startFrame';
 
 const pageOrigin = Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
 const settings = loadSettings(buildTimeEnv(), pageOrigin);
 const refusal = checkApiBaseUrl(settings.apiBaseUrl, pageOrigin);
 
 function Root() {
-  if (refusal) return <ConfigError message={refusal} />;
+  if (refusal) {
+    dismissStartFrame();
+    return <ConfigError message={refusal} />;
+  }
   return <MyApp registry={registry!} />;
 }
 

@@ -49,3 +49,37 @@ test('the SVG icons keep the colour their screen tints them with', async ({ page
   expect(await fills('Show password')).toEqual(['rgb(117, 117, 117)']);
   expect(await fills('Remember Me')).toEqual(['rgb(250, 250, 250)']);
 });
+
+test('the page itself draws the splash before any script runs, and the app takes over from it', async ({
+  browser,
+  page,
+}, info) => {
+  const noScript = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 360, height: 928 },
+    isMobile: true,
+  });
+  const bare = await noScript.newPage();
+  await bare.goto(server.url);
+  const logo = bare.locator('#start-frame img');
+  await expect(logo).toHaveJSProperty('complete', true);
+  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  expect(await bare.locator('#start-frame').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(105, 98, 187)',
+  );
+  // the logo's box is the splash's: as wide as the window, 500 high, in the middle
+  expect(await logo.boundingBox()).toEqual({ x: 0, y: 214, width: 360, height: 500 });
+  await bare.screenshot({ path: info.outputPath('start-frame.png') });
+  const logoUrl = new URL((await logo.getAttribute('src'))!, server.url).pathname;
+  await noScript.close();
+
+  await page.goto(server.url);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.locator('#start-frame')).toHaveCount(0);
+  // the app's splash shows the very same image file
+  const appLogo = await page
+    .getByTestId('splash')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+  expect(appLogo).toContain(logoUrl);
+});

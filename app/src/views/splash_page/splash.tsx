@@ -1,7 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, View, useWindowDimensions } from 'react-native';
-// expo-image plays animated GIFs on Android, where the core Image shows only the first frame.
-import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +9,8 @@ import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { Statemaneger } from '../../controllers/statemanager';
 import type { RootStackParamList } from '../../navigation';
+import { AnimatedImage } from '../../platform/animatedImage';
+import { dismissStartFrame } from '../../platform/startFrame';
 import { showComingSoonPopup } from '../../utils/comingsoon';
 import { useOverlay } from '../../utils/overlay';
 import { colors, mediumWeight } from '../../utils/theme';
@@ -37,6 +37,8 @@ export function SplashScreen() {
   const boxController = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    // The page's first frame stays until the logo is drawn, or for a second at most.
+    const cover = setTimeout(dismissStartFrame, 1000);
     let timer: ReturnType<typeof setTimeout> | undefined;
     let scaling: Animated.CompositeAnimation | undefined;
     Animated.timing(slideController, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start(
@@ -62,6 +64,7 @@ export function SplashScreen() {
       },
     );
     return () => {
+      clearTimeout(cover);
       if (timer) clearTimeout(timer);
       slideController.stopAnimation();
       scaling?.stop();
@@ -87,7 +90,7 @@ export function SplashScreen() {
 
   return (
     <View testID="splash" style={{ flex: 1, backgroundColor: colors.primary, justifyContent: 'center' }}>
-      <Image source={logoGif} accessibilityIgnoresInvertColors style={{ height: 500, width }} contentFit="contain" />
+      <AnimatedImage source={logoGif} style={{ height: 500, width }} onShown={dismissStartFrame} />
       {showPanel && (
         <Animated.View
           testID="splash.panel"

@@ -1,0 +1,2 @@
+/** The page's static first frame exists only on the web. */
+export function dismissStartFrame(): void {}
