@@ -19,6 +19,13 @@ const benches = [
   ],
   ['server', 'npm', ['run', '-s', 'bench', '-w', 'server'], 'server/bench'],
   ['android bundle', process.execPath, ['scripts/bench/android-bundle.mjs'], 'scripts/bench/android-bundle.mjs'],
+  ['claims list', process.execPath, ['scripts/bench/claims-list.mjs'], 'scripts/bench/claims-list.mjs'],
+  [
+    'claims upload heap',
+    process.execPath,
+    ['scripts/bench/claims-upload-heap.mjs'],
+    'scripts/bench/claims-upload-heap.mjs',
+  ],
 ];
 let failed = 0;
 for (const [name, cmd, args, path] of benches) {
