@@ -22,13 +22,34 @@ export function EmbeddedWebView({ url, onLoadStart, onLoadEnd, title, testID }: 
     if (!el) return;
     let watched: Window | null = null;
     const started = () => handlers.current.onLoadStart();
-    const loaded = () => {
-      handlers.current.onLoadEnd();
+    // A link followed inside replaces the frame's page instead of adding a history entry, so that
+    // the browser's back button leaves the web page at once rather than stepping back inside it.
+    const follow = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link || event.defaultPrevented || event.button !== 0 || (link.target && link.target !== '_self')) return;
+      if (!isWebPageAddress(link.href)) return;
+      event.preventDefault();
+      started();
+      el.contentWindow?.location.replace(link.href);
+    };
+    const unwatch = () => {
       try {
         watched?.removeEventListener('pagehide', started);
-        watched = el.contentWindow;
+        watched?.document.removeEventListener('click', follow);
+      } catch {
+        // the frame's page is of another origin by now
+      }
+      watched = null;
+    };
+    const loaded = () => {
+      handlers.current.onLoadEnd();
+      unwatch();
+      try {
         // Throws for a page of another origin, whose navigations the app cannot see begin.
-        watched?.addEventListener('pagehide', started);
+        const win = el.contentWindow;
+        win?.addEventListener('pagehide', started);
+        win?.document.addEventListener('click', follow);
+        watched = win;
       } catch {
         watched = null;
       }
@@ -38,11 +59,7 @@ export function EmbeddedWebView({ url, onLoadStart, onLoadEnd, title, testID }: 
     return () => {
       el.removeEventListener('load', loaded);
       el.removeEventListener('error', loaded);
-      try {
-        watched?.removeEventListener('pagehide', started);
-      } catch {
-        // the frame's page is of another origin by now
-      }
+      unwatch();
     };
   }, []);
 

@@ -12,6 +12,24 @@ const bell = require('../../assets/img/bell.svg');
 /** The header of the inner public pages: back arrow and title on the left, the bell on the right. */
 export function Head({ title }: { title: string }) {
   const pages = usePages();
+  return (
+    <BackHeader title={title}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        hitSlop={8}
+        onPress={() => pages.push('Notifications')}
+        style={{ padding: 4 }}
+      >
+        <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
+      </Pressable>
+    </BackHeader>
+  );
+}
+
+/** A header bar, 60 high with a bottom border: the back arrow, the title, and `children` on the right. */
+export function BackHeader({ title, children }: { title: string; children?: React.ReactNode }) {
+  const pages = usePages();
   const { w } = useScale();
   return (
     <View
@@ -39,15 +57,7 @@ export function Head({ title }: { title: string }) {
       <View accessibilityRole="header" style={{ flex: 1 }}>
         <TextWidget text={title} fontSize={16} fontWeight={semiBold} lineHeight={1.5} color={colors.secondary} />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        hitSlop={8}
-        onPress={() => pages.push('Notifications')}
-        style={{ padding: 4 }}
-      >
-        <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
-      </Pressable>
+      {children}
     </View>
   );
 }

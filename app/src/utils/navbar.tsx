@@ -102,7 +102,7 @@ export function Navbar() {
         right: 0,
         bottom: 0,
         minHeight: BAR_HEIGHT,
-        backgroundColor: '#FAFAFA',
+        backgroundColor: '#FFFFFF',
         borderTopWidth: 1,
         borderTopColor: colors.tertiary,
         boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.08)',

@@ -15,6 +15,8 @@ export interface DialogEntry {
   close: (value?: unknown) => void;
   /** Whether the system back action closes it (it closes without a value). */
   dismissible: boolean;
+  /** The dialog's name for assistive technology. */
+  label: string;
 }
 
 /**
@@ -38,7 +40,7 @@ export class OverlayContext extends Notifier {
   }
 
   /** Opens a modal dialog; resolves with the value it closed with (undefined when none). */
-  openDialog<T>(render: DialogEntry['render'], dismissible = true): Promise<T | undefined> {
+  openDialog<T>(render: DialogEntry['render'], dismissible = true, label = 'Dialog'): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close = (value?: unknown) => {
@@ -47,7 +49,7 @@ export class OverlayContext extends Notifier {
         this.notifyListeners();
         resolve(value as T | undefined);
       };
-      this.dialogs = [...this.dialogs, { id, render, close, dismissible }];
+      this.dialogs = [...this.dialogs, { id, render, close, dismissible, label }];
       this.notifyListeners();
     });
   }
@@ -76,6 +78,7 @@ export function OverlayHost({ overlay, children }: { overlay?: OverlayContext; c
             visible
             animationType="none"
             statusBarTranslucent
+            aria-label={d.label}
             onRequestClose={() => d.dismissible && d.close()}
           >
             {d.render(d.close)}

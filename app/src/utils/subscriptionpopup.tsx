@@ -40,7 +40,11 @@ const isLive = (session: PanelSession) => session.open && !session.closing;
  */
 export function openSubscription(overlay: OverlayContext, state: Statemaneger, featureName: string): void {
   const session: PanelSession = { open: true, closing: false };
-  void overlay.openDialog((close) => <Subscriptionpoup featureName={featureName} session={session} close={close} />);
+  void overlay.openDialog(
+    (close) => <Subscriptionpoup featureName={featureName} session={session} close={close} />,
+    true,
+    `Subscription: ${featureName}`,
+  );
   // The dialog just opened is the topmost; it is open for as long as the overlay holds it.
   const dialog = overlay.dialogs[overlay.dialogs.length - 1];
   Object.defineProperty(session, 'open', { get: () => overlay.dialogs.includes(dialog) });
@@ -208,7 +212,7 @@ export function Basiccontent({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Request Subscription"
-        accessibilityState={{ busy: features.isLoading }}
+        aria-busy={features.isLoading}
         onPress={() => void request()}
         style={{
           width: width - 120,

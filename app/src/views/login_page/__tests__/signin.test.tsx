@@ -154,6 +154,7 @@ it('a sign-in pushes the home over the panel; "Logout" returns to the form as it
   const app = await openPanel(savedCompany);
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   await waitFor(() => expect(app.api().loginLoading).toBe(false));
+  fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
   expect(await screen.findByText('Amina Khan')).toBeTruthy();
   expect(app.routeNames()).toEqual(['SplashScreen', 'CorporatePopup', 'bodyapp']);
   const login = server.received.find((r) => r.url === '/api/user/login')!;
