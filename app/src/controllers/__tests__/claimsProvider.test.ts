@@ -194,7 +194,7 @@ describe('claim lists', () => {
     expect(server.received[0].headers.authorization).toBe('Bearer tok-3f9a1c');
     const [first, second] = holder.processedClaims;
     expect(first.claimNo).toBe('CL-2025-0107');
-    expect(first.age).toBe(2026 - 1988);
+    expect(first.age).toBe(38);
     expect(second.payableAmount).toBe('0');
     expect(second.paidAmount).toBe('0');
     expect(second.processedDate).toBeUndefined();

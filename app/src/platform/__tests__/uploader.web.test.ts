@@ -6,7 +6,8 @@ import {
   type Reply,
 } from '../../controllers/__tests__/support/loopback';
 import type { LocalFile, UploadPart } from '../../core/files.types';
-import { createUploader } from '../uploader.web';
+import { appendWebPart, createUploader } from '../uploader.web';
+import { sendWithXhr } from '../uploadForm';
 
 // The page's origin differs from the loopback server's, so the browser asks first (the bearer
 // header makes the upload a non-simple request) and reads the answer only with CORS headers.
@@ -126,17 +127,44 @@ describe('web uploader', () => {
     expect(response).toEqual({ status: 413, body: 'too large' });
   });
 
-  it('passes the upload progress of the transport on', async () => {
+  it('passes the byte counts of the transport on, with no total where the length is not known', async () => {
+    // jsdom reports no running byte counts (one event at the end, with none); this transport
+    // reports what a browser does, so the counts handed on can be checked.
+    type Progress = { loaded: number; total: number; lengthComputable: boolean };
+    const reported: Progress[] = [
+      { loaded: 8192, total: 20_480, lengthComputable: true },
+      { loaded: 20_480, total: 20_480, lengthComputable: true },
+      { loaded: 4096, total: 0, lengthComputable: false },
+    ];
+    class ReportingXhr {
+      upload: { onprogress: ((e: Progress) => void) | null } = { onprogress: null };
+      status = 201;
+      responseText = '{"success":true}';
+      onload: (() => void) | null = null;
+      open() {}
+      setRequestHeader() {}
+      send() {
+        for (const e of reported) this.upload.onprogress?.(e);
+        this.onload?.();
+      }
+    }
     const progress: [number, number][] = [];
-    await createUploader().upload({
-      url: `${server.baseUrl}/api/submitted/upload`,
-      headers: {},
-      parts: [filePart(picked(binary(20_000), 'a.pdf', 'application/pdf'), 'application/pdf')],
-      onProgress: (sent, total) => progress.push([sent, total]),
-    });
-    // jsdom reports upload progress once, at completion, without a length; the running byte
-    // counts of a real browser are seen only there.
-    expect(progress.length).toBeGreaterThan(0);
+    const response = await sendWithXhr(
+      {
+        url: `${server.baseUrl}/api/submitted/upload`,
+        headers: {},
+        parts: [filePart(picked(binary(20_000), 'a.pdf', 'application/pdf'), 'application/pdf')],
+        onProgress: (sent, total) => progress.push([sent, total]),
+      },
+      appendWebPart,
+      ReportingXhr as unknown as typeof XMLHttpRequest,
+    );
+    expect(response.status).toBe(201);
+    expect(progress).toEqual([
+      [8192, 20_480],
+      [20_480, 20_480],
+      [4096, 0],
+    ]);
   });
 
   it('refuses a document without its picked file before anything is sent', async () => {
