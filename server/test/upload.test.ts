@@ -103,10 +103,8 @@ describe('claim upload and document download', () => {
       assert.ok(Buffer.from(await own.arrayBuffer()).equals(docs[i]!.bytes), `bytes of ${docs[i]!.name}`);
       assert.equal(own.headers.get('cache-control'), 'no-store');
       await assertJsonError(await fetch(s.base + u.path), 401);
-      await assertJsonError(
-        await fetch(s.base + u.path, { headers: { Authorization: `Bearer ${bilal}` } }),
-        [403, 404],
-      );
+      // 404, not 403: the route does not tell another member that the document exists
+      await assertJsonError(await fetch(s.base + u.path, { headers: { Authorization: `Bearer ${bilal}` } }), 404);
     }
     assert.equal(incoming().length, 0);
   });
