@@ -11,6 +11,12 @@ const box = (page: Page, i: number) => page.getByLabel(`Company Id box ${i}`, { 
 const boxValues = (page: Page) => Promise.all([1, 2, 3, 4, 5, 6, 7].map((i) => box(page, i).inputValue()));
 const exitQuestion = (page: Page) => page.getByText('Are you sure you want to exit the application?');
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+/** Whether the page stands on the history entry the app pushes over its own while there is a way back. */
+const onAppEntry = (page: Page) =>
+  page.evaluate(() => (history.state as Record<string, unknown> | null)?.velmoraBackGuard === true);
+/** Whether the browser's forward has an entry to go to (Chromium's navigation API). */
+const canGoForward = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { navigation: { canGoForward: boolean } }).navigation.canGoForward);
 
 /** Waits for the splash panel to be in place and opens the company-code panel. */
 async function openPanel(page: Page) {
@@ -67,19 +73,21 @@ test("the browser's back closes the panel, asks before leaving the home, and a r
   await expect(exitQuestion(page)).toHaveCount(0);
   await expect(page.getByTestId('bodyapp')).toBeVisible();
   await page.goBack();
-  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(exitQuestion(page)).toHaveCount(0);
   // a web page cannot close itself: "Yes" only closes the dialog
   await page.goBack();
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(exitQuestion(page)).toHaveCount(0);
   await expect(page.getByTestId('bodyapp')).toBeVisible();
 
   // after "Logout" the browser's forward does not bring the home back
+  await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByTestId('bodyapp')).toHaveCount(0);
+  // nothing lies ahead in the history that could bring the home back
+  await expect.poll(() => canGoForward(page)).toBe(false);
   await page.goForward();
-  await page.waitForTimeout(300);
   await expect(page.getByTestId('bodyapp')).toHaveCount(0);
   await expect(page.getByLabel('User Name', { exact: true })).toHaveValue('amina.khan');
 
@@ -89,7 +97,8 @@ test("the browser's back closes the panel, asks before leaving the home, and a r
   await page.reload();
   await expect(page.getByRole('button', { name: 'Corporate Member' })).toBeVisible();
   await expect(page.getByTestId('bodyapp')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // the splash has no way back: the app steps off the entry it had pushed before the reload
+  await expect.poll(() => onAppEntry(page)).toBe(false);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
   expect(errors).toEqual([]);
