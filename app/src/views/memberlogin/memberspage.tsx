@@ -53,6 +53,7 @@ export function TabItem({ title, tab, onPress }: { title: string; tab: number; o
       accessibilityRole="tab"
       accessibilityLabel={title}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={{
         width: w(80),
