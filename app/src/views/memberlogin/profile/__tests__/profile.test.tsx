@@ -236,6 +236,36 @@ describe('dependant rows', () => {
     spy.mockRestore();
   });
 
+  it('shows "-" for what a record lacks, and its relation alone when it has no name', async () => {
+    const { state, load } = renderPage({ records: [{ policyno: 'GH-2025-001', relation: '003' }] });
+    await load();
+    // The avatar and the row are both named by the relation word.
+    expect(screen.getAllByRole('button', { name: 'Son' })).toHaveLength(2);
+    fireEvent.press(within(screen.getByTestId('dependant.row.1')).getByRole('button', { name: 'Son' }));
+    expect(state.expandedDependent).toBe(1);
+    const texts = within(screen.getByTestId('dependant.row.1'))
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .filter((t) => typeof t === 'string');
+    expect(texts).toEqual([
+      'Son',
+      'Name',
+      '-',
+      'Document No',
+      '-',
+      'Member Code',
+      '-',
+      'Date Of Birth',
+      '-',
+      'Plan Code',
+      '-',
+      'Gender',
+      'Female',
+      'Age',
+      '-',
+    ]);
+  });
+
   it('keeps the open row when the page is left and opened again', async () => {
     const { state, load, show } = renderPage({ records });
     await load();
