@@ -26,6 +26,7 @@ const benches = [
     ['scripts/bench/claims-upload-heap.mjs'],
     'scripts/bench/claims-upload-heap.mjs',
   ],
+  ['member overview', process.execPath, ['scripts/bench/member-overview.mjs'], 'scripts/bench/member-overview.mjs'],
 ];
 let failed = 0;
 for (const [name, cmd, args, path] of benches) {

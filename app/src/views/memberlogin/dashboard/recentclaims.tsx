@@ -53,6 +53,7 @@ export const ClaimCard = React.memo(function ClaimCard({
   const { w, h } = useScale();
   return (
     <Pressable
+      testID="recentclaims.card"
       accessibilityRole="button"
       accessibilityLabel={`Claim ${claimNo}, ${patientName}, ${status}, Rs ${amount}`}
       onPress={() => read(Statemaneger).recentCalimPosition(true, claim)}

@@ -1,0 +1,121 @@
+// The member area's Overview with 500 recent claims beside 20: time from the tap on "Overview" to its first
+// recent claim on screen, in Chromium against the real server. Goal: a ratio of at most 1.3.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { median, openBrowser, startServer } from './claims-support.mjs';
+import { root } from '../deps.mjs';
+
+const ROUNDS = 12;
+const GOAL = 1.3;
+const COUNTS = [20, 500];
+
+/** The demo seed with the demo member's recent claims repeated to `count`, each with its own number. */
+function seedWithRecentClaims(dir, count) {
+  const seed = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 'utf8'));
+  for (const member of seed.members) {
+    for (const claim of member.submitted_claims ?? []) delete claim.documents;
+  }
+  const member = seed.members.find((m) => m.username === 'amina.khan');
+  const base = member.regular_claims;
+  member.regular_claims = Array.from({ length: count }, (_, i) => ({
+    ...base[i % base.length],
+    claim_no: `RC-B-${String(i).padStart(5, '0')}`,
+  }));
+  const path = join(dir, `seed-${count}.json`);
+  writeFileSync(path, JSON.stringify(seed));
+  return path;
+}
+
+async function openOverview(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Corporate Member' }).click();
+  await page.getByLabel('Company Id box 1', { exact: true }).click();
+  await page.keyboard.type('4821730', { delay: 20 });
+  await page.getByRole('button', { name: 'Find company' }).click();
+  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
+  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: "Member's Login" }).click();
+  await page.getByTestId('recentclaims.card').first().waitFor({ state: 'attached' });
+}
+
+/** Over ROUNDS tab switches: tap to first claim card, and the claims reply's end to it. */
+async function timeToFirstRender(context, count, dir) {
+  const server = await startServer(seedWithRecentClaims(dir, count));
+  const page = await context.newPage();
+  try {
+    await openOverview(page, server.url);
+    const fromTap = [];
+    const fromReply = [];
+    let cards = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      await page.getByRole('tab', { name: 'Approvals' }).click();
+      await page.getByRole('button', { name: 'Hospitals' }).waitFor();
+      await page.evaluate(() => performance.clearResourceTimings());
+      await page.evaluate(() => {
+        window.__firstCard = new Promise((resolve) => {
+          const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Overview');
+          let start = 0;
+          tab.addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+          const observer = new MutationObserver(() => {
+            if (start && document.querySelector('[data-testid="recentclaims.card"]')) {
+              observer.disconnect();
+              // the frame the first card is painted in
+              requestAnimationFrame(() => resolve({ start, end: performance.now() }));
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        });
+      });
+      await page.getByRole('tab', { name: 'Overview' }).click();
+      const { start, end } = await page.evaluate(() => window.__firstCard);
+      const replyEnd = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/utilization/claims-by-cnic/'))
+          .pop();
+        return entry ? entry.responseEnd : 0;
+      });
+      // the first round warms the caches and is not counted
+      if (round > 0) {
+        fromTap.push(end - start);
+        fromReply.push(end - replyEnd);
+      }
+      cards = await page.getByTestId('recentclaims.card').count();
+    }
+    console.log(`  ${String(count).padStart(4)} recent claims: ${cards} cards drawn`);
+    return { tap: median(fromTap), reply: median(fromReply) };
+  } finally {
+    await page.close();
+    await server.stop();
+  }
+}
+
+const opened = await openBrowser();
+if (!opened) {
+  console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
+  process.exit(0);
+}
+const dir = mkdtempSync(join(tmpdir(), 'overview-bench-'));
+try {
+  const results = {};
+  for (const count of COUNTS) results[count] = await timeToFirstRender(opened.context, count, dir);
+  const [few, many] = COUNTS.map((c) => results[c]);
+  for (const count of COUNTS) {
+    const r = results[count];
+    console.log(
+      `  ${String(count).padStart(4)} recent claims: tap to first card ${r.tap.toFixed(1)} ms (median of ${ROUNDS}), ` +
+        `claims reply to first card ${r.reply.toFixed(1)} ms`,
+    );
+  }
+  const ratio = many.tap / few.tap;
+  const renderRatio = many.reply / few.reply;
+  console.log(`  ratio ${many.tap.toFixed(1)} / ${few.tap.toFixed(1)} = ${ratio.toFixed(2)} (goal at most ${GOAL})`);
+  console.log(`  from the reply on: ratio ${renderRatio.toFixed(2)}`);
+  console.log(`  ${ratio <= GOAL ? 'goal met' : 'GOAL MISSED'}`);
+  process.exitCode = ratio <= GOAL ? 0 : 1;
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+  await opened.browser.close();
+}
