@@ -46,14 +46,14 @@ export function detailTiles(claim: Claim, today: Date): [string, string][] {
 
 /** One tile: the label over the value. */
 export function DetailsCard({ label, value }: { label: string; value: string }) {
-  const { w, h } = useScale();
+  const { w } = useScale();
   return (
     <View
       accessible
       accessibilityLabel={`${label}: ${value}`}
       style={{
         width: w(155),
-        minHeight: h(37),
+        minHeight: 37,
         borderRadius: 4,
         backgroundColor: '#FAFAFA',
         paddingHorizontal: w(8),
