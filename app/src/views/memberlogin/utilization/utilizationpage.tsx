@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
-import { useHolder } from '../../../core/registry';
+import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
 import { ClaimProvider } from '../../../controllers/claimsProvider';
@@ -58,10 +58,12 @@ export function Utilizationpage() {
   const util = useHolder(utilizationmanager);
   const claims = useHolder(ClaimProvider);
   const api = useHolder(apihandler);
-  const state = useHolder(Statemaneger);
+  // Only the taps need the screen state: the sheet opening does not redraw the list.
+  const read = useReadHolder();
   const { width, w, h } = useScale();
 
   const openDetails = (record: RelatedPolicyUtilization) => {
+    const state = read(Statemaneger);
     state.utilboject(record);
     state.showutilpopup(true);
   };
