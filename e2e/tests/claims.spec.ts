@@ -72,6 +72,7 @@ test('a member files three documents, submits, follows the claim in the lists an
     uploadThroughput: -1,
   });
   await page.screenshot({ path: info.outputPath('claims-submitted-dialog.png') });
+  await expectNoSeriousViolations(page, 'the claim-submitted dialog');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toHaveCount(0);
   await expect(amount).toHaveValue('');
@@ -115,6 +116,20 @@ test('a member files three documents, submits, follows the claim in the lists an
   // a tap anywhere on the sheet closes it
   await processedSheet.getByText('Personal Details', { exact: true }).click();
   await expect(processedSheet).toHaveCount(0);
+
+  // another policy, chosen while "Processed" is shown, refetches the processed list for it
+  await page.getByRole('button', { name: 'Select Policy: Brightloom Family Health Plan' }).click();
+  const dialog = page.getByTestId('policy.dialog');
+  await expect(dialog.getByTestId('policy.card.chosen')).toContainText('NTL-FAM-2026');
+  await page.screenshot({ path: info.outputPath('claims-policy-dialog.png') });
+  await expectNoSeriousViolations(page, 'the policy dialog');
+  const refetch = page.waitForRequest((r) => r.url().includes('/api/processed/get-claims?policy_no=NTL-IND-2026'));
+  await dialog.getByRole('button', { name: /^Brightloom Executive Individual Cover/ }).click();
+  await refetch;
+  await expect(dialog).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Select Policy: Brightloom Executive Individual Cover' }),
+  ).toBeVisible();
   expect(errors).toEqual([]);
 });
 

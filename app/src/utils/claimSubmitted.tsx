@@ -62,5 +62,5 @@ export function ClaimSubmittedPopup({ onClose }: { onClose: () => void }) {
 
 /** Opens the confirmation as a modal dialog that a tap outside does not close; not waited for. */
 export function showClaimSubmittedPopup(context: OverlayContext): void {
-  void context.openDialog((close) => <ClaimSubmittedPopup onClose={() => close()} />);
+  void context.openDialog((close) => <ClaimSubmittedPopup onClose={() => close()} />, true, 'Claim submitted');
 }

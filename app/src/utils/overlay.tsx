@@ -1,5 +1,5 @@
-import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Notifier } from '../core/notifier';
 
 /** One banner laid over the screen until its timer removes it. */
@@ -67,10 +67,19 @@ export function useOverlay(): OverlayContext {
 export function OverlayHost({ overlay, children }: { overlay?: OverlayContext; children: React.ReactNode }) {
   const own = useMemo(() => overlay ?? new OverlayContext(), [overlay]);
   useSyncExternalStore(own.subscribe, own.getVersion, own.getVersion);
+  // In the browser the page under an open dialog is inert: no focus, no clicks, not read out.
+  const page = useRef<View | null>(null);
+  const dialogOpen = own.dialogs.length > 0;
+  useEffect(() => {
+    const node = page.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node && 'inert' in node) node.inert = dialogOpen;
+  }, [dialogOpen]);
   return (
     <Context.Provider value={own}>
       <View style={styles.fill}>
-        {children}
+        <View ref={page} style={styles.fill}>
+          {children}
+        </View>
         {own.dialogs.map((d, i) => (
           <Modal
             key={d.id}

@@ -163,9 +163,11 @@ export function PolicySelector() {
   const open = async () => {
     if (claims.policies.length === 0) await claims.fetchPolicies();
     registry.services.log(encodeJson(claims.policies));
-    await overlay.openDialog((close) => (
-      <PolicyPopupWidgetClaims policies={registry.read(ClaimProvider).policies} close={() => close()} />
-    ));
+    await overlay.openDialog(
+      (close) => <PolicyPopupWidgetClaims policies={registry.read(ClaimProvider).policies} close={() => close()} />,
+      true,
+      'Policy',
+    );
   };
 
   return (
