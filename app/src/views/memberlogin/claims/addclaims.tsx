@@ -85,7 +85,7 @@ export function InvoiceItem({ name, onRemove }: { name: string; onRemove: () => 
       <View
         style={{
           flex: 1,
-          height: 45,
+          minHeight: 45,
           flexDirection: 'row',
           alignItems: 'center',
           backgroundColor: '#FFFFFF',

@@ -32,7 +32,7 @@ export function ClaimTab({ n, label }: { n: number; label: string }) {
       onPress={() => claims.claimtab(n)}
       style={{
         flex: 1,
-        height: h(50),
+        minHeight: h(50),
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: r(8),

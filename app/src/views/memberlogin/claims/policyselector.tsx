@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -90,7 +90,7 @@ export const _PolicyCard = function PolicyCard({
       }}
       style={[
         styles.card,
-        { height: h(60) },
+        { minHeight: h(60) },
         chosen
           ? {
               backgroundColor: '#FFFFFF',
@@ -160,8 +160,16 @@ export function PolicySelector() {
   const { h, r } = useScale();
   const name = selectorPolicyName(claims.selectedPolicy, api.company);
 
+  // A second tap while the policies are still being fetched opens no second dialog.
+  const opening = useRef(false);
   const open = async () => {
-    if (claims.policies.length === 0) await claims.fetchPolicies();
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      if (claims.policies.length === 0) await claims.fetchPolicies();
+    } finally {
+      opening.current = false;
+    }
     registry.services.log(encodeJson(claims.policies));
     await overlay.openDialog(
       (close) => <PolicyPopupWidgetClaims policies={registry.read(ClaimProvider).policies} close={() => close()} />,

@@ -47,9 +47,12 @@ it('the name: chosen policy, else the first policy of a company that has one, el
 it('with no policies held, a tap fetches them first; an empty list opens the dialog with its header only', async () => {
   policiesReply = JSON.stringify({ data: [] });
   const app = renderScreen(<PolicySelector />, server.baseUrl);
+  // a second tap while the policies are on their way opens no second dialog
+  fireEvent.press(screen.getByRole('button', { name: 'Select Policy: ' }));
   fireEvent.press(screen.getByRole('button', { name: 'Select Policy: ' }));
   expect(await screen.findByTestId('policy.dialog')).toBeTruthy();
   expect(requests()).toEqual(['GET /api/policy/members/4821-730/42101-1234567-1']);
+  expect(app.overlay.dialogs).toHaveLength(1);
   expect(screen.getByText('Policy')).toBeTruthy();
   expect(screen.queryAllByTestId(/^policy\.card/)).toHaveLength(0);
   expect(app.claims.policies).toEqual([]);
