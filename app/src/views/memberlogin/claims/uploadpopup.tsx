@@ -7,6 +7,7 @@ import { useScale } from '../../../core/scale';
 import { ClaimProvider } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
 import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
+import { TakePhotoArea } from './takephoto';
 
 const uploadImage = require('../../../../assets/img/upload.png');
 
@@ -104,7 +105,7 @@ function PickFilesArea() {
  * The ways a member adds pending documents, shown in this order in the panel. Each source adds
  * its documents to the holder's pending list; further sources (a camera, say) go here.
  */
-export const PENDING_DOCUMENT_SOURCES: React.ComponentType[] = [PickFilesArea];
+export const PENDING_DOCUMENT_SOURCES: React.ComponentType[] = [PickFilesArea, TakePhotoArea];
 
 /** One pending document: icon, name over size, the (decorative) full bar and its remove control. */
 function PendingRow({ name, size, onRemove }: { name: string; size: number | undefined; onRemove: () => void }) {
