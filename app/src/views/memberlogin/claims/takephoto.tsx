@@ -101,12 +101,19 @@ function PhotoWarningDialog({
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(`${title}. ${advice}`);
   }, [title, advice]);
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+    // On the web the modal layer is the dialog element: it is named after the warning.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      {...{ 'aria-label': title }}
+    >
       <View style={styles.dim}>
         <View
           accessibilityRole="alert"
           accessibilityViewIsModal
-          aria-label={title}
           testID="claims.photo_warning"
           style={[styles.card, { width: w(300), borderRadius: r(12) }]}
         >
