@@ -38,6 +38,27 @@ export function fillStartFrame(distDir) {
   writeFileSync(page, html.replace('<img alt="" data-start-logo />', `<img alt="" src="${url}" />`));
 }
 
+/**
+ * The bundler loads the code that two areas share (its `__common` file) with the start path; the
+ * page names it instead, and the app fetches it before the first area it opens.
+ */
+export function deferSharedAreaCode(distDir) {
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  writeFileSync(
+    page,
+    html.replace(tag[0], '').replace('</head>', `<meta name="area-code" content="${tag[1]}" /></head>`),
+  );
+}
+
+/** What the web page needs after the bundler's export: the start frame's logo, the deferred area code. */
+export function finishWebPage(distDir) {
+  fillStartFrame(distDir);
+  deferSharedAreaCode(distDir);
+}
+
 export function buildWeb({ force = false } = {}) {
   const sources = [
     'src',
@@ -59,7 +80,7 @@ export function buildWeb({ force = false } = {}) {
   });
   if (status !== 0) return status;
   try {
-    fillStartFrame(join(app, 'dist'));
+    finishWebPage(join(app, 'dist'));
   } catch (e) {
     console.error(`web build: ${e.message}`);
     return 1;
