@@ -15,7 +15,7 @@ const labs = require('../../../../assets/img/labs.png');
 /** One kind of approval: its picture and title in a box outlined in the primary colour. */
 export function Approvlabox({ title, image, onTap }: { title: string; image: ImageSourcePropType; onTap: () => void }) {
   const { width } = useWindowDimensions();
-  const { w, h, r } = useScale();
+  const { w, r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -31,7 +31,7 @@ export function Approvlabox({ title, image, onTap }: { title: string; image: Ima
         borderRadius: r(10),
       }}
     >
-      <Image source={image} style={{ width: w(80), height: h(80) }} resizeMode="contain" />
+      <Image source={image} style={{ width: w(80), height: w(80) }} resizeMode="contain" />
       <View style={{ width: w(20) }} />
       <TextWidget
         text={title}
