@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { ShortCache } from './cache.ts';
 import {
   DEFAULT_ARGON2,
   LoginLimiter,
@@ -27,6 +28,7 @@ import {
   dashboardReply,
   loadMemberView,
   policyDataRecords,
+  type MemberView,
   policyRecords,
   profileReply,
   regularClaimRecord,
@@ -58,6 +60,8 @@ export interface ServerOptions {
   loginRateLimit?: { max: number; windowMs: number };
   uploadLimits?: Partial<UploadLimits>;
   now?: () => number;
+  /** how long a found session and a member's policies are reused (ms); 0 reads them on every request */
+  cacheMs?: number;
   /** Shift a seed's dates to the current month (the demo), when the seed names its "datesAsOf". */
   currentDemoDates?: boolean;
 }
@@ -137,48 +141,43 @@ function staysInside(pathName: string, root: string | undefined): boolean {
   return target === base || target.startsWith(base + path.sep);
 }
 
-// The lookups made on every claims request, compiled once.
-const claimsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+// A member's submitted claims with their documents, in one query compiled once.
+const claimsWithUploads = (db: Kysely<DB>, memberId: number) =>
   db
-    .selectFrom('submitted_claims')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc'),
+    .selectFrom('submitted_claims as c')
+    .leftJoin('claim_uploads as u', 'u.claim_id', 'c.id')
+    .select([
+      'c.id',
+      'c.claimant_name',
+      'c.cnicno',
+      'c.policy_no',
+      'c.company_code',
+      'c.claim_amount',
+      'c.member_code',
+      'c.status',
+      'c.ref_no',
+      'c.created_at',
+      'c.updated_at',
+      'u.id as u_id',
+      'u.public_id as u_public_id',
+      'u.category as u_category',
+      'u.original_name as u_original_name',
+      'u.created_at as u_created_at',
+      'u.updated_at as u_updated_at',
+    ])
+    .where('c.member_id', '=', memberId);
+const claimsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+  claimsWithUploads(db, memberId).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').orderBy('u.id'),
 );
 const claimsOfPolicy = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
-  db
-    .selectFrom('submitted_claims')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('policy_no', '=', policyNo)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc'),
+  claimsWithUploads(db, memberId)
+    .where('c.policy_no', '=', policyNo)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .orderBy('u.id'),
 );
-const uploadsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
-  db
-    .selectFrom('claim_uploads')
-    .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')
-    .selectAll('claim_uploads')
-    .where('submitted_claims.member_id', '=', memberId)
-    .orderBy('claim_uploads.id'),
-);
-const uploadsOfPolicy = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
-  db
-    .selectFrom('claim_uploads')
-    .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')
-    .selectAll('claim_uploads')
-    .where('submitted_claims.member_id', '=', memberId)
-    .where('submitted_claims.policy_no', '=', policyNo)
-    .orderBy('claim_uploads.id'),
-);
-const policyOfMember = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
-  db
-    .selectFrom('member_policies')
-    .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
-    .select('member_policies.id')
-    .where('member_policies.member_id', '=', memberId)
-    .where('company_policies.policy_no', '=', policyNo),
+const processedOf = precompiled((db: Kysely<DB>, memberPolicyId: number) =>
+  db.selectFrom('processed_claims').selectAll().where('member_policy_id', '=', memberPolicyId).orderBy('position'),
 );
 
 function denied(reply: FastifyReply) {
@@ -208,7 +207,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const db = store.db;
   const passwords = new Passwords({ ...DEFAULT_ARGON2, ...opts.argon2 });
-  const sessions = new Sessions(db, opts.tokenTtlMs ?? DAY, now);
+  const cacheMs = opts.cacheMs ?? 5000;
+  const sessions = new Sessions(db, opts.tokenTtlMs ?? DAY, now, cacheMs);
+  // A member's company, policies and covered persons are written by the seed only: each
+  // member's is loaded once for a few seconds, with the dashboard reply of the day made from it.
+  const views = new ShortCache<number, { view: MemberView; dashboard?: { day: string; json: string } }>(
+    cacheMs,
+    10_000,
+    now,
+  );
+  const viewOf = async (m: Member) => {
+    return views.get(m.id) ?? views.set(m.id, { view: await loadMemberView(db, m) });
+  };
+  const memberView = async (m: Member) => (await viewOf(m)).view;
   const limiter = new LoginLimiter(
     db,
     opts.loginRateLimit?.max ?? 5,
@@ -408,7 +419,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (request, reply) => {
       const m = member(request);
       if (request.body.cnicno !== m.cnic || request.body.org_code !== m.company_code) return denied(reply);
-      return dashboardReply(await loadMemberView(db, m), new Date(now()));
+      const entry = await viewOf(m);
+      const at = new Date(now());
+      const day = at.toISOString().slice(0, 10);
+      if (entry.dashboard?.day !== day) entry.dashboard = { day, json: JSON.stringify(dashboardReply(entry.view, at)) };
+      return reply.type('application/json; charset=utf-8').send(entry.dashboard.json);
     },
   );
 
@@ -449,39 +464,46 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         success: true,
         statusCode: 200,
         message: 'Policies found',
-        data: policyRecords(await loadMemberView(db, m)),
+        data: policyRecords(await memberView(m)),
       };
     },
   );
 
   async function submittedClaims(memberId: number, policyNo?: string) {
-    const [claims, uploads] =
-      policyNo === undefined
-        ? [await claimsOfMember(db, memberId), await uploadsOfMember(db, memberId)]
-        : [await claimsOfPolicy(db, memberId, policyNo), await uploadsOfPolicy(db, memberId, policyNo)];
-    return claims.map((c) => ({
-      claim_id: c.id,
-      claimant_name: c.claimant_name,
-      cnicno: c.cnicno,
-      policy_no: c.policy_no,
-      company_code: c.company_code,
-      claim_amount: c.claim_amount,
-      member_id: c.member_code,
-      status: c.status,
-      ref_no: c.ref_no,
-      createdAt: c.created_at,
-      updatedAt: c.updated_at,
-      uploads: uploads
-        .filter((u) => u.claim_id === c.id)
-        .map((u) => ({
-          id: u.id,
-          claim_id: u.claim_id,
-          file_name: u.category,
-          path: documentPath(u.public_id, u.original_name),
-          createdAt: u.created_at,
-          updatedAt: u.updated_at,
-        })),
-    }));
+    const rows =
+      policyNo === undefined ? await claimsOfMember(db, memberId) : await claimsOfPolicy(db, memberId, policyNo);
+    const claims = [];
+    let last: { claim_id: number; uploads: unknown[] } | undefined;
+    for (const r of rows) {
+      if (last?.claim_id !== r.id) {
+        last = {
+          claim_id: r.id,
+          claimant_name: r.claimant_name,
+          cnicno: r.cnicno,
+          policy_no: r.policy_no,
+          company_code: r.company_code,
+          claim_amount: r.claim_amount,
+          member_id: r.member_code,
+          status: r.status,
+          ref_no: r.ref_no,
+          createdAt: r.created_at,
+          updatedAt: r.updated_at,
+          uploads: [],
+        } as { claim_id: number; uploads: unknown[] };
+        claims.push(last);
+      }
+      if (r.u_id !== null) {
+        last.uploads.push({
+          id: r.u_id,
+          claim_id: r.id,
+          file_name: r.u_category,
+          path: documentPath(r.u_public_id!, r.u_original_name!),
+          createdAt: r.u_created_at,
+          updatedAt: r.u_updated_at,
+        });
+      }
+    }
+    return claims;
   }
 
   app.get<{ Querystring: { policy_no?: string; cnicno?: string } }>(
@@ -494,8 +516,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         return sendError(reply, 400, 'policy_no and cnicno are required');
       }
       if (cnicno !== m.cnic) return denied(reply);
-      const [owns] = hasNul(policyNo) ? [] : await policyOfMember(db, m.id, policyNo);
-      if (!owns) return denied(reply);
+      if (!(await memberView(m)).policies.some((v) => v.policy.policy_no === policyNo)) return denied(reply);
       return { success: true, statusCode: 200, message: 'Claims found', data: await submittedClaims(m.id, policyNo) };
     },
   );
@@ -509,22 +530,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (typeof policyNo !== 'string' || typeof memberCode !== 'string') {
         return sendError(reply, 400, 'policy_no and member_id are required');
       }
-      if (hasNul(policyNo) || hasNul(memberCode)) return denied(reply);
-      const mp = await db
-        .selectFrom('member_policies')
-        .innerJoin('company_policies', 'company_policies.id', 'member_policies.policy_id')
-        .select('member_policies.id')
-        .where('member_policies.member_id', '=', m.id)
-        .where('member_policies.membercode', '=', memberCode)
-        .where('company_policies.policy_no', '=', policyNo)
-        .executeTakeFirst();
+      const mp = (await memberView(m)).policies.find(
+        (v) => v.policy.policy_no === policyNo && v.mp.membercode === memberCode,
+      )?.mp;
       if (!mp) return denied(reply);
-      const rows = await db
-        .selectFrom('processed_claims')
-        .selectAll()
-        .where('member_policy_id', '=', mp.id)
-        .orderBy('position')
-        .execute();
+      const rows = await processedOf(db, mp.id);
       return rows.map((r) => ({
         claim_no: r.claim_no,
         relation: r.relation,
@@ -549,7 +559,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (request, reply) => {
       const m = member(request);
       if (request.body.cnicno !== m.cnic) return denied(reply);
-      const view = await loadMemberView(db, m);
+      const view = await memberView(m);
       const v = view.policies.find((p) => p.policy.policy_no === request.body.policy_no);
       if (!v) return denied(reply);
       return utilizationReply(view, v, new Date(now()));
@@ -562,7 +572,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (request, reply) => {
       const m = member(request);
       if (request.params.company !== m.company_code || request.params.cnic !== m.cnic) return denied(reply);
-      return profileReply(await loadMemberView(db, m), new Date(now()));
+      return profileReply(await memberView(m), new Date(now()));
     },
   );
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { ShortCache } from './cache.ts';
 import { precompiled, type DB, type MemberTable } from './db.ts';
 import { sendError } from './errors.ts';
 
@@ -55,11 +56,18 @@ const sessionMember = precompiled((db: Kysely<DB>, tokenHash: string) =>
 );
 
 export class Sessions {
+  // A session row never changes once written, and only expiry ends it: a
+  // token found is reused for a few seconds, still checked against its expiry.
+  private readonly found: ShortCache<string, { member: Member; expiresAt: number }>;
+
   constructor(
     private readonly db: Kysely<DB>,
     private readonly ttlMs: number,
     private readonly now: () => number,
-  ) {}
+    cacheMs = 0,
+  ) {
+    this.found = new ShortCache(cacheMs, 10_000, now);
+  }
 
   async issue(memberId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -73,9 +81,13 @@ export class Sessions {
   }
 
   async memberOf(token: string): Promise<Member | undefined> {
-    const [row] = await sessionMember(this.db, hashToken(token));
+    const key = hashToken(token);
+    const cached = this.found.get(key);
+    if (cached) return cached.expiresAt > this.now() ? cached.member : undefined;
+    const [row] = await sessionMember(this.db, key);
     if (!row || row.expires_at <= this.now()) return undefined;
-    const { expires_at: _expires, ...member } = row;
+    const { expires_at: expiresAt, ...member } = row;
+    this.found.set(key, { member, expiresAt });
     return member;
   }
 }
