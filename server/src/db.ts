@@ -479,6 +479,15 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/**
+ * SQLite runs a statement synchronously in this thread, so a precompiled query
+ * may run it at once instead of queueing for Kysely's connection: the same
+ * statement, without the promise round trips. Not while a transaction is open
+ * on the connection (its statements would join it): then it returns undefined
+ * and the query queues as usual.
+ */
+const directRunners = new WeakMap<Kysely<DB>, (sql: string, parameters: readonly unknown[]) => unknown[] | undefined>();
+
 // the key of the advisory lock that serialises migrations and seeding
 const STARTUP_LOCK = 4821730;
 
@@ -503,6 +512,13 @@ function openSqlite(file: string): Store {
     },
   };
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  directRunners.set(db, (text, parameters) => {
+    if (raw.inTransaction) return undefined;
+    const stmt = database.prepare(text);
+    if (stmt.reader) return stmt.all(parameters as unknown[]);
+    stmt.run(parameters as unknown[]);
+    return [];
+  });
   return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
 }
 
@@ -601,6 +617,11 @@ export function precompiled<A extends readonly (string | number)[], O>(
       const slot = slots[i];
       return slot === undefined ? p : args[slot];
     });
+    const direct = directRunners.get(db);
+    if (direct) {
+      const rows = direct(template.sql, parameters);
+      if (rows) return rows as O[];
+    }
     const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
     return result.rows;
   };

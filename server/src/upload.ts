@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './db.ts';
 import type { DocumentStore } from './documents.ts';
+import { countReceived } from './garbage.ts';
 import { HttpError } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
 import { hasNul, sanitiseFileName } from './names.ts';
@@ -180,6 +181,7 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
       let size = 0;
       check.on('data', (c: Buffer) => {
         size += c.length;
+        countReceived(c.length);
       });
       await pipeline(part.file, check, target.stream);
       if (part.file.truncated) throw new HttpError(413, 'File too large: at most 50 MB per file');

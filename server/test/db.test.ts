@@ -35,6 +35,30 @@ test('a precompiled query runs with each call’s own arguments and refuses one 
     assert.deepEqual(await codes('none', 'Two'), ['2222-222', '3333-333']);
     assert.deepEqual(await codes('2222-222', 'One'), ['1111-111', '2222-222', '3333-333']);
 
+    // a query made while another request's transaction is open sees nothing of it, and none of it survives a rollback
+    let during: Promise<string[]> | undefined;
+    await assert.rejects(
+      store.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('companies')
+          .values({
+            code: '4444-444',
+            name: 'Four',
+            logo: '',
+            address: '',
+            website_url: '',
+            created_at: t,
+            updated_at: t,
+          })
+          .execute();
+        during = codes('4444-444', 'Four');
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.deepEqual(await during, ['3333-333']);
+
     // an argument that only steers the builder would be frozen in at the first call
     const shaped = precompiled((db: Kysely<DB>, _code: string) => db.selectFrom('companies').select('code'));
     await assert.rejects(shaped(store.db, '1111-111'), /leaves out argument 0/);
