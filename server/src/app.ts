@@ -176,6 +176,9 @@ const claimsOfPolicy = precompiled((db: Kysely<DB>, memberId: number, policyNo: 
     .orderBy('c.id', 'desc')
     .orderBy('u.id'),
 );
+const claimsVersionOf = precompiled((db: Kysely<DB>, memberId: number) =>
+  db.selectFrom('members').select('claims_version').where('id', '=', memberId),
+);
 const processedOf = precompiled((db: Kysely<DB>, memberPolicyId: number) =>
   db.selectFrom('processed_claims').selectAll().where('member_policy_id', '=', memberPolicyId).orderBy('position'),
 );
@@ -220,6 +223,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return views.get(m.id) ?? views.set(m.id, { view: await loadMemberView(db, m) });
   };
   const memberView = async (m: Member) => (await viewOf(m)).view;
+  const submittedLists = new ShortCache<string, { version: number; json: string }>(cacheMs, 10_000, now);
   const limiter = new LoginLimiter(
     db,
     opts.loginRateLimit?.max ?? 5,
@@ -517,7 +521,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       if (cnicno !== m.cnic) return denied(reply);
       if (!(await memberView(m)).policies.some((v) => v.policy.policy_no === policyNo)) return denied(reply);
-      return { success: true, statusCode: 200, message: 'Claims found', data: await submittedClaims(m.id, policyNo) };
+      // The list is made again once an upload (on any instance) has counted up the member's
+      // version; the version is read first, so a list is never newer than the count it is kept under.
+      const [row] = await claimsVersionOf(db, m.id);
+      const version = row?.claims_version ?? -1;
+      const key = `${m.id}\n${policyNo}`;
+      let list = submittedLists.get(key);
+      if (list?.version !== version) {
+        const data = await submittedClaims(m.id, policyNo);
+        list = submittedLists.set(key, {
+          version,
+          json: JSON.stringify({ success: true, statusCode: 200, message: 'Claims found', data }),
+        });
+      }
+      return reply.type('application/json; charset=utf-8').send(list.json);
     },
   );
 

@@ -64,6 +64,8 @@ export interface MemberTable {
   dob: string;
   created_at: string;
   updated_at: string;
+  /** counts the member's claim uploads: a submitted list made at one count stays right until the next */
+  claims_version: Generated<number>;
 }
 
 export interface MemberPolicyTable {
@@ -456,7 +458,16 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     },
   };
 
-  return { '0001_initial': initial, '0002_login_failures': loginFailures };
+  const claimsVersion: Migration = {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('members')
+        .addColumn('claims_version', int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+
+  return { '0001_initial': initial, '0002_login_failures': loginFailures, '0003_claims_version': claimsVersion };
 }
 
 export interface Store {

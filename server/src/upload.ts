@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './db.ts';
 import type { DocumentStore } from './documents.ts';
 import { countReceived } from './garbage.ts';
@@ -215,6 +215,12 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         })
         .returning(['id', 'claimant_name', 'cnicno', 'ref_no'])
         .executeTakeFirstOrThrow();
+      // every instance's cached submitted lists of this member are out of date from here
+      await trx
+        .updateTable('members')
+        .set({ claims_version: sql<number>`claims_version + 1` })
+        .where('id', '=', member.id)
+        .execute();
       const uploads = [];
       for (const f of staged) {
         const publicId = randomBytes(12).toString('hex');

@@ -80,6 +80,15 @@ describe('two instances on one database and one uploads folder', { skip: !ON_POS
   it('lists on one instance a claim uploaded through the other, and serves its documents byte for byte', async () => {
     clock.now += 61_000; // past the window of the limit above
     const token = await login(a, AMINA.username, AMINA.password);
+    const listOn = async (base: string) => {
+      const res = await fetch(
+        `${base}/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}`,
+        { headers: bearer(token) },
+      );
+      return ((await res.json()) as any).data as any[];
+    };
+    // the other instance has just made (and may keep) the list without the new claim
+    const before = (await listOn(b)).length;
     const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(300_000)]);
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(5000)]);
     const form = new FormData();
@@ -106,10 +115,9 @@ describe('two instances on one database and one uploads folder', { skip: !ON_POS
     assert.equal(up.status, 201);
     const refNo = ((await up.json()) as any).data.ref_no;
 
-    const list = await fetch(`${b}/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}`, {
-      headers: bearer(token),
-    });
-    const claim = ((await list.json()) as any).data.find((c: any) => c.ref_no === refNo);
+    const listed = await listOn(b);
+    assert.equal(listed.length, before + 1);
+    const claim = listed.find((c: any) => c.ref_no === refNo);
     assert.ok(claim, 'the claim is listed by the other instance');
     assert.deepEqual(
       claim.uploads.map((u: any) => u.file_name),
