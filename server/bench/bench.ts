@@ -44,6 +44,8 @@ function start(
 }
 
 async function run(title: string, url: string, opts: Partial<autocannon.Options>) {
+  // a second unmeasured first, so that each route is measured warm, as the bare one is
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, ...opts });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...opts });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${title}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);

@@ -214,7 +214,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessions = new Sessions(db, opts.tokenTtlMs ?? DAY, now, cacheMs);
   // A member's company, policies and covered persons are written by the seed only: each
   // member's is loaded once for a few seconds, with the dashboard reply of the day made from it.
-  const views = new ShortCache<number, { view: MemberView; dashboard?: { day: string; json: string } }>(
+  const views = new ShortCache<number, { view: MemberView; dashboard?: { day: string; body: Buffer } }>(
     cacheMs,
     10_000,
     now,
@@ -223,7 +223,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return views.get(m.id) ?? views.set(m.id, { view: await loadMemberView(db, m) });
   };
   const memberView = async (m: Member) => (await viewOf(m)).view;
-  const submittedLists = new ShortCache<string, { version: number; json: string }>(cacheMs, 10_000, now);
+  const submittedLists = new ShortCache<string, { version: number; body: Buffer }>(cacheMs, 10_000, now);
   const limiter = new LoginLimiter(
     db,
     opts.loginRateLimit?.max ?? 5,
@@ -309,12 +309,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send(page);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -426,8 +426,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const entry = await viewOf(m);
       const at = new Date(now());
       const day = at.toISOString().slice(0, 10);
-      if (entry.dashboard?.day !== day) entry.dashboard = { day, json: JSON.stringify(dashboardReply(entry.view, at)) };
-      return reply.type('application/json; charset=utf-8').send(entry.dashboard.json);
+      if (entry.dashboard?.day !== day) {
+        entry.dashboard = { day, body: Buffer.from(JSON.stringify(dashboardReply(entry.view, at))) };
+      }
+      return reply.type('application/json; charset=utf-8').send(entry.dashboard.body);
     },
   );
 
@@ -531,10 +533,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const data = await submittedClaims(m.id, policyNo);
         list = submittedLists.set(key, {
           version,
-          json: JSON.stringify({ success: true, statusCode: 200, message: 'Claims found', data }),
+          body: Buffer.from(JSON.stringify({ success: true, statusCode: 200, message: 'Claims found', data })),
         });
       }
-      return reply.type('application/json; charset=utf-8').send(list.json);
+      return reply.type('application/json; charset=utf-8').send(list.body);
     },
   );
 
