@@ -1,5 +1,5 @@
 import { FocusNode, TextEditingController } from '../core/controllers';
-import { encodeJson, object, REQUIRED } from '../core/json';
+import { encodeJson, isJsonObject, object, REQUIRED, type JsonObject } from '../core/json';
 import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
 import { buildUrl } from '../core/url';
@@ -7,7 +7,8 @@ import { Company } from '../models/companyidmodel';
 import { ApiResponse } from '../models/dasboardapi';
 import { LoginResponse, type PolicyData, type User } from '../models/loginresponse';
 import { ClaimsResponse } from '../models/recentclaims';
-import { bodyText, decodeObject, describeError, jsonHeaders, ReplyGuard, send } from './holderSupport';
+import { bodyText, decodeObject, describeError, jsonHeaders, NetworkError, ReplyGuard, send } from './holderSupport';
+import { forgetKeptCards, keepCards, readKeptCards, type KeptCards } from './keptCards';
 
 const CODE_BOXES = 7;
 
@@ -48,6 +49,10 @@ export class apihandler extends Notifier {
   claimsData: ClaimsResponse | undefined = undefined;
   claimsLoading = false;
   claimsError: string | undefined = undefined;
+  /** The membership cards kept on the device from the last accepted dashboard reply. */
+  keptCards: KeptCards | undefined = undefined;
+  /** The last sign-in failed because the server could not be reached at all. */
+  loginUnreachable = false;
 
   private readonly companyGuard = new ReplyGuard();
   private readonly dashboardGuard = new ReplyGuard();
@@ -140,6 +145,7 @@ export class apihandler extends Notifier {
 
   loginUser = async (identifier: string, password: string): Promise<void> => {
     this.loginSuccess = false;
+    this.loginUnreachable = false;
     this.loginLoading = true;
     this.notifyListeners();
     try {
@@ -166,6 +172,7 @@ export class apihandler extends Notifier {
           this.token = token;
           this.policyData = policyData;
           this.cnic = user.cnic;
+          await this.settleKeptCards(user.cnic);
           await prefs.setString('cnic', user.cnic);
           await prefs.setString('email', user.email);
           await prefs.setString('token', token);
@@ -192,9 +199,58 @@ export class apihandler extends Notifier {
       }
     } catch (error) {
       this.log(`Error occurred during login: ${describeError(error)}`);
+      if (error instanceof NetworkError) {
+        this.loginUnreachable = true;
+        this.keptCards = await this.readKept();
+      }
     }
     this.loginLoading = false;
     this.notifyListeners();
+  };
+
+  /**
+   * After an accepted sign-in: the cards kept for this member stay (shown while the dashboard cannot
+   * load); cards of another member, or any cards when the credentials are not to be remembered, go.
+   */
+  private settleKeptCards = async (member: string): Promise<void> => {
+    const kept = await this.readKept();
+    if (kept && this.rememberMe && kept.member === member) {
+      this.keptCards = kept;
+      return;
+    }
+    this.keptCards = undefined;
+    if (kept) {
+      try {
+        await forgetKeptCards(this.services.secureStore);
+      } catch (error) {
+        this.log(`Kept cards not removed: ${describeError(error)}`);
+      }
+    }
+  };
+
+  private readKept = async (): Promise<KeptCards | undefined> => {
+    try {
+      return await readKeptCards(this.services.secureStore);
+    } catch (error) {
+      this.log(`Kept cards not read: ${describeError(error)}`);
+      return undefined;
+    }
+  };
+
+  /** Keeps the reply's cards for the signed-in member, when the member asked to be remembered. */
+  private keepReplyCards = async (reply: JsonObject, member: User): Promise<void> => {
+    if (!this.rememberMe) return;
+    const data = reply['data'];
+    const cards = isJsonObject(data) ? data['allCardDetails'] : undefined;
+    const parsed = this.dashboardData?.data?.allCardDetails;
+    if (!Array.isArray(cards) || !parsed) return;
+    const receivedAt = this.services.clock.now();
+    try {
+      await keepCards(this.services.secureStore, member.cnic, member.username, cards, receivedAt);
+      this.keptCards = { member: member.cnic, username: member.username, receivedAt, cards: parsed };
+    } catch (error) {
+      this.log(`Cards not kept: ${describeError(error)}`);
+    }
   };
 
   /**
@@ -246,9 +302,11 @@ export class apihandler extends Notifier {
         body: encodeJson({ cnicno: user.cnic, org_code: user.companyCode }),
       });
       if (response.status === 200) {
-        const answer = ApiResponse.fromJson(decodeObject(await bodyText(response)));
+        const reply = decodeObject(await bodyText(response));
+        const answer = ApiResponse.fromJson(reply);
         if (this.dashboardGuard.wants(ticket)) {
           this.dashboardData = answer;
+          await this.keepReplyCards(reply, user);
           await this.fetchClaimsData(this.cnic ?? user.cnic);
         }
       } else {

@@ -1,0 +1,19 @@
+/** How handing a drawn card over ended. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface CardImageRequest {
+  /** The file name the image is offered under, with its ".png". */
+  fileName: string;
+  /** The card's size on screen, in layout units. */
+  width: number;
+  height: number;
+}
+
+/**
+ * Turns a card as it is drawn on screen into a PNG at twice the screen's density and hands it to
+ * the platform's share sheet (or, where there is none for files, saves it). Nothing is uploaded.
+ * `target` is the mounted view of the card.
+ */
+export interface CardImager {
+  share(target: unknown, request: CardImageRequest): Promise<ShareOutcome>;
+}
