@@ -4,7 +4,7 @@ import { Stack } from './navigation';
 import { colors } from './utils/theme';
 import { SplashScreen } from './views/splash_page/splash';
 import { CorporatePopup } from './views/login_page/corporatepopup';
-import { memberArea, publicArea } from './areas';
+import { memberArea, publicArea, savedCardsArea } from './areas';
 
 // Pages past the sign-in load with their area (see areas/index.ts).
 const bodyapp = publicArea.page('bodyapp');
@@ -17,6 +17,7 @@ const Helpus = publicArea.page('Helpus');
 const AboutUs = publicArea.page('AboutUs');
 const Notifications = publicArea.page('Notifications');
 const Memberspage = memberArea.page('Memberspage');
+const SavedCards = savedCardsArea.page('SavedCards');
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -54,6 +55,7 @@ export function AppPages() {
       <Stack.Screen name="Helpus" component={Helpus} />
       <Stack.Screen name="AboutUs" component={AboutUs} />
       <Stack.Screen name="Notifications" component={Notifications} />
+      <Stack.Screen name="SavedCards" component={SavedCards} />
     </Stack.Navigator>
   );
 }

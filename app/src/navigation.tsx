@@ -20,6 +20,8 @@ export type RootStackParamList = {
   Helpus: undefined;
   AboutUs: undefined;
   Notifications: undefined;
+  /** The membership cards kept on the device, offered when the server cannot be reached. */
+  SavedCards: undefined;
 };
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();

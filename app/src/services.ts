@@ -9,6 +9,7 @@ import { createPreferences } from './platform/preferences';
 import { createAsyncStorageBackend } from './platform/prefs';
 import { createSecureStore } from './platform/secureStore';
 import { createUploader } from './platform/uploader';
+import { createCardImager } from './platform/cardImage';
 import type { Settings } from './utils/constants';
 
 /** The production adapters behind the holders. */
@@ -27,5 +28,6 @@ export function createAppServices(settings: Settings): Services {
     uploader: createUploader(),
     links: createLinks(),
     camera: createCamera(),
+    cardImager: createCardImager(),
   };
 }

@@ -8,3 +8,4 @@ import { loadSharedAreaCode } from '../platform/areaCode';
  */
 export const publicArea = lazyArea(() => loadSharedAreaCode().then(() => import('./public')));
 export const memberArea = lazyArea(() => loadSharedAreaCode().then(() => import('./member')));
+export const savedCardsArea = lazyArea(() => loadSharedAreaCode().then(() => import('./saved')));

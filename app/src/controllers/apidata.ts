@@ -209,6 +209,16 @@ export class apihandler extends Notifier {
   };
 
   /**
+   * Whether the sign-in form offers the kept cards: the last sign-in could not reach the server,
+   * the credentials are remembered, and the kept cards are the remembered member's.
+   */
+  savedCardOffered = (): boolean =>
+    this.loginUnreachable &&
+    this.rememberMe &&
+    this.rememberedUsername !== undefined &&
+    this.keptCards?.username === this.rememberedUsername;
+
+  /**
    * After an accepted sign-in: the cards kept for this member stay (shown while the dashboard cannot
    * load); cards of another member, or any cards when the credentials are not to be remembered, go.
    */

@@ -4,6 +4,7 @@ import type { Log } from './log';
 import type { Preferences, SecureStore } from './prefs.types';
 import type { FilePicker, Files, Links, Uploader } from './files.types';
 import type { Settings } from './settings';
+import type { CardImager } from './share.types';
 
 /** Everything a holder may reach outside itself. Production wires the platform adapters. */
 export interface Services {
@@ -23,4 +24,6 @@ export interface Services {
   links: Links;
   /** The camera, for photos of paper documents. */
   camera: Camera;
+  /** Hands a membership card, as drawn, to the share sheet as an image. */
+  cardImager: CardImager;
 }

@@ -77,14 +77,18 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots }: AppOp
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
-  // The device adapters (files, picker, uploads, links, camera) of the holders' own tests.
-  const { files, picker, uploader, links, camera } = createTestServices(apiBaseUrl, { downloadFolder: null, shots });
+  // The device adapters (files, picker, uploads, links, camera, card images) of the holders' own tests.
+  const { files, picker, uploader, links, camera, cardImager, cardsShared } = createTestServices(apiBaseUrl, {
+    downloadFolder: null,
+    shots,
+  });
   const services: Services = {
     camera,
     files,
     picker,
     uploader,
     links,
+    cardImager,
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
     http: createFetchHttp(nodeFetch),
     prefs: createPreferences(backend, secureStore),
@@ -120,6 +124,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots }: AppOp
     overlay,
     navigation,
     routeNames,
+    cardsShared,
     api: () => registry.read(apihandler),
     state: () => registry.read(Statemaneger),
   };

@@ -178,6 +178,30 @@ export function Formcompanyid() {
           <TextWidget text="Login" fontSize={15} fontWeight={semiBold} lineHeight={1.2} color="#FFFFFF" />
         )}
       </Pressable>
+      {api.savedCardOffered() ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Show my saved card"
+          onPress={() => navigation.push('SavedCards')}
+          style={{
+            marginTop: 12,
+            height: 44,
+            borderRadius: 22,
+            borderWidth: 1,
+            borderColor: colors.secondaryContainer,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <TextWidget
+            text="Show my saved card"
+            fontSize={14}
+            fontWeight={semiBold}
+            lineHeight={1.2}
+            color={colors.secondaryContainer}
+          />
+        </Pressable>
+      ) : null}
       <View style={{ height: 20 }} />
       <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}>
         <TextWidget text="Powered by " fontSize={14} fontWeight={regular} lineHeight={1.5} color={colors.onSurface} />

@@ -10,6 +10,7 @@ import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../.
 import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '../../../platform/preferences';
 import type { KeyValueBackend, SecureStore } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
+import type { CardImageRequest } from '../../../core/share.types';
 
 export interface TestServiceOptions {
   /** Stored preferences at start. */
@@ -37,6 +38,8 @@ export type TestServices = Services & {
   opened: string[];
   linksOpened: string[];
   linksAsked: string[];
+  /** Every card image asked for: its file name and size. */
+  cardsShared: CardImageRequest[];
   sizesRead: string[];
   folder: string | undefined;
   camera: Camera & { opened: number };
@@ -137,6 +140,7 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       return shots.shift() ?? { status: 'cancelled' };
     },
   };
+  const cardsShared: CardImageRequest[] = [];
   return {
     settings: settingsFor(baseUrl),
     http: createFetchHttp(nodeFetch),
@@ -157,6 +161,13 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       },
     },
     camera,
+    cardImager: {
+      async share(_target, request) {
+        cardsShared.push(request);
+        return 'shared';
+      },
+    },
+    cardsShared,
     writes,
     stored: backend.data,
     secureValues,

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, View } from 'react-native';
 import { isLosslessNumber } from 'lossless-json';
 import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
@@ -7,7 +7,8 @@ import { useHolder, useRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
 import type { CardDetail } from '../../../models/dasboardapi';
-import { Membercardslider } from '../../../utils/sliders';
+import { Membercardslider, useCarouselPageShown } from '../../../utils/sliders';
+import { SavedOnLine, savedOnText, ShareCardButton, ShownCardProvider, useShownCard } from './cardshare';
 import { colors, mediumWeight, regular, semiBold } from '../../../utils/theme';
 
 const operatorLogo = require('../../../../assets/img/vm.png');
@@ -128,6 +129,8 @@ export interface PolicyCardProps {
   policyType?: string;
   benefits?: JsonObject[];
   providerLogo: string;
+  /** For a card kept on the device: when it was received, read out with the card. */
+  savedAt?: Date;
 }
 
 /** One membership card: the three-band stripe, the two logos, the holder, the card and the benefits. */
@@ -140,15 +143,21 @@ export function PolicyCard({
   policyType,
   benefits,
   providerLogo,
+  savedAt,
 }: PolicyCardProps) {
   const { w, h, r } = useScale();
   const base = useRegistry().services.settings.apiBaseUrl;
   const cardWidth = w(310);
   const shown = (v: string | undefined) => (v === undefined || v === '' ? MISSING : v);
+  const view = useRef<View>(null);
+  useShownCard(view, cardNo ?? '', cardWidth, 250, useCarouselPageShown());
+  const label = `Membership card of ${shown(name)}, card number ${shown(cardNo)}`;
   return (
     <View
+      ref={view}
+      collapsable={false}
       testID="policycard"
-      accessibilityLabel={`Membership card of ${shown(name)}, card number ${shown(cardNo)}`}
+      accessibilityLabel={savedAt ? `${label}, ${savedOnText(savedAt).toLowerCase()}` : label}
       style={{
         width: cardWidth,
         height: 250,
@@ -220,7 +229,7 @@ export function PolicyCard({
   );
 }
 
-function cardOf(record: CardDetail, i: number) {
+function cardOf(record: CardDetail, i: number, savedAt?: Date) {
   return (
     <PolicyCard
       key={i}
@@ -232,7 +241,25 @@ function cardOf(record: CardDetail, i: number) {
       policyType={record.policyType}
       benefits={record.benefits}
       providerLogo={record.providerLogo}
+      savedAt={savedAt}
     />
+  );
+}
+
+/**
+ * Cards in the self-advancing carousel with "Share card" under it; cards kept on the device also
+ * say when they were received.
+ */
+export function CardsCarousel({ cards, savedAt }: { cards: CardDetail[]; savedAt?: Date }) {
+  const { w } = useScale();
+  return (
+    <ShownCardProvider>
+      <View testID="membercards" style={{ width: w(340) }}>
+        <Membercardslider pages={cards.map((c, i) => cardOf(c, i, savedAt))} />
+        {savedAt ? <SavedOnLine at={savedAt} /> : null}
+        {cards.length > 0 ? <ShareCardButton /> : null}
+      </View>
+    </ShownCardProvider>
   );
 }
 
@@ -240,7 +267,11 @@ function cardOf(record: CardDetail, i: number) {
 export function Membercards() {
   const api = useHolder(apihandler);
   const { w } = useScale();
-  const cards = api.dashboardData?.data?.allCardDetails;
+  const live = api.dashboardData?.data?.allCardDetails;
+  // Without a reply (no network, a failed fetch) the cards kept on the device stand in.
+  const kept = live === undefined && api.keptCards?.member === api.user?.cnic ? api.keptCards : undefined;
+  if (kept) return <CardsCarousel cards={kept.cards} savedAt={kept.receivedAt} />;
+  const cards = live;
   if (!cards) {
     return (
       <View style={{ width: w(340), paddingVertical: 20, alignItems: 'center' }}>
@@ -254,9 +285,5 @@ export function Membercards() {
       </View>
     );
   }
-  return (
-    <View testID="membercards" style={{ width: w(340) }}>
-      <Membercardslider pages={cards.map(cardOf)} />
-    </View>
-  );
+  return <CardsCarousel cards={cards} />;
 }
