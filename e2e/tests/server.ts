@@ -50,6 +50,11 @@ export async function startServer(seed = join(repo, 'server', 'seed', 'demo.json
     url,
     stop: (signal: NodeJS.Signals = 'SIGTERM') =>
       new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          rmSync(dir, { recursive: true, force: true });
+          done();
+          return;
+        }
         child.once('exit', () => {
           rmSync(dir, { recursive: true, force: true });
           done();

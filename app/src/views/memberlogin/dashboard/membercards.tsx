@@ -179,6 +179,7 @@ export function PolicyCard({
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', height: 35 }}>
           <Image
             source={operatorLogo}
+            accessibilityRole="image"
             accessibilityLabel="Velmora Health TPA"
             style={{ height: 35, width: 90 }}
             resizeMode="contain"
@@ -187,6 +188,7 @@ export function PolicyCard({
             <Image
               testID="policycard.providerLogo"
               source={{ uri: base + providerLogo }}
+              accessibilityRole="image"
               accessibilityLabel="Insurer"
               style={{ height: 35, width: 90 }}
               resizeMode="contain"
