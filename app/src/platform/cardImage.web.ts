@@ -1,4 +1,3 @@
-import html2canvas from 'html2canvas';
 import type { CardImager } from '../core/share.types';
 
 function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
@@ -27,6 +26,8 @@ export function createCardImager(): CardImager {
   return {
     async share(target, { fileName, width, height }) {
       const element = target as HTMLElement;
+      // The drawing library is fetched the first time a card is shared, not with the start path.
+      const { default: html2canvas } = await import('html2canvas');
       const scale = 2 * (window.devicePixelRatio || 1);
       const canvas = await html2canvas(element, {
         scale,
