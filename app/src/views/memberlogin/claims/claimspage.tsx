@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
@@ -60,19 +60,33 @@ function ClaimBody({ tab }: { tab: number }) {
 export function Claimspage() {
   const claims = useHolder(ClaimProvider);
   const state = useHolder(Statemaneger);
+  const panelOpen = state.fileUploadVisible;
+  // Under the upload panel the page is out of reach: not read out, and in the browser not focusable.
+  const page = useRef<View | null>(null);
+  useEffect(() => {
+    const node = page.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node && 'inert' in node) node.inert = panelOpen;
+  }, [panelOpen]);
   return (
     <View style={{ flex: 1 }} testID="claimspage">
-      <View accessibilityRole="tablist" style={{ flexDirection: 'row', paddingHorizontal: 10 }}>
-        {CLAIM_TABS.map((t) => (
-          <ClaimTab key={t.n} n={t.n} label={t.label} />
-        ))}
+      <View
+        ref={page}
+        style={{ flex: 1 }}
+        importantForAccessibility={panelOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={panelOpen}
+      >
+        <View accessibilityRole="tablist" style={{ flexDirection: 'row', paddingHorizontal: 10 }}>
+          {CLAIM_TABS.map((t) => (
+            <ClaimTab key={t.n} n={t.n} label={t.label} />
+          ))}
+        </View>
+        <PolicySelector />
+        <View style={{ flex: 1 }}>
+          {/* A new key per sub-tab: each list is created anew, and so fetches, when it comes into view. */}
+          <ClaimBody key={claims.selectedClaimTab} tab={claims.selectedClaimTab} />
+        </View>
       </View>
-      <PolicySelector />
-      <View style={{ flex: 1 }}>
-        {/* A new key per sub-tab: each list is created anew, and so fetches, when it comes into view. */}
-        <ClaimBody key={claims.selectedClaimTab} tab={claims.selectedClaimTab} />
-      </View>
-      {state.fileUploadVisible ? <UploadPopup /> : null}
+      {panelOpen ? <UploadPopup /> : null}
     </View>
   );
 }

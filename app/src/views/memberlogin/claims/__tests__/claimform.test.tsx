@@ -105,9 +105,11 @@ it('files documents by category, re-files into the same category, removes them, 
   const app = await openForm({ picks: [[a, b], [c], [d], [d], [d]] });
   expect(screen.getByRole('button', { name: 'Upload Files For Claim' })).toBeTruthy();
 
-  // the panel: no category yet, pending rows with their sizes
+  // the panel: no category yet, pending rows with their sizes; the page under it is out of reach
   fireEvent.press(screen.getByRole('button', { name: 'Upload Files For Claim' }));
   expect(screen.getByRole('button', { name: 'Document type' })).toBeTruthy();
+  expect(screen.queryByRole('tab', { name: 'Submitted' })).toBeNull();
+  expect(screen.queryByLabelText('Amount')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Click to upload' }));
   await waitFor(() => expect(screen.getAllByTestId('claims.upload_panel.pending')).toHaveLength(2));
   expect(screen.getByText('1.50 KB')).toBeTruthy();
