@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
 import { expectNoSeriousViolations } from './axe';
 import { settled, startServer, type RunningServer } from './server';
-import { pageTitle, signIn } from './public-support';
+import { pageTitle, shot, signIn } from './public-support';
 
-/** The screenshots the README and the docs show, kept in git. */
-const shots = resolve(__dirname, '..', '..', 'docs', 'screenshots');
 let server: RunningServer;
 test.beforeAll(async () => {
   server = await startServer();
@@ -28,13 +25,15 @@ async function imagesLoaded(page: Page) {
   await expect(page.getByTestId('coursoral.placeholder').first()).toBeHidden();
 }
 
-test('home: screenshots, the drawer over a dimmed screen, and back always asks before exiting', async ({ page }) => {
+test('home: screenshots, the drawer over a dimmed screen, and back always asks before exiting', async ({
+  page,
+}, info) => {
   await imagesLoaded(page);
-  await page.screenshot({ path: resolve(shots, 'home.png') });
+  await shot(page, info, 'home.png');
   await expectNoSeriousViolations(page, 'home');
   await page.getByTestId('dashboard.scroll').evaluate((el) => el.scrollBy(0, 700));
   await settled(page.getByRole('button', { name: 'Here to Help 24/7. Call the helpline +92 300 1234567' }));
-  await page.screenshot({ path: resolve(shots, 'home-scrolled.png') });
+  await shot(page, info, 'home-scrolled.png');
   await page.getByTestId('dashboard.scroll').evaluate((el) => el.scrollTo(0, 0));
 
   await home(page).click();
@@ -43,7 +42,7 @@ test('home: screenshots, the drawer over a dimmed screen, and back always asks b
   await expect(page.getByTestId('drawer')).toBeInViewport();
   await expect(page.getByText('Amina Khan', { exact: true })).toBeVisible();
   await expect(page.getByText('Brightloom Textile Mills Ltd.', { exact: true })).toBeVisible();
-  await page.screenshot({ path: resolve(shots, 'drawer.png') });
+  await shot(page, info, 'drawer.png');
   await expectNoSeriousViolations(page, 'drawer');
 
   // A tap on the dimmed part over the "Out Patient" card closes the drawer and opens nothing.
@@ -62,20 +61,23 @@ test('home: screenshots, the drawer over a dimmed screen, and back always asks b
   for (let i = 0; i < 2; i++) {
     await page.goBack();
     await expect(page.getByText('Are you sure you want to exit the application?')).toBeVisible();
+    if (i === 0) await expectNoSeriousViolations(page, 'exit confirmation');
     await page.getByRole('button', { name: 'No', exact: true }).click();
     await expect(page.getByText('Are you sure you want to exit the application?')).toHaveCount(0);
     await expect(home(page)).toBeVisible();
   }
 });
 
-test('"Labs Tests" opens the panel; the request shows the server\'s reference; the panel closes', async ({ page }) => {
+test('"Labs Tests" opens the panel; the request shows the server\'s reference; the panel closes', async ({
+  page,
+}, info) => {
   await page.getByRole('button', { name: 'Labs Tests' }).click();
   const request = page.getByRole('button', { name: 'Request Subscription' });
   // the sheet waits 300 ms below the screen, then slides in over 1 s
   await expect(request).toBeInViewport({ ratio: 1 });
   await settled(request);
   await expect(page.getByText('Online Labs', { exact: true })).toBeVisible();
-  await page.screenshot({ path: resolve(shots, 'subscription.png') });
+  await shot(page, info, 'subscription.png');
   await expectNoSeriousViolations(page, 'subscription panel');
 
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/smart-app/request-feature'));
@@ -91,7 +93,7 @@ test('"Labs Tests" opens the panel; the request shows the server\'s reference; t
       { exact: true },
     ),
   ).toBeVisible();
-  await page.screenshot({ path: resolve(shots, 'subscription-requested.png') });
+  await shot(page, info, 'subscription-requested.png');
   await expectNoSeriousViolations(page, 'subscription panel, request received');
 
   await page.getByRole('button', { name: 'Close' }).click();
@@ -108,13 +110,13 @@ test('"Labs Tests" opens the panel; the request shows the server\'s reference; t
 
 test('"Doctor Online" opens the web page; a link is followed inside; back arrow and browser back leave', async ({
   page,
-}) => {
+}, info) => {
   await page.getByRole('button', { name: 'Doctor Online', exact: true }).click();
   await expect(pageTitle(page, 'Doctor Online')).toBeVisible();
   const frame = page.frameLocator('iframe[title="Doctor Online"]');
   await expect(frame.getByRole('heading', { name: 'Online Doctor' })).toBeVisible();
   await expect(page.getByTestId('webpage.spinner')).toHaveCount(0);
-  await page.screenshot({ path: resolve(shots, 'web-page.png') });
+  await shot(page, info, 'web-page.png');
   await expectNoSeriousViolations(page, 'web page');
 
   await frame.getByRole('link', { name: 'About Velmora Health TPA' }).click();
@@ -130,7 +132,9 @@ test('"Doctor Online" opens the web page; a link is followed inside; back arrow 
   await expect(home(page)).toBeVisible();
 });
 
-test('Our Solutions: one entry open at a time, and the open one is still open after leaving', async ({ page }) => {
+test('Our Solutions: one entry open at a time, and the open one is still open after leaving', async ({
+  page,
+}, info) => {
   const entry = (title: string) => page.getByRole('button', { name: title, exact: true });
   const expanded = async () => {
     const states = [];
@@ -150,7 +154,7 @@ test('Our Solutions: one entry open at a time, and the open one is still open af
   expect(await expanded()).toEqual(['false', 'false', 'true']);
   await imagesLoaded(page);
   await settled(page.getByTestId('solution.3'));
-  await page.screenshot({ path: resolve(shots, 'solutions.png') });
+  await shot(page, info, 'solutions.png');
   await expectNoSeriousViolations(page, 'solutions');
 
   await page.goBack();
@@ -162,7 +166,7 @@ test('Our Solutions: one entry open at a time, and the open one is still open af
 
 test('each service, help, about and notifications page: screenshot, axe, and the browser back button', async ({
   page,
-}) => {
+}, info) => {
   const roads: { open: () => Promise<void>; title: string; shot: string }[] = [
     {
       open: () => page.getByRole('button', { name: 'In Patient', exact: true }).click(),
@@ -206,7 +210,7 @@ test('each service, help, about and notifications page: screenshot, axe, and the
     await expect(pageTitle(page, road.title)).toBeVisible();
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     await page.waitForTimeout(900);
-    await page.screenshot({ path: resolve(shots, `${road.shot}.png`) });
+    await shot(page, info, `${road.shot}.png`);
     await expectNoSeriousViolations(page, road.title);
     await page.goBack();
     await expect(pageTitle(page, road.title)).toHaveCount(0);

@@ -65,23 +65,23 @@ export interface AppOptions {
   secrets?: Record<string, string>;
   /** What the camera hands back, one entry per "Take Photo". */
   shots?: PhotoCapture[];
+  /** The page stack to start with, bottom first, instead of the splash alone. */
+  routes?: { name: keyof RootStackParamList; params?: object }[];
 }
 
 /**
  * The whole page stack from the splash, over the real holders wired to memory stores, the real
  * HTTP client (aimed at the test's server) and a memory log.
  */
-export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots }: AppOptions) {
+export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes }: AppOptions) {
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
   // The device adapters (files, picker, uploads, links, camera, card images) of the holders' own tests.
-  const { files, picker, uploader, links, camera, cardImager, cardsShared } = createTestServices(apiBaseUrl, {
-    downloadFolder: null,
-    shots,
-  });
+  const device = createTestServices(apiBaseUrl, { downloadFolder: null, shots });
+  const { files, picker, uploader, links, camera, cardImager, cardsShared } = device;
   const services: Services = {
     camera,
     files,
@@ -105,7 +105,10 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots }: AppOp
       <ScaleRoot>
         <HolderProvider registry={registry}>
           <OverlayHost overlay={overlay}>
-            <NavigationContainer ref={navigation}>
+            <NavigationContainer
+              ref={navigation}
+              initialState={routes ? { index: routes.length - 1, routes: routes.map((r) => ({ ...r })) } : undefined}
+            >
               <AppPages />
             </NavigationContainer>
           </OverlayHost>
@@ -125,6 +128,8 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots }: AppOp
     navigation,
     routeNames,
     cardsShared,
+    /** The device adapters, with the links they were asked to open. */
+    device,
     api: () => registry.read(apihandler),
     state: () => registry.read(Statemaneger),
   };

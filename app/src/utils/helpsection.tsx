@@ -16,12 +16,13 @@ const headphone = require('../../assets/img/headphone.svg');
 
 /**
  * A mobile number in international form: "+", the country code, a blank, the three-digit
- * mobile prefix, a blank, the remaining seven digits. A number with too few digits for that
- * comes back as given.
+ * mobile prefix, a blank, the remaining seven digits. A local number, or one with too few digits
+ * for that, comes back as given.
  */
 export function internationalMobile(number: string): string {
   const digits = number.replace(/\D/g, '');
-  if (digits.length < 11) return number;
+  // A local number (trunk prefix 0) or one too short for a country code stays as written.
+  if (digits.length < 11 || digits.startsWith('0')) return number;
   const country = digits.slice(0, digits.length - 10);
   return `+${country} ${digits.slice(-10, -7)} ${digits.slice(-7)}`;
 }
