@@ -55,6 +55,7 @@ function Slide({ uri, label, onPress }: { uri: string; label: string; onPress: (
         </View>
       ) : (
         <Image
+          testID="coursoral.image"
           source={{ uri }}
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
