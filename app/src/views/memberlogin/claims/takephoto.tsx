@@ -169,7 +169,8 @@ function PhotoWarningDialog({
 
 const styles = StyleSheet.create({
   area: {
-    height: 146,
+    // grows with larger system text instead of clipping it
+    minHeight: 146,
     width: '100%',
     borderWidth: 1,
     borderStyle: 'dashed',
