@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expectNoSeriousViolations } from './axe';
 import { openClaims } from './claims-support';
@@ -118,4 +118,26 @@ test('photos through the camera input: a dark one retaken, a blurred one used an
   expect(sent.length).not.toBe(statSync(original).size);
   expect(kilobytes(sent.length)).toBe(shownSize);
   expect(errors).toEqual([]);
+});
+
+test('every committed photo, taken through the browser camera path, is judged as its name says', async ({ page }) => {
+  const names = readdirSync(photos).filter((n) => n.endsWith('.jpg'));
+  expect(names.length).toBeGreaterThanOrEqual(6);
+  await openClaims(page, server.url);
+  await page.getByRole('button', { name: 'Upload Files For Claim' }).click();
+  const pending = page.getByTestId('claims.upload_panel.pending');
+  const judged: Record<string, string> = {};
+  for (const [i, name] of names.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Take Photo' }).click();
+    await (await chooser).setFiles(join(photos, name));
+    const warning = page.getByRole('alert').filter({ hasText: /This photo looks/ });
+    // either the photo joins at once or the warning comes up
+    await expect(pending.nth(i).or(warning)).toBeVisible();
+    const text = (await warning.count()) > 0 ? ((await warning.textContent()) ?? '') : '';
+    judged[name] = /too dark/.test(text) ? 'dark' : /blurred/.test(text) ? 'blurred' : 'sharp';
+    if (text) await page.getByRole('button', { name: 'Use Anyway' }).click();
+    await expect(pending).toHaveCount(i + 1);
+  }
+  expect(judged).toEqual(Object.fromEntries(names.map((n) => [n, /-(sharp|blurred|dark)\.jpg$/.exec(n)?.[1]])));
 });
