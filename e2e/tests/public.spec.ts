@@ -217,3 +217,24 @@ test('each service, help, about and notifications page: screenshot, axe, and the
     await expect(home(page)).toBeVisible();
   }
 });
+
+test('"Member\'s Login" opens the member area on Overview; there "Home" pushes a new home whose Logout returns', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: "Member's Login", exact: true }).click();
+  const area = page.getByTestId('memberspage');
+  await expect(area).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Overview', selected: true })).toBeVisible();
+  const bar = page.getByTestId('navbar').last();
+  // selection 5: the centre button does nothing here
+  await bar.getByRole('button', { name: 'Member area' }).click();
+  await expect(page.getByTestId('memberspage')).toHaveCount(1);
+  await bar.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Open menu' }).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).last().click();
+  const logout = page.getByRole('button', { name: 'Logout', exact: true });
+  await settled(logout);
+  await logout.click();
+  await expect(area).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Overview', selected: true })).toBeVisible();
+});
