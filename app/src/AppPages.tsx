@@ -1,8 +1,8 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { Stack } from './navigation';
 import { colors } from './utils/theme';
-import { SplashScreen } from './views/splash_page/splash';
 import { CorporatePopup } from './views/login_page/corporatepopup';
 import { memberArea, publicArea, savedCardsArea } from './areas';
 
@@ -31,11 +31,27 @@ export const navigationTheme: Theme = {
   },
 };
 
+/**
+ * The splash's place at the bottom of the stack. The splash itself is drawn beneath the stack by
+ * the start path, from the app's first frame on, so this page is transparent and empty.
+ */
+function SplashPlace() {
+  return null;
+}
+
 /** The one page stack: the splash at the bottom, the company-code panel over it, pages pushed on top. */
 export function AppPages() {
   return (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen
+        name="SplashScreen"
+        component={SplashPlace}
+        options={{
+          contentStyle: { backgroundColor: 'transparent' },
+          // the web stack paints the page colour under every page of another presentation
+          ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : null),
+        }}
+      />
       <Stack.Screen
         name="CorporatePopup"
         component={CorporatePopup}

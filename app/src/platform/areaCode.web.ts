@@ -1,8 +1,9 @@
 let loading: Promise<void> | undefined;
 
 /**
- * Fetches the code the areas share (the web build's common file, which the page names in a
- * `<meta name="area-code">` instead of loading it at start), once, before the first area.
+ * Fetches the code that the page stack and the areas share (the web build's common file, which
+ * the page names in a `<meta name="area-code">` instead of loading it at start), once, before
+ * the first of them.
  */
 export function loadSharedAreaCode(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createFetchHttp } from '../core/http';
 import { createMemoryLog } from '../core/log';
@@ -14,7 +14,9 @@ import { createTestServices } from '../controllers/__tests__/support/services';
 import { createMemoryBackend, createPreferences } from '../platform/preferences';
 import type { SecureStore } from '../core/prefs.types';
 import type { PhotoCapture } from '../core/camera.types';
-import { AppPages } from '../AppPages';
+import { PageStack } from '../PageStack';
+import { StartPath } from '../startPath';
+import type { PageStackComponent } from '../stackNavigation';
 import type { RootStackParamList } from '../navigation';
 import { loadSettings } from '../utils/constants';
 import { OverlayContext, OverlayHost } from '../utils/overlay';
@@ -61,6 +63,8 @@ export interface AppOptions {
   apiBaseUrl: string;
   /** Entries already in the preferences store, as the app writes them (texts and booleans). */
   prefs?: Record<string, string | boolean>;
+  /** Loads the page stack instead of having it at once, as the app does after its first frame. */
+  loadStack?: () => Promise<PageStackComponent>;
   /** Entries already in the secure credential store. */
   secrets?: Record<string, string>;
   /** What the camera hands back, one entry per "Take Photo". */
@@ -73,7 +77,7 @@ export interface AppOptions {
  * The whole page stack from the splash, over the real holders wired to memory stores, the real
  * HTTP client (aimed at the test's server) and a memory log.
  */
-export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes }: AppOptions) {
+export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes, loadStack }: AppOptions) {
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
   );
@@ -105,12 +109,12 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes 
       <ScaleRoot>
         <HolderProvider registry={registry}>
           <OverlayHost overlay={overlay}>
-            <NavigationContainer
-              ref={navigation}
+            <StartPath
+              stack={loadStack ? undefined : PageStack}
+              loadStack={loadStack}
+              navigationRef={navigation}
               initialState={routes ? { index: routes.length - 1, routes: routes.map((r) => ({ ...r })) } : undefined}
-            >
-              <AppPages />
-            </NavigationContainer>
+            />
           </OverlayHost>
         </HolderProvider>
       </ScaleRoot>

@@ -31,6 +31,9 @@ export function buildTimeEnv(): SettingsEnv {
   };
 }
 
+/** The application's title (the browser tab's on the web). */
+export const APP_TITLE = 'Velmora';
+
 export const DEFAULT_API_BASE_URL = 'https://api.velmora-health.example';
 
 function nonEmpty(value: string | undefined): string | undefined {

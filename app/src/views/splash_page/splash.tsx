@@ -1,16 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, View, useWindowDimensions } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextWidget } from '../../core/TextWidget';
 import { useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { Statemaneger } from '../../controllers/statemanager';
-import type { RootStackParamList } from '../../navigation';
 import { AnimatedImage } from '../../platform/animatedImage';
 import { dismissStartFrame } from '../../platform/startFrame';
+import { useStackNavigation } from '../../stackNavigation';
 import { showComingSoonPopup } from '../../utils/comingsoon';
 import { useOverlay } from '../../utils/overlay';
 import { colors, mediumWeight } from '../../utils/theme';
@@ -24,7 +22,7 @@ export const BOX_MS = 800;
 
 /** The first page: the animated logo, then a panel offering the two ways in. */
 export function SplashScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const stackNavigation = useStackNavigation();
   const read = useReadHolder();
   const overlay = useOverlay();
   const { width, height } = useWindowDimensions();
@@ -76,7 +74,7 @@ export function SplashScreen() {
     const api = read(apihandler);
     await api.getCompanyFromPrefs();
     read(Statemaneger).checkid(Boolean(api.savedCompanyCode));
-    navigation.navigate('CorporatePopup');
+    (await stackNavigation()).navigate('CorporatePopup');
   };
 
   const translateY = boxController.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] });
