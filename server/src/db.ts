@@ -497,7 +497,10 @@ export function isUniqueViolation(e: unknown): boolean {
  * on the connection (its statements would join it): then it returns undefined
  * and the query queues as usual.
  */
-const directRunners = new WeakMap<Kysely<DB>, (sql: string, parameters: readonly unknown[]) => unknown[] | undefined>();
+const directRunners = new WeakMap<
+  Kysely<DB>,
+  (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
+>();
 
 // the key of the advisory lock that serialises migrations and seeding
 const STARTUP_LOCK = 4821730;
@@ -549,6 +552,18 @@ function openPostgres(url: string): Store {
   // an idle connection the database drops must not bring the process down
   pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  // precompiled queries as named statements: each connection parses and plans them once
+  const names = new Map<string, string>();
+  directRunners.set(db, async (text, parameters) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `q${names.size + 1}`;
+      if (names.size < 500) names.set(text, name);
+      else name = undefined;
+    }
+    const result = await pool.query({ name, text, values: parameters as unknown[] });
+    return result.rows;
+  });
   return {
     db,
     dialect: 'postgres',
@@ -611,19 +626,22 @@ class Slot {
 export function precompiled<A extends readonly (string | number)[], O>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<O>,
 ): (db: Kysely<DB>, ...args: A) => Promise<O[]> {
-  let compiled: CompiledQuery<O> | undefined;
-  let slots: (number | undefined)[] = [];
+  // one form per SQL dialect: a process may hold databases of both kinds
+  const forms = new Map<unknown, { template: CompiledQuery<O>; slots: (number | undefined)[] }>();
   return async (db, ...args) => {
-    if (!compiled) {
+    const dialect = db.getExecutor().adapter.constructor;
+    let form = forms.get(dialect);
+    if (!form) {
       const markers = args.map((_, i) => new Slot(i)) as unknown as A;
       const query = build(db, ...markers).compile();
-      slots = query.parameters.map((p) => (p instanceof Slot ? p.index : undefined));
+      const slots = query.parameters.map((p) => (p instanceof Slot ? p.index : undefined));
       for (let i = 0; i < args.length; i++) {
         if (!slots.includes(i)) throw new Error(`precompiled query leaves out argument ${i}: ${query.sql}`);
       }
-      compiled = query;
+      form = { template: query, slots };
+      forms.set(dialect, form);
     }
-    const template = compiled;
+    const { template, slots } = form;
     const parameters = template.parameters.map((p, i) => {
       const slot = slots[i];
       return slot === undefined ? p : args[slot];
@@ -631,7 +649,7 @@ export function precompiled<A extends readonly (string | number)[], O>(
     const direct = directRunners.get(db);
     if (direct) {
       const rows = direct(template.sql, parameters);
-      if (rows) return rows as O[];
+      if (rows) return (await rows) as O[];
     }
     const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
     return result.rows;
