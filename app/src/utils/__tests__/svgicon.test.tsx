@@ -83,3 +83,29 @@ describe('SvgIcon', () => {
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 30, height: 24, transform: [{ scaleX: -1 }] });
   });
 });
+
+describe('the icon font glyph map the build ships', () => {
+  const { glyphMapModule } = require('../../../metro/iconGlyphs') as { glyphMapModule(dir: string): string };
+  const fs = require('node:fs') as typeof import('node:fs');
+  const os = require('node:os') as typeof import('node:os');
+  const path = require('node:path') as typeof import('node:path');
+
+  it('holds the glyphs the sources name and nothing else, tests left out', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'glyphs-'));
+    try {
+      fs.mkdirSync(path.join(dir, '__tests__'));
+      fs.writeFileSync(
+        path.join(dir, 'page.tsx'),
+        `<MaterialIcons name="expand-more" />; const icons = ['close', "not-a-glyph"]; const s = \`phone\`;`,
+      );
+      fs.writeFileSync(path.join(dir, 'page.test.tsx'), `<MaterialIcons name="home" />`);
+      fs.writeFileSync(path.join(dir, '__tests__', 'x.tsx'), `'menu'`);
+      const module = { exports: {} as Record<string, number> };
+      new Function('module', glyphMapModule(dir))(module);
+      expect(Object.keys(module.exports).sort()).toEqual(['close', 'expand-more', 'phone']);
+      expect(module.exports['close']).toBe(58829);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
