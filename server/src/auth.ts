@@ -120,6 +120,8 @@ const dropExpired = precompiled((db: Kysely<DB>, now: number) =>
  * until its window has passed.
  */
 export class LoginLimiter {
+  private attempts = 0;
+
   constructor(
     private readonly db: Kysely<DB>,
     private readonly max: number,
@@ -135,6 +137,8 @@ export class LoginLimiter {
   /** Counts an attempt: seconds until the pair may try again when it is over the limit, else 0. */
   async attempt(identifier: string, ip: string): Promise<number> {
     const t = this.now();
+    // names that never sign in leave rows behind: now and then the expired ones go
+    if (++this.attempts % 100 === 0) await dropExpired(this.db, t);
     const [row] = await countAttempt(this.db, this.key(identifier, ip), t, t + this.windowMs);
     if (!row || row.count <= this.max) return 0;
     return Math.max(1, Math.ceil((row.expires_at - t) / 1000));
