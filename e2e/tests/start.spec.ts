@@ -83,3 +83,26 @@ test('the page itself draws the splash before any script runs, and the app takes
     .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
   expect(appLogo).toContain(logoUrl);
 });
+
+test('the splash under the panel is out of reach, and under the home it is gone', async ({ page }) => {
+  await page.goto(server.url);
+  const corporate = page.getByRole('button', { name: 'Corporate Member' });
+  await settled(corporate);
+  await corporate.click();
+  await settled(page.getByText('Company Id', { exact: true }));
+  // still drawn under the panel, but neither focusable nor read out
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await page.getByTestId('start.splash_layer').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  await page.getByRole('button', { name: 'Corporate Member' }).focus();
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).not.toBe('Corporate Member');
+
+  await page.getByLabel('Company Id box 1', { exact: true }).click();
+  await page.keyboard.type('4821730', { delay: 30 });
+  await page.getByRole('button', { name: 'Find company' }).click();
+  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
+  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await expect(page.getByText('Concierge Member')).toBeHidden();
+});
