@@ -51,3 +51,6 @@ console.log('                 bytecode      gzip -9');
 console.log(`  Velmora     ${kib(ours.size)}  ${kib(ours.gzip)}`);
 console.log(`  blank       ${kib(blank.size)}  ${kib(blank.gzip)}`);
 console.log(`  ratio       ${ratio(ours.size, blank.size)}  ${ratio(ours.gzip, blank.gzip)}`);
+const GOAL = 2.5;
+const r = ours.size / blank.size;
+console.log(`  bytecode: ${r.toFixed(2)} x against a goal of at most ${GOAL} x: ${r <= GOAL ? 'met' : 'NOT met'}`);

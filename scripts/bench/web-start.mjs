@@ -168,3 +168,7 @@ console.log(`  blank       ${ms(b.fcp)}              ${ms(b.firstScreen)}      $
 console.log(
   `  ratio       ${ratio(v.fcp, b.fcp)}              ${ratio(v.firstScreen, b.firstScreen)}      ${ratio(v.gzip, b.gzip)}`,
 );
+const verdict = (value, goal) =>
+  `${value.toFixed(2)} x against a goal of at most ${goal.toFixed(1)} x: ${value <= goal ? 'met' : 'NOT met'}`;
+console.log(`  first contentful paint: ${verdict(v.fcp / b.fcp, 1)}`);
+console.log(`  JavaScript before the first screen: ${verdict(v.gzip / b.gzip, 2)}`);
