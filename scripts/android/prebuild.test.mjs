@@ -16,6 +16,8 @@ const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The camera is for document photos; it is asked for when the member first takes one.
 const NEEDED = ['android.permission.INTERNET', 'android.permission.CAMERA'];
+// Declared by the image library for its network use.
+const MERGED = ['android.permission.ACCESS_NETWORK_STATE'];
 
 let tmp;
 let android;
@@ -109,20 +111,29 @@ describe('the generated project', () => {
         `${name} is not marked for removal from the merged manifest`,
       );
     }
-    // Permissions the libraries declare are removed by those markers when Gradle merges manifests.
-    for (const lib of [
-      'expo-file-system',
-      'expo-secure-store',
-      'expo-document-picker',
-      'expo-intent-launcher',
-      'expo-image-picker',
-      'expo-image-manipulator',
-    ]) {
-      const path = join(appDir, '..', 'node_modules', lib, 'android', 'src', 'main', 'AndroidManifest.xml');
-      assert.ok(existsSync(path), `${lib} has no manifest at ${path}`);
-      const declared = [...read(path).matchAll(/uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+    // Document photos are stills: the picker's microphone permission is marked for removal.
+    assert.ok(
+      main.some((p) => p.name === 'android.permission.RECORD_AUDIO' && p.removed),
+      'android.permission.RECORD_AUDIO is not marked for removal',
+    );
+    // Permissions the native libraries declare are merged in by Gradle unless a marker removes them;
+    // only the network state is let through (a normal permission, granted without asking).
+    const modules = join(appDir, '..', 'node_modules');
+    const libraries = readdirSync(modules)
+      .flatMap((name) => (name.startsWith('@') ? readdirSync(join(modules, name)).map((n) => `${name}/${n}`) : [name]))
+      .filter((lib) => existsSync(join(modules, lib, 'android', 'src', 'main', 'AndroidManifest.xml')));
+    assert.ok(libraries.includes('expo-image-picker'), 'the native libraries were not found');
+    for (const lib of libraries) {
+      const declared = [
+        ...read(join(modules, lib, 'android', 'src', 'main', 'AndroidManifest.xml')).matchAll(
+          /uses-permission android:name="([^"]+)"/g,
+        ),
+      ].map((m) => m[1]);
       for (const name of declared) {
-        assert.ok(NEEDED.includes(name) || blocked.includes(name), `${lib} brings ${name}, neither needed nor blocked`);
+        assert.ok(
+          [...NEEDED, ...MERGED].includes(name) || blocked.includes(name),
+          `${lib} brings ${name}, neither needed nor blocked`,
+        );
       }
     }
   });
