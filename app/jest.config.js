@@ -30,6 +30,9 @@ function project(presetName, overrides) {
 }
 
 module.exports = {
+  // A suite's first render also compiles and loads the screens it draws: with a cold transform cache on
+  // a busy machine (a fresh clone in CI) that alone took over 5 s. Tests wait on conditions, not time.
+  testTimeout: 30_000,
   projects: [
     project('jest-expo/android/jest-preset', {
       displayName: 'android',

@@ -11,9 +11,6 @@ import { digitsOnly } from '../addclaims';
 import { _formatBytes } from '../uploadpopup';
 import { renderScreen, type ScreenOptions } from './support';
 
-// The first render of a suite also compiles the screens it draws.
-jest.setTimeout(20_000);
-
 let server: Loopback;
 let uploadReply: { status: number; body: string } = { status: 201, body: fixtureText('upload') };
 beforeAll(async () => {

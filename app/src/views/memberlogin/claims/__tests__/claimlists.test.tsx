@@ -6,9 +6,6 @@ import { Claimspage } from '../claimspage';
 import { localDate } from '../claimdate';
 import { renderScreen } from './support';
 
-// The first render of a suite also compiles the screens it draws.
-jest.setTimeout(20_000);
-
 let server: Loopback;
 let submittedReply: Reply;
 let processedReply: Reply;

@@ -11,9 +11,6 @@ import { Claimdetails, groupUploadsByType } from '../claimdetails';
 import { Processedclaimdetails } from '../processedclaimdetails';
 import { renderScreen } from './support';
 
-// The first render of a suite also compiles the screens it draws.
-jest.setTimeout(20_000);
-
 const STAMP = '2025-05-01T08:00:00.000Z';
 const upload = (id: number, fileName: string, file = `d${id}.pdf`) => ({
   id,

@@ -5,9 +5,6 @@ import { fixtureText } from '../../../../controllers/__tests__/support/fixtures'
 import { PolicySelector, selectorPolicyName } from '../policyselector';
 import { companyWith, policyRecords, renderScreen } from './support';
 
-// The first render of a suite also compiles the screens it draws.
-jest.setTimeout(20_000);
-
 let server: Loopback;
 let policiesReply = fixtureText('policies');
 beforeAll(async () => {

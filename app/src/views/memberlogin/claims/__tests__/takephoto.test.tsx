@@ -12,8 +12,6 @@ import type { LocalFile } from '../../../../core/files.types';
 import { Claimspage } from '../claimspage';
 import { renderScreen } from './support';
 
-jest.setTimeout(20_000);
-
 const PHOTOS = path.join(__dirname, '..', '..', '..', '..', 'core', '__fixtures__', 'photos');
 
 let server: Loopback;
