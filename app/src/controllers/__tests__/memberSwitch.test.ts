@@ -151,3 +151,40 @@ it("another member's sign-in returns every member-data field to its start value,
   await late;
   expect(memberView(registry).policies).toEqual([[], undefined]);
 });
+
+it("the previous member's late reply for the policy both members hold never shows for the second", async () => {
+  // Both members of the company are on the same policy: a reply is told apart by the sign-in it
+  // was sent under, not by the policy it asked about.
+  const bilalProfile = fixture('profile');
+  bilalProfile.data.relatedPolicyData = bilalProfile.data.relatedPolicyData.map((r: { personname: string }) => ({
+    ...r,
+    personname: `Bilal's ${r.personname}`,
+  }));
+  let releaseAmina!: () => void;
+  server.reply(async (request) => {
+    if (request.url.startsWith('/api/profile/by-cnic/4821-730/42101-1234567-1')) {
+      await new Promise<void>((r) => (releaseAmina = r));
+    }
+    if (request.url === '/api/profile/by-cnic/4821-730/42201-7654321-3') return { json: bilalProfile };
+    return route(request);
+  });
+  const registry = makeRegistry();
+  const api = registry.read(apihandler);
+  const profile = registry.read(ProfileManager);
+  await api.loginUser('amina.khan', 'pw');
+  const late = profile.fetchProfileByCnic('Family', 'GH-2025-001');
+  while (!releaseAmina) await new Promise((r) => setTimeout(r, 2));
+
+  await api.loginUser('bilal.ahmed', 'pw');
+  await profile.fetchProfileByCnic('Family', 'GH-2025-001');
+  const names = () => profile.dependants?.map((d) => d.personname);
+  const bilals = names();
+  expect(bilals?.length).toBeGreaterThan(0);
+  expect(bilals?.every((n) => n?.startsWith("Bilal's "))).toBe(true);
+
+  releaseAmina();
+  await late;
+  expect(names()).toEqual(bilals);
+  expect(profile.profileResponse?.data?.relatedPolicyData?.[0].personname).toBe("Bilal's Amina Khan");
+  expect(profile.profileLoading).toBe(false);
+});
