@@ -97,6 +97,14 @@ it('the amount field keeps digits only, typed or pasted', async () => {
   expect(claimant.props.placeholder).toBe('Amina Khan');
 });
 
+/** Whether Android's screen reader skips the element: an ancestor hides its descendants. */
+function hiddenOnAndroid(element: { parent: unknown; props: Record<string, unknown> }): boolean {
+  for (let node: typeof element | null = element; node; node = node.parent as typeof element | null) {
+    if (node.props.importantForAccessibility === 'no-hide-descendants') return true;
+  }
+  return false;
+}
+
 it('files documents by category, re-files into the same category, removes them, and keeps pending ones on a tap outside', async () => {
   const [a, b, c, d] = [doc('a.pdf', 1536), doc('b.png', 500), doc('c.pdf', 10), doc('d.jpg', 20)];
   const app = await openForm({ picks: [[a, b], [c], [d], [d], [d]] });
@@ -107,6 +115,7 @@ it('files documents by category, re-files into the same category, removes them, 
   expect(screen.getByRole('button', { name: 'Document type' })).toBeTruthy();
   expect(screen.queryByRole('tab', { name: 'Submitted' })).toBeNull();
   expect(screen.queryByLabelText('Amount')).toBeNull();
+  expect(hiddenOnAndroid(screen.getByText('Submitted', { includeHiddenElements: true }))).toBe(true);
   fireEvent.press(screen.getByRole('button', { name: 'Click to upload' }));
   await waitFor(() => expect(screen.getAllByTestId('claims.upload_panel.pending')).toHaveLength(2));
   expect(screen.getByText('1.50 KB')).toBeTruthy();
