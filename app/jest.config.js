@@ -31,8 +31,8 @@ function project(presetName, overrides) {
 
 module.exports = {
   // A suite's first render also compiles and loads the screens it draws: with a cold transform cache on
-  // a busy machine (a fresh clone in CI) that alone took over 5 s. Tests wait on conditions, not time.
-  testTimeout: 30_000,
+  // a busy machine (a fresh clone in CI) that alone took up to 22 s (5 s was the limit). Tests wait on conditions, not time.
+  testTimeout: 60_000,
   projects: [
     project('jest-expo/android/jest-preset', {
       displayName: 'android',
