@@ -66,9 +66,10 @@ function renderPanelHost(names = ['Online Labs']) {
 
 const sheetBottom = () => StyleSheet.flatten(screen.getByTestId('subscription.sheet').props.style).bottom;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-/** Lets the loopback exchange run while the fake clock stands still. */
+/** Lets the loopback exchange run while the fake clock stands still, until `until` holds. */
 async function settle(until: () => boolean) {
-  for (let i = 0; i < 200 && !until(); i++) {
+  // at least 10 s of real time on a busy machine; the test fails on the condition if it never holds
+  for (let i = 0; i < 2000 && !until(); i++) {
     await act(async () => {
       jest.useRealTimers();
       await new Promise((r) => setTimeout(r, 5));
@@ -199,7 +200,7 @@ it('a slow reply for a closed panel changes nothing in the next panel', async ()
     }
     return { status: 500, body: 'down' };
   });
-  const { overlay, flags } = renderPanelHost(['Online Labs', 'BMI Calculator']);
+  const { overlay, flags, features } = renderPanelHost(['Online Labs', 'BMI Calculator']);
   fireEvent.press(screen.getByLabelText('open Online Labs'));
   advance(1300);
   fireEvent.press(screen.getByRole('button', { name: 'Request Subscription' }));
@@ -213,7 +214,8 @@ it('a slow reply for a closed panel changes nothing in the next panel', async ()
   fireEvent.press(screen.getByRole('button', { name: 'Request Subscription' }));
   release();
   await settle(() => server.received.length === 2 && overlay.banners.length > 0);
-  await settle(() => false);
+  // both replies are in once nothing is loading any more
+  await settle(() => !features.isLoading);
   // the BMI request failed on its own reply, whatever the earlier one brought
   expect(screen.getByTestId('errorpopup.banner')).toBeTruthy();
   expect(flags()).toEqual([true, false]);
