@@ -70,7 +70,7 @@ test('Overview: the cards carousel advances, the chart and the recent claims; a 
   // a tap on the dim layer above the sheet closes it
   await page.mouse.click(180, 120);
   await expect(page.getByRole('button', { name: 'Close details' })).toHaveCount(0);
-  await expect(sheet).not.toBeInViewport({ timeout: 3000 });
+  await expect(sheet).not.toBeInViewport();
   expect(errors).toEqual([]);
 });
 
@@ -102,5 +102,5 @@ test("the browser's back from the member area lands on the home, with an open sh
   await page.getByRole('button', { name: "Member's Login" }).click();
   await expect(page.getByTestId('recentclaimpopup')).toBeInViewport();
   await page.getByRole('button', { name: 'Close claim details' }).click();
-  await expect(page.getByTestId('recentclaimpopup')).not.toBeInViewport({ timeout: 3000 });
+  await expect(page.getByTestId('recentclaimpopup')).not.toBeInViewport();
 });

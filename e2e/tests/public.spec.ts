@@ -208,8 +208,8 @@ test('each service, help, about and notifications page: screenshot, axe, and the
   for (const road of roads) {
     await road.open();
     await expect(pageTitle(page, road.title)).toBeVisible();
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-    await page.waitForTimeout(900);
+    await imagesLoaded(page);
+    await settled(pageTitle(page, road.title));
     await shot(page, info, `${road.shot}.png`);
     await expectNoSeriousViolations(page, road.title);
     await page.goBack();
