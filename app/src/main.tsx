@@ -2,8 +2,6 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { buildTimeEnv, checkApiBaseUrl, loadSettings } from './utils/constants';
-import { createAppServices } from './services';
-import { createRegistry } from './holders';
 import { MyApp } from './MyApp';
 import { ConfigError } from './views/ConfigError';
 import { dismissStartFrame } from './platform/startFrame';
@@ -17,9 +15,7 @@ function Root() {
     dismissStartFrame();
     return <ConfigError message={refusal} />;
   }
-  return <MyApp registry={registry!} />;
+  return <MyApp settings={settings} />;
 }
-
-const registry = refusal ? undefined : createRegistry(createAppServices(settings));
 
 registerRootComponent(Root);

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { loadSharedAreaCode } from './platform/areaCode';
 import { SplashScreen } from './views/splash_page/splash';
 
+import { useLoadedRegistry } from './core/registry';
 import { StackNavigationContext, type PageStackComponent, type StackNavigation } from './stackNavigation';
 
 const loadPageStack = (): Promise<PageStackComponent> =>
@@ -61,6 +62,8 @@ export function StartPath({
     return ready.current!.promise;
   }, [Stack, load]);
 
+  // The stack's pages read the holders: the stack waits for them when they come separately.
+  const registry = useLoadedRegistry();
   const top = routes[routes.length - 1];
   const splashOnTop = !Stack || top === 'SplashScreen';
   const covered = !OVER_SPLASH.has(top);
@@ -103,7 +106,7 @@ export function StartPath({
           style={[StyleSheet.absoluteFill, { zIndex: splashOnTop ? 0 : 1 }]}
           pointerEvents={splashOnTop ? 'none' : 'auto'}
         >
-          {Stack && <Stack {...stackProps} />}
+          {Stack && registry && <Stack {...stackProps} />}
         </View>
       </View>
     </StackNavigationContext.Provider>

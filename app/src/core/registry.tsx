@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { Notifier } from './notifier';
 import type { Services } from './services';
 
@@ -44,8 +44,18 @@ export class HolderRegistry {
 
 const RegistryContext = createContext<HolderRegistry | null>(null);
 
-export function HolderProvider({ registry, children }: { registry: HolderRegistry; children: React.ReactNode }) {
+/**
+ * Provides the holders to `children`. The registry may arrive after the first frame (the app
+ * loads the holders' code with the page stack); until then only `useReadHolder` may be used, and
+ * only in handlers that run once it is there.
+ */
+export function HolderProvider({ registry, children }: { registry: HolderRegistry | null; children: React.ReactNode }) {
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+/** The registry, or null while the app has not loaded it yet. */
+export function useLoadedRegistry(): HolderRegistry | null {
+  return useContext(RegistryContext);
 }
 
 export function useRegistry(): HolderRegistry {
@@ -62,10 +72,14 @@ export function useHolder<T extends Notifier>(type: HolderClass<T>): T {
   return holder;
 }
 
-/** The holder without subscribing: for tap handlers and effects. */
+/** The holder without subscribing: for tap handlers and effects (it reads the registry of the moment). */
 export function useReadHolder(): <T extends Notifier>(type: HolderClass<T>) => T {
-  const registry = useRegistry();
-  return useCallback(<T extends Notifier>(type: HolderClass<T>) => registry.read(type), [registry]);
+  const registry = useRef<HolderRegistry | null>(null);
+  registry.current = useContext(RegistryContext);
+  return useCallback(<T extends Notifier>(type: HolderClass<T>) => {
+    if (!registry.current) throw new Error(`${type.name} read before the holders were loaded`);
+    return registry.current.read(type);
+  }, []);
 }
 
 /** Reads a holder outside React (tap handlers given the registry). */

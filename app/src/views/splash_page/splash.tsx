@@ -4,8 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextWidget } from '../../core/TextWidget';
 import { useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
-import { apihandler } from '../../controllers/apidata';
-import { Statemaneger } from '../../controllers/statemanager';
 import { AnimatedImage } from '../../platform/animatedImage';
 import { dismissStartFrame } from '../../platform/startFrame';
 import { useStackNavigation } from '../../stackNavigation';
@@ -71,10 +69,16 @@ export function SplashScreen() {
   }, [slideController, scaleController, boxController]);
 
   const corporateMember = async () => {
+    // the holders and the panel come with the page stack, loaded just after the splash
+    const navigation = await stackNavigation();
+    const [{ apihandler }, { Statemaneger }] = await Promise.all([
+      import('../../controllers/apidata'),
+      import('../../controllers/statemanager'),
+    ]);
     const api = read(apihandler);
     await api.getCompanyFromPrefs();
     read(Statemaneger).checkid(Boolean(api.savedCompanyCode));
-    (await stackNavigation()).navigate('CorporatePopup');
+    navigation.navigate('CorporatePopup');
   };
 
   const translateY = boxController.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] });
