@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { Text, type TextStyle } from 'react-native';
 import { poppinsFamily, type FontWeight } from './theme';
@@ -22,6 +22,17 @@ export interface TextWidgetProps {
   numberOfLines?: number;
 }
 
+const FixedSize = createContext(false);
+
+/**
+ * Text below keeps its drawn size whatever the system font size: for drawings of a fixed format
+ * (a membership card, the figure inside a ring gauge) that larger text would break. Everything
+ * else grows with the system setting.
+ */
+export function FixedTextSize({ children }: { children: React.ReactNode }) {
+  return <FixedSize.Provider value>{children}</FixedSize.Provider>;
+}
+
 /** One run of text in Poppins with exactly the five settings given. */
 export function TextWidget({
   text,
@@ -34,11 +45,13 @@ export function TextWidget({
   numberOfLines,
 }: TextWidgetProps) {
   const { sp } = useScale();
+  const fixed = useContext(FixedSize);
   const size = sp(fontSize);
   return (
     <Text
       testID={testID}
       numberOfLines={numberOfLines}
+      allowFontScaling={!fixed}
       style={[{ fontFamily: poppinsFamily[fontWeight], fontSize: size, lineHeight: size * lineHeight, color }, style]}
     >
       {text}
@@ -65,10 +78,12 @@ export function RichTextWidget({
   testID,
 }: Omit<TextWidgetProps, 'text'> & { spans: TextSpan[] }) {
   const { sp } = useScale();
+  const fixed = useContext(FixedSize);
   const size = sp(fontSize);
   return (
     <Text
       testID={testID}
+      allowFontScaling={!fixed}
       style={[{ fontFamily: poppinsFamily[fontWeight], fontSize: size, lineHeight: size * lineHeight, color }, style]}
     >
       {spans.map((s, i) => (

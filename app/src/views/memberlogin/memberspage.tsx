@@ -56,7 +56,9 @@ export function TabItem({ title, tab, onPress }: { title: string; tab: number; o
       aria-selected={selected}
       onPress={onPress}
       style={{
-        width: w(80),
+        // at least 80 wide; wider when larger system text needs it, so no title is cut
+        minWidth: w(80),
+        paddingHorizontal: w(6),
         paddingVertical: h(8),
         alignItems: 'center',
         justifyContent: 'center',

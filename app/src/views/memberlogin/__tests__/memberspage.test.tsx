@@ -75,6 +75,9 @@ describe('tab taps', () => {
     expect(style('Claims').borderBottomWidth).toBe(2);
     expect(style('Overview').borderBottomWidth).toBe(0);
     expect(screen.getByRole('tab', { name: 'Claims' }).props.accessibilityState).toEqual({ selected: true });
+    // 80 wide at the least: a title made longer by larger system text widens its tab instead of being cut
+    expect(style('Utilization').minWidth).toBeGreaterThan(0);
+    expect(style('Utilization').width).toBeUndefined();
   });
 });
 

@@ -92,6 +92,37 @@ describe('Overview', () => {
   });
 });
 
+describe('larger system text', () => {
+  const flat = (style: unknown): Record<string, unknown> =>
+    Array.isArray(style) ? Object.assign({}, ...style.map(flat)) : ((style as Record<string, unknown>) ?? {});
+
+  it('keeps the card and the ring figures at their drawn size; the claim boxes grow rather than cut the worth', () => {
+    renderWithHolders(<MembersDashboard />, withData());
+    const card = screen.getAllByTestId('policycard')[0];
+    const cardTexts = within(card).getAllByText(/./);
+    expect(cardTexts.map((t) => t.props.children)).toEqual(expect.arrayContaining(['Amina Khan', 'BENEFITS COVERED']));
+    expect(cardTexts.every((t) => t.props.allowFontScaling === false)).toBe(true);
+    const rings = screen.getAllByRole('progressbar');
+    expect(rings.length).toBeGreaterThan(1);
+    for (const ring of rings) {
+      expect(
+        within(ring)
+          .getAllByText(/./)
+          .every((t) => t.props.allowFontScaling === false),
+      ).toBe(true);
+    }
+    // the rest of the Overview grows with the system setting
+    for (const text of ['Your Activity', 'Approved Claims', 'Share card', 'Balance']) {
+      expect(screen.getAllByText(text)[0].props.allowFontScaling).toBe(true);
+    }
+    // the gradient box around the texts: at least 85 high, never held at exactly 85
+    let box = screen.getByLabelText(/^Approved Claims: /).parent;
+    while (box && flat(box.props.style).borderRadius !== 6) box = box.parent;
+    expect(flat(box!.props.style)).toMatchObject({ minHeight: 85 });
+    expect(flat(box!.props.style).height).toBeUndefined();
+  });
+});
+
 describe('membership card', () => {
   const L = (text: string) => new LosslessNumber(text);
 

@@ -40,7 +40,8 @@ function BoxTexts({ title, count, worth }: { title: string; count: string; worth
   );
 }
 
-const boxStyle = { height: 85, borderRadius: 6, padding: 8 } as const;
+// At least 85 high: larger system text makes the box taller instead of cutting off the worth.
+const boxStyle = { minHeight: 85, borderRadius: 6, padding: 8 } as const;
 
 interface BoxProps {
   title: string;

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Image, View } from 'react-native';
 import { isLosslessNumber } from 'lossless-json';
 import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
-import { TextWidget } from '../../../core/TextWidget';
+import { FixedTextSize, TextWidget } from '../../../core/TextWidget';
 import { useHolder, useRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
@@ -175,58 +175,61 @@ export function PolicyCard({
           <View key={c} testID="policycard.stripe" style={{ flex: 1, backgroundColor: c }} />
         ))}
       </View>
-      <View style={{ flex: 18, paddingHorizontal: w(8), paddingTop: h(8) }}>
-        <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', height: 35 }}>
-          <Image
-            source={operatorLogo}
-            accessibilityRole="image"
-            accessibilityLabel="Velmora Health TPA"
-            style={{ height: 35, width: 90 }}
-            resizeMode="contain"
-          />
-          {providerLogo !== '' ? (
+      {/* A card of fixed size, like the plastic one: its text keeps the drawn size. */}
+      <FixedTextSize>
+        <View style={{ flex: 18, paddingHorizontal: w(8), paddingTop: h(8) }}>
+          <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', height: 35 }}>
             <Image
-              testID="policycard.providerLogo"
-              source={{ uri: base + providerLogo }}
+              source={operatorLogo}
               accessibilityRole="image"
-              accessibilityLabel="Insurer"
+              accessibilityLabel="Velmora Health TPA"
               style={{ height: 35, width: 90 }}
               resizeMode="contain"
             />
-          ) : null}
-        </View>
-        <View style={{ height: 1, backgroundColor: RED, marginVertical: 5 }} />
-        <TextWidget text={shown(policyNo)} fontSize={10} fontWeight={mediumWeight} lineHeight={1.2} color="#000000" />
-        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-          <View style={{ flexShrink: 1 }}>
-            <TextWidget text={shown(name)} fontSize={12} fontWeight={semiBold} lineHeight={1.2} color="#000000" />
-            <TextWidget text="Kavlent" fontSize={12} fontWeight={regular} lineHeight={1.2} color="#000000" />
-          </View>
-          <View style={{ flexDirection: 'row' }}>
-            <DateColumn label="Effective Date" value={shown(effectiveDate)} />
-            <View style={{ width: w(10) }} />
-            <DateColumn label="Expiry Date" value={shown(expiryDate)} />
-          </View>
-        </View>
-        <View style={{ height: 10 }} />
-        <LabelValue label="Card No" value={shown(cardNo)} />
-        <View style={{ height: 5 }} />
-        <LabelValue label="Policy Type" value={shown(policyType)} />
-        <View style={{ height: 10 }} />
-        <TextWidget text="BENEFITS COVERED" fontSize={12} fontWeight={semiBold} lineHeight={1.2} color={RED} />
-        <View style={{ height: 5 }} />
-        {benefitRows(benefits).map((row, i) => (
-          <View key={i} testID="benefit.row" style={{ flexDirection: 'row', marginBottom: h(8) }}>
-            {_buildBenefitItem(row[0][0], row[0][1])}
-            {row[1] ? (
-              <>
-                <View style={{ width: w(20) }} />
-                {_buildBenefitItem(row[1][0], row[1][1])}
-              </>
+            {providerLogo !== '' ? (
+              <Image
+                testID="policycard.providerLogo"
+                source={{ uri: base + providerLogo }}
+                accessibilityRole="image"
+                accessibilityLabel="Insurer"
+                style={{ height: 35, width: 90 }}
+                resizeMode="contain"
+              />
             ) : null}
           </View>
-        ))}
-      </View>
+          <View style={{ height: 1, backgroundColor: RED, marginVertical: 5 }} />
+          <TextWidget text={shown(policyNo)} fontSize={10} fontWeight={mediumWeight} lineHeight={1.2} color="#000000" />
+          <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+            <View style={{ flexShrink: 1 }}>
+              <TextWidget text={shown(name)} fontSize={12} fontWeight={semiBold} lineHeight={1.2} color="#000000" />
+              <TextWidget text="Kavlent" fontSize={12} fontWeight={regular} lineHeight={1.2} color="#000000" />
+            </View>
+            <View style={{ flexDirection: 'row' }}>
+              <DateColumn label="Effective Date" value={shown(effectiveDate)} />
+              <View style={{ width: w(10) }} />
+              <DateColumn label="Expiry Date" value={shown(expiryDate)} />
+            </View>
+          </View>
+          <View style={{ height: 10 }} />
+          <LabelValue label="Card No" value={shown(cardNo)} />
+          <View style={{ height: 5 }} />
+          <LabelValue label="Policy Type" value={shown(policyType)} />
+          <View style={{ height: 10 }} />
+          <TextWidget text="BENEFITS COVERED" fontSize={12} fontWeight={semiBold} lineHeight={1.2} color={RED} />
+          <View style={{ height: 5 }} />
+          {benefitRows(benefits).map((row, i) => (
+            <View key={i} testID="benefit.row" style={{ flexDirection: 'row', marginBottom: h(8) }}>
+              {_buildBenefitItem(row[0][0], row[0][1])}
+              {row[1] ? (
+                <>
+                  <View style={{ width: w(20) }} />
+                  {_buildBenefitItem(row[1][0], row[1][1])}
+                </>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      </FixedTextSize>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { TextWidget } from '../../../core/TextWidget';
+import { FixedTextSize, TextWidget } from '../../../core/TextWidget';
 import { useHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
@@ -94,8 +94,17 @@ export function DonutProgressIndicator({
           ) : null}
         </Svg>
       </View>
-      <TextWidget text={percent} fontSize={0.25 * size} fontWeight={semiBold} lineHeight={1.1} color={textColor} />
-      <TextWidget text="Utilized" fontSize={0.15 * size} fontWeight={mediumWeight} lineHeight={1.1} color={textColor} />
+      {/* The figure is sized to fit inside the ring. */}
+      <FixedTextSize>
+        <TextWidget text={percent} fontSize={0.25 * size} fontWeight={semiBold} lineHeight={1.1} color={textColor} />
+        <TextWidget
+          text="Utilized"
+          fontSize={0.15 * size}
+          fontWeight={mediumWeight}
+          lineHeight={1.1}
+          color={textColor}
+        />
+      </FixedTextSize>
     </View>
   );
 }
