@@ -105,6 +105,28 @@ describe('Utilizationpage', () => {
     expect(state.selectedUtilization?.personname).toBe('Omar Khan');
     expect(state.utilPopupOffset).toBe(0);
   });
+
+  it('opening and closing the sheet does not draw the list again', async () => {
+    let commits = 0;
+    const app = renderScreen(
+      <React.Profiler id="utilization" onRender={() => (commits += 1)}>
+        <Utilizationpage />
+      </React.Profiler>,
+      server.baseUrl,
+    );
+    const api = app.registry.read(apihandler);
+    [api.cnic, api.token] = ['42101-1234567-1', 'tok-3f9a1c'];
+    const state = app.registry.read(Statemaneger);
+    await act(() =>
+      app.registry.read(utilizationmanager).fetchPolicyUtilization('42101-1234567-1', 'GH-2025-001', 'tok-3f9a1c'),
+    );
+    const drawn = commits;
+    expect(drawn).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'View Details for Omar Khan' }));
+    act(() => state.showutilpopup(false));
+    expect(state.selectedUtilization?.personname).toBe('Omar Khan');
+    expect(commits).toBe(drawn);
+  });
 });
 
 describe('UtilizationdetailPOPUP', () => {
