@@ -28,12 +28,13 @@ const remembered: Pick<AppOptions, 'prefs' | 'secrets'> = {
   secrets: { password: 'Velmora#2026', [KEPT_CARDS_KEY]: kept('amina.khan') },
 };
 
-async function pressLogin(apiBaseUrl: string, options: Pick<AppOptions, 'prefs' | 'secrets'>) {
+async function pressLogin(apiBaseUrl: string, options: Pick<AppOptions, 'prefs' | 'secrets'>, untick = false) {
   const app = renderApp({ apiBaseUrl, ...options });
   act(() => jest.advanceTimersByTime(4700));
   fireEvent.press(screen.getByRole('button', { name: 'Corporate Member' }));
   await screen.findByText('User Name');
   act(() => jest.advanceTimersByTime(400));
+  if (untick) fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   await waitFor(() => expect(app.api().loginLoading).toBe(false));
   return app;
@@ -52,8 +53,9 @@ it.each([
     { ...remembered, secrets: { ...remembered.secrets, [KEPT_CARDS_KEY]: kept('bilal.ahmed') } },
   ],
   ['no kept cards', 'gone', { ...remembered, secrets: { password: 'Velmora#2026' } }],
+  ['Remember Me unticked before the sign-in', 'unticked', remembered],
 ] as const)('no saved card is offered after %s', async (_case, where, options) => {
-  await pressLogin(where === 'live' ? server.baseUrl : gone, options);
+  await pressLogin(where === 'live' ? server.baseUrl : gone, options, where === 'unticked');
   expect(screen.getByText('Login failed: Invalid credentials')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Show my saved card' })).toBeNull();
 });
@@ -71,4 +73,15 @@ it('an unreachable server with remembered credentials offers the kept card, whic
 
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(app.routeNames()).toEqual(['SplashScreen', 'CorporatePopup']));
+});
+
+it('the offer goes once the server answers again, even with a refusal', async () => {
+  const app = await pressLogin(gone, remembered);
+  expect(screen.getByRole('button', { name: 'Show my saved card' })).toBeTruthy();
+  server.received.length = 0;
+  app.registry.services.settings.apiBaseUrl = server.baseUrl;
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await waitFor(() => expect(server.received.map((r) => r.url)).toEqual(['/api/user/login']));
+  await waitFor(() => expect(app.api().loginLoading).toBe(false));
+  expect(screen.queryByRole('button', { name: 'Show my saved card' })).toBeNull();
 });
