@@ -1,5 +1,6 @@
 import { TextEditingController } from '../core/controllers';
 import { encodeJson, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../core/json';
+import { logLazily } from '../core/log';
 import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
 import { buildUrl, resolveServerPath } from '../core/url';
@@ -222,7 +223,9 @@ export class ClaimProvider extends Notifier {
           // The claims of a policy the member has since replaced are not shown under the new one.
           if (this.submittedGuard.wants(ticket, submittedKey(this.selectedPolicy))) {
             this.submittedClaims = claims;
-            this.log(Array.isArray(data) ? `Fetched claims: ${encodeJson(data)}` : 'No claims found.');
+            // The whole list encoded is costly: built only when the log prints.
+            if (Array.isArray(data)) logLazily(this.log, () => `Fetched claims: ${encodeJson(data)}`);
+            else this.log('No claims found.');
             this.notifyListeners();
           }
         } else {

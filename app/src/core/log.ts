@@ -1,5 +1,8 @@
-/** A diagnostic sink: one line per call, the arguments joined by blanks. */
-export type Log = (...parts: unknown[]) => void;
+/**
+ * A diagnostic sink: one line per call, the arguments joined by blanks. `silent` is set on a log
+ * that drops every line, so that callers can skip building costly text (see `logLazily`).
+ */
+export type Log = ((...parts: unknown[]) => void) & { readonly silent?: boolean };
 
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
@@ -21,7 +24,7 @@ export function isProductionBuild(): boolean {
 }
 
 export function createConsoleLog(silent: boolean = isProductionBuild()): Log {
-  if (silent) return () => {};
+  if (silent) return Object.assign(() => {}, { silent: true });
   // eslint-disable-next-line no-console
   return (...parts) => console.log(formatLine(parts));
 }
@@ -34,4 +37,9 @@ export function createMemoryLog(): Log & { lines: string[] } {
   }) as Log & { lines: string[] };
   log.lines = lines;
   return log;
+}
+
+/** Logs the line `build` makes, calling it only when `log` prints: for lines costly to build. */
+export function logLazily(log: Log, build: () => string): void {
+  if (!log.silent) log(build());
 }

@@ -109,7 +109,7 @@ describe('policies', () => {
 describe('claim lists', () => {
   it('stores the submitted claims newest first, with their uploads', async () => {
     server.reply({ body: fixtureText('submitted') });
-    const { holder } = holderWith();
+    const { holder, services } = holderWith();
     holder.selectedPolicy = family;
     const notes = countNotifications(holder);
     await holder.fetchSubmittedClaims();
@@ -119,6 +119,7 @@ describe('claim lists', () => {
     expect(req.headers['content-type']).toBe('application/json');
     expect(holder.submittedClaims.map((c) => c.claimId)).toEqual([13, 12, 11]);
     expect(holder.submittedClaims[2].uploads[0].path).toBe('/uploads/claims/a1.pdf');
+    expect(services.log.lines).toEqual([`Fetched claims: ${JSON.stringify(fixture('submitted').data)}`]);
     expect(holder.submittedClaims[0].createdAt.toISOString()).toBe('2025-05-03T03:00:00.000Z');
     expect(holder.submittedLoading).toBe(false);
     expect(notes.count).toBe(3);
