@@ -13,6 +13,11 @@ const ISO_DATE_TIME =
  * local time (a bare date included). Throws on anything else, or on a day that does not exist.
  */
 export function parseIsoDateTime(value: string): Date {
+  // The form servers write ("2025-05-01T08:00:00.000Z") is read without the general pattern.
+  if (value.length === 24) {
+    const canonical = canonicalUtc(value);
+    if (canonical !== undefined) return canonical;
+  }
   const m = ISO_DATE_TIME.exec(value);
   if (!m) throw new RangeError(`Invalid date-time: "${value}"`);
   const year = +m[1];
@@ -23,9 +28,7 @@ export function parseIsoDateTime(value: string): Date {
   const second = m[6] === undefined ? 0 : +m[6];
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 60) {
-    throw new RangeError(`Invalid date-time: "${value}"`);
-  }
+  checkFields(value, year, month, day, hour, minute, second);
   if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, millis);
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -33,6 +36,52 @@ export function parseIsoDateTime(value: string): Date {
     offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone[0] === '-' ? -1 : 1);
   }
   return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000);
+}
+
+function checkFields(value: string, year: number, month: number, day: number, h: number, min: number, s: number) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || h > 24 || min > 59 || s > 60) {
+    throw new RangeError(`Invalid date-time: "${value}"`);
+  }
+}
+
+/** The two digits at `i` as a number, or -1 when either is not a digit. */
+function twoDigits(value: string, i: number): number {
+  const a = value.charCodeAt(i) - 48;
+  const b = value.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.sssZ" read by position; undefined for any other text. The same fields
+ * and checks as the general pattern, so both give the same instant or the same error.
+ */
+function canonicalUtc(value: string): Date | undefined {
+  if (
+    value.charCodeAt(4) !== 45 || // -
+    value.charCodeAt(7) !== 45 ||
+    value.charCodeAt(10) !== 84 || // T
+    value.charCodeAt(13) !== 58 || // :
+    value.charCodeAt(16) !== 58 ||
+    value.charCodeAt(19) !== 46 || // .
+    value.charCodeAt(23) !== 90 // Z
+  ) {
+    return undefined;
+  }
+  const century = twoDigits(value, 0);
+  const years = twoDigits(value, 2);
+  const month = twoDigits(value, 5);
+  const day = twoDigits(value, 8);
+  const hour = twoDigits(value, 11);
+  const minute = twoDigits(value, 14);
+  const second = twoDigits(value, 17);
+  const centis = twoDigits(value, 20);
+  const last = value.charCodeAt(22) - 48;
+  if ((century | years | month | day | hour | minute | second | centis) < 0 || !(last >= 0 && last <= 9)) {
+    return undefined;
+  }
+  const year = century * 100 + years;
+  checkFields(value, year, month, day, hour, minute, second);
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, centis * 10 + last));
 }
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

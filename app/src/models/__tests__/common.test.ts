@@ -29,4 +29,51 @@ describe('parseIsoDateTime', () => {
   ])('refuses %j', (text) => {
     expect(() => parseIsoDateTime(text)).toThrow(RangeError);
   });
+
+  /** The instant, or the error's message: what a reading gives. */
+  const outcome = (text: string) => {
+    try {
+      return parseIsoDateTime(text).getTime();
+    } catch (error) {
+      return (error as Error).message.replace(text, '<text>');
+    }
+  };
+
+  // The form servers write is read by position; the same text with a blank for the "T" (or "z"
+  // for the "Z") goes through the general pattern, and both must agree on every outcome.
+  it.each([
+    '2025-05-01T08:00:00.000Z',
+    '2024-02-29T23:59:59.999Z',
+    '2025-12-31T24:00:00.000Z',
+    '2016-12-31T23:59:60.500Z',
+    '0050-06-15T12:00:00.007Z',
+    '2023-02-29T00:00:00.000Z',
+    '2025-13-01T00:00:00.000Z',
+    '2025-00-10T00:00:00.000Z',
+    '2025-04-31T00:00:00.000Z',
+    '2025-01-01T25:00:00.000Z',
+    '2025-01-01T10:60:00.000Z',
+    '2025-01-01T10:00:61.000Z',
+    '2025-0a-01T00:00:00.000Z',
+    '2025-01-01T00:00:00.00xZ',
+    '+025-01-01T00:00:00.000Z',
+  ])('%s reads as the general pattern reads it', (text) => {
+    const general = [text.replace('T', ' '), text.replace('Z', 'z'), text.replace('Z', '+00:00')];
+    for (const other of general) expect(outcome(text)).toEqual(outcome(other));
+  });
+
+  it('reads 2,000 written instants back exactly', () => {
+    const start = Date.UTC(1999, 11, 31, 23, 59, 59, 1);
+    for (let i = 0; i < 2000; i++) {
+      const t = start + i * 7_654_321_987;
+      expect(parseIsoDateTime(new Date(t).toISOString()).getTime()).toBe(t);
+    }
+  });
+
+  it.each(['2025-05-01T08:00:00.000+', '2025-05-01T08:00:00.000Y', '2025-05-01t08:00:00.000Z'])(
+    'refuses %j, 24 characters long but not a date-time',
+    (text) => {
+      expect(() => parseIsoDateTime(text)).toThrow(RangeError);
+    },
+  );
 });
