@@ -3,7 +3,9 @@ import { LosslessNumber } from 'lossless-json';
 /**
  * A JSON reader that keeps every number's source text (as `LosslessNumber`), so that `12` and
  * `12.0` stay different. Same grammar and errors as `JSON.parse`; several times faster than a
- * general lossless parser on large replies because strings are sliced, not built per character.
+ * general lossless parser on large replies because strings are sliced, not built per character,
+ * runs of plain characters are found by one sticky pattern, and the keys of records that repeat
+ * (the rows of a list) are recognised in place instead of being sliced and looked up again.
  */
 type Value = string | boolean | null | LosslessNumber | Value[] | { [key: string]: Value };
 
@@ -24,9 +26,17 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
+/** A run of characters that a string may hold as they stand: no quote, backslash or control character. */
+// eslint-disable-next-line no-control-regex
+const PLAIN = /[^"\\\u0000-\u001f]*/y;
+
 export function parseJson(text: string): Value {
   let i = 0;
   const n = text.length;
+  // The keys last read at each object depth, by their place in the object, for the next object
+  // there: rows of a list mostly repeat them. Only keys written without escapes are kept.
+  const shapes: string[][] = [];
+  let depth = 0;
 
   const fail = (what = 'Unexpected token'): never => {
     throw new JsonSyntaxError(i >= n ? 'Unexpected end of JSON input' : `${what} '${text[i]}'`, i);
@@ -41,16 +51,27 @@ export function parseJson(text: string): Value {
 
   const str = (): string => {
     const start = ++i; // after the opening quote
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34) {
-        const s = text.slice(start, i++);
-        return s;
-      }
-      if (c === 92) return escaped(start);
-      if (c < 32) fail('Bad control character in string literal');
-    }
+    PLAIN.lastIndex = i;
+    PLAIN.test(text);
+    i = PLAIN.lastIndex;
+    const c = text.charCodeAt(i);
+    if (c === 34) return text.slice(start, i++);
+    if (c === 92) return escaped(start);
+    if (c < 32) fail('Bad control character in string literal');
     return fail();
+  };
+
+  /** An object key: the one at the same place in the previous object at this depth when the text repeats it. */
+  const key = (shape: string[], k: number): string => {
+    const known = shape[k];
+    if (known !== undefined && text.startsWith(known, i + 1) && text.charCodeAt(i + 1 + known.length) === 34) {
+      i += known.length + 2;
+      return known;
+    }
+    const from = i;
+    const read = str();
+    if (i - from === read.length + 2) shape[k] = read;
+    return read;
   };
 
   /** A string with escapes: find its end, then let the platform decode the escapes. */
@@ -124,21 +145,26 @@ export function parseJson(text: string): Value {
           i++;
           return obj;
         }
-        for (;;) {
+        const shape = shapes[depth] ?? (shapes[depth] = []);
+        depth++;
+        for (let k = 0; ; k++) {
           space();
           if (text.charCodeAt(i) !== 34) fail();
-          const key = str();
+          const name = key(shape, k);
           space();
           if (text.charCodeAt(i) !== 58) fail();
           i++;
           const v = value();
           // An own property even for "__proto__", as JSON.parse makes it.
-          if (key === '__proto__')
-            Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
-          else obj[key] = v;
+          if (name === '__proto__')
+            Object.defineProperty(obj, name, { value: v, enumerable: true, writable: true, configurable: true });
+          else obj[name] = v;
           space();
           const d = text.charCodeAt(i++);
-          if (d === 125) return obj;
+          if (d === 125) {
+            depth--;
+            return obj;
+          }
           if (d !== 44) {
             i--;
             fail();
