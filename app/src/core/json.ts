@@ -77,8 +77,18 @@ function reader<T>(expected: string, accept: (v: JsonValue) => T | typeof REJECT
 
 const REJECT: unique symbol = Symbol('reject');
 
-/** A JSON string. */
-export const text = reader<string>('text', (v) => (typeof v === 'string' ? v : REJECT));
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** A JSON string. Read without `reader`'s indirection: it is the field read most, row after row. */
+export const text = ((o: JsonObject, key: string, fallback?: string | Required): string | undefined => {
+  const value = hasOwn.call(o, key) ? o[key] : undefined;
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) {
+    if (fallback === REQUIRED) throw missing(key, 'text');
+    return fallback;
+  }
+  throw mistyped(key, 'text', value);
+}) as Reader<string>;
 
 /** A JSON boolean. */
 export const bool = reader<boolean>('boolean', (v) => (typeof v === 'boolean' ? v : REJECT));

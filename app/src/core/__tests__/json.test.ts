@@ -47,6 +47,11 @@ describe('strict field readers', () => {
     const record = o('{"n": null}');
     expect(text(record, 'n', 'd')).toBe('d');
     expect(text(record, 'missing', 'd')).toBe('d');
+    expect(text(record, 'n')).toBeUndefined();
+    expect(() => text(record, 'n', REQUIRED)).toThrow('"n": required text is missing');
+    // only the record's own keys count, never what objects inherit
+    expect(text(record, 'constructor')).toBeUndefined();
+    expect(() => text(record, 'toString', REQUIRED)).toThrow('"toString": required text is missing');
     expect(int(record, 'n')).toBeUndefined();
     expect(() => int(record, 'n', REQUIRED)).toThrow('"n": required integer is missing');
     expect(() => list(record, 'missing', (v) => v, REQUIRED)).toThrow('"missing": required list is missing');
