@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { median, openBrowser, openClaims, seedWithClaims, startServer } from './claims-support.mjs';
 
 const WARM_UP = 3;
-const ROUNDS = 31;
+const ROUNDS = 41;
 const GOAL = 1.3;
 const COUNTS = [20, 2000];
 
