@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -162,6 +162,14 @@ export function PolicySelector() {
 
   // A second tap while the policies are still being fetched opens no second dialog.
   const opening = useRef(false);
+  // Policies that arrive after the member has left this tab open no dialog over another screen.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const open = async () => {
     if (opening.current) return;
     opening.current = true;
@@ -170,6 +178,7 @@ export function PolicySelector() {
     } finally {
       opening.current = false;
     }
+    if (!mounted.current) return;
     registry.services.log(encodeJson(claims.policies));
     await overlay.openDialog(
       (close) => <PolicyPopupWidgetClaims policies={registry.read(ClaimProvider).policies} close={() => close()} />,

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Pressable } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../controllers/__tests__/support/loopback';
 import { fixtureText } from '../../../../controllers/__tests__/support/fixtures';
@@ -7,9 +8,12 @@ import { companyWith, policyRecords, renderScreen } from './support';
 
 let server: Loopback;
 let policiesReply = fixtureText('policies');
+/** While set, the policy list is answered only once it resolves. */
+let policiesHeld: Promise<void> | undefined;
 beforeAll(async () => {
-  server = await startLoopback((req) => {
+  server = await startLoopback(async (req) => {
     if (req.url === '/api/policy/members/4821-730/42101-1234567-1') {
+      await policiesHeld;
       return { status: 200, body: policiesReply, contentType: 'application/json' };
     }
     if (req.url.startsWith('/api/submitted/get-claims')) return { status: 200, json: { data: [] } };
@@ -56,6 +60,33 @@ it('with no policies held, a tap fetches them first; an empty list opens the dia
   // a tap outside the box closes it
   fireEvent.press(screen.getByRole('button', { name: 'Close policy list' }));
   expect(screen.queryByTestId('policy.dialog')).toBeNull();
+});
+
+it('policies that arrive after the selector has left the screen open no dialog', async () => {
+  let release!: () => void;
+  policiesHeld = new Promise((r) => (release = r));
+  function Toggle() {
+    const [shown, setShown] = React.useState(true);
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="Leave" onPress={() => setShown(false)} />
+        {shown ? <PolicySelector /> : null}
+      </>
+    );
+  }
+  try {
+    const app = renderScreen(<Toggle />, server.baseUrl);
+    fireEvent.press(screen.getByRole('button', { name: 'Select Policy: ' }));
+    await waitFor(() => expect(requests()).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    release();
+    await waitFor(() => expect(app.claims.policies).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(app.overlay.dialogs).toHaveLength(0);
+    expect(screen.queryByTestId('policy.dialog')).toBeNull();
+  } finally {
+    policiesHeld = undefined;
+  }
 });
 
 it('the chosen card is the one with the chosen policy number; the default is the family policy', async () => {
