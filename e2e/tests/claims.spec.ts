@@ -29,11 +29,16 @@ test('a member files three documents, submits, follows the claim in the lists an
   await expectNoSeriousViolations(page, 'the claim form');
 
   await fileDocuments(page, 'Invoice', [invoice1, invoice2]);
+  // under the panel the page takes no focus and no click
+  const underPanel = () =>
+    page.getByRole('tab', { name: 'Submitted', includeHidden: true }).evaluate((el) => el.closest('[inert]') !== null);
+  await expect.poll(underPanel).toBe(true);
   await expect(page.getByText('6.00 MB', { exact: true })).toBeVisible();
   await expect(page.getByText('1.50 KB', { exact: true })).toBeVisible();
   await page.screenshot({ path: info.outputPath('claims-upload-panel.png') });
   await expectNoSeriousViolations(page, 'the upload panel');
   await page.getByRole('button', { name: 'Attach Files' }).click();
+  await expect.poll(underPanel).toBe(false);
   await fileDocuments(page, 'Lab Report', [lab]);
   await page.getByRole('button', { name: 'Attach Files' }).click();
   const tree = page.getByTestId('claims.category');
