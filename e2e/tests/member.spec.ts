@@ -87,6 +87,19 @@ test('Approvals: the slides and "Labs" opening the panel for "Lab Approvals"', a
   await expect(page.getByText('Lab Approvals', { exact: true })).toBeVisible();
 });
 
+test('opened on Approvals (after the drawer\'s "Help"), the member area shows that tab whole, past the row\'s edge', async ({
+  page,
+}) => {
+  await signIn(page, server.url);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Help', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: 'Member area' }).click();
+  const approvals = page.getByRole('tab', { name: 'Approvals', selected: true });
+  await expect(approvals).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Hospitals' })).toBeVisible();
+});
+
 test("the browser's back from the member area lands on the home, with an open sheet kept for next time", async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -44,7 +44,17 @@ export const SHEET_MS = { recentClaim: 1000, claimDetails: 400, processedClaim: 
 export const BAND_HEIGHT = 75;
 
 /** One tab of the tab row: a white box with its title, underlined in the primary colour when selected. */
-export function TabItem({ title, tab, onPress }: { title: string; tab: number; onPress: () => void }) {
+export function TabItem({
+  title,
+  tab,
+  onPress,
+  onLayout,
+}: {
+  title: string;
+  tab: number;
+  onPress: () => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
+}) {
   const state = useHolder(Statemaneger);
   const { w, h } = useScale();
   const selected = state.selectedTab === tab;
@@ -55,6 +65,7 @@ export function TabItem({ title, tab, onPress }: { title: string; tab: number; o
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
+      onLayout={onLayout}
       style={{
         // at least 80 wide; wider when larger system text needs it, so no title is cut
         minWidth: w(80),
@@ -87,7 +98,18 @@ export function TabItem({ title, tab, onPress }: { title: string; tab: number; o
  */
 export function HorizontalTabBar() {
   const read = useReadHolder();
+  const { selectedTab } = useHolder(Statemaneger);
   const { w } = useScale();
+
+  // The selected tab is scrolled into view, also when the member area opens on a tab past the edge.
+  const scroll = useRef<ScrollView>(null);
+  const row = useRef({ width: 0, tabs: {} as Record<number, { x: number; width: number }> });
+  const reveal = useCallback(() => {
+    const tab = row.current.tabs[selectedTab];
+    if (!tab || row.current.width === 0) return;
+    scroll.current?.scrollTo({ x: Math.max(0, tab.x + tab.width - row.current.width), animated: false });
+  }, [selectedTab]);
+  useEffect(reveal, [reveal]);
 
   const onTab = (n: number) => {
     const state = read(Statemaneger);
@@ -121,14 +143,28 @@ export function HorizontalTabBar() {
 
   return (
     <ScrollView
+      ref={scroll}
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"
       testID="memberspage.tabs"
       style={{ width: w(360), flexGrow: 0 }}
+      onLayout={(e) => {
+        row.current.width = e.nativeEvent.layout.width;
+        reveal();
+      }}
     >
       {TABS.map((t) => (
-        <TabItem key={t.n} title={t.title} tab={t.n} onPress={() => onTab(t.n)} />
+        <TabItem
+          key={t.n}
+          title={t.title}
+          tab={t.n}
+          onPress={() => onTab(t.n)}
+          onLayout={(e) => {
+            row.current.tabs[t.n] = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
+            if (t.n === selectedTab) reveal();
+          }}
+        />
       ))}
     </ScrollView>
   );
