@@ -96,7 +96,7 @@ describe('larger system text', () => {
   const flat = (style: unknown): Record<string, unknown> =>
     Array.isArray(style) ? Object.assign({}, ...style.map(flat)) : ((style as Record<string, unknown>) ?? {});
 
-  it('keeps the card and the ring figures at their drawn size; the claim boxes grow rather than cut the worth', () => {
+  it('keeps the card and the ring figures at their drawn size; the claim boxes and policy cards grow rather than cut text', () => {
     renderWithHolders(<MembersDashboard />, withData());
     const card = screen.getAllByTestId('policycard')[0];
     const cardTexts = within(card).getAllByText(/./);
@@ -120,6 +120,11 @@ describe('larger system text', () => {
     while (box && flat(box.props.style).borderRadius !== 6) box = box.parent;
     expect(flat(box!.props.style)).toMatchObject({ minHeight: 85 });
     expect(flat(box!.props.style).height).toBeUndefined();
+    // so do the policy cards of the "Utilization" section
+    for (const card of screen.getAllByTestId('limitcard')) {
+      expect(flat(card.props.style).minHeight).toBeGreaterThan(0);
+      expect(flat(card.props.style).height).toBeUndefined();
+    }
   });
 });
 

@@ -232,7 +232,9 @@ export function Addclaims() {
             flexDirection: 'row',
             alignItems: 'center',
             justifyContent: 'center',
-            height: 50,
+            // grows with larger system text; the label wraps inside the outline
+            minHeight: 50,
+            paddingHorizontal: 10,
             borderWidth: 1,
             borderColor: colors.primary,
             borderRadius: r(8),
@@ -246,6 +248,7 @@ export function Addclaims() {
             fontWeight={mediumWeight}
             lineHeight={1.4}
             color={colors.primary}
+            style={{ flexShrink: 1 }}
           />
         </Pressable>
       ) : (
@@ -274,7 +277,7 @@ export function Addclaims() {
           accessibilityState={{ busy: claims.submitting }}
           onPress={() => void submit()}
           style={{
-            height: 50,
+            minHeight: 50,
             borderRadius: r(8),
             backgroundColor: colors.primary,
             alignItems: 'center',

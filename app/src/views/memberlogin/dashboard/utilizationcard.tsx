@@ -169,7 +169,9 @@ export function LimitCard({ name, amount, ratio }: { name: string; amount: strin
       testID="limitcard"
       style={{
         width: w(320),
-        height: h(100),
+        // taller, not overflowing into the next card, when larger system text needs it
+        minHeight: h(100),
+        paddingVertical: 8,
         borderRadius: r(10),
         backgroundColor: withAlpha(colors.onTertiary, 26),
         paddingHorizontal: w(15),

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback, type Received } from '../../../../controllers/__tests__/support/loopback';
 import { fixtureText } from '../../../../controllers/__tests__/support/fixtures';
@@ -72,6 +73,15 @@ it('_formatBytes: the largest 1024-unit below the size, exactly the decimals ask
     [1024 ** 4, 0, '1 TB'],
   ];
   for (const [bytes, decimals, expected] of cases) expect(_formatBytes(bytes, decimals)).toBe(expected);
+});
+
+it('its buttons grow with larger system text instead of letting their labels spill out', async () => {
+  await openForm();
+  for (const name of ['Upload Files For Claim', 'Submit Claim']) {
+    const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+    expect(style.minHeight).toBe(50);
+    expect(style.height).toBeUndefined();
+  }
 });
 
 it('the amount field keeps digits only, typed or pasted', async () => {
