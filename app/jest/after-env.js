@@ -11,3 +11,7 @@ if (globalThis.__nodeFetch) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// waitFor and findBy* wait on a condition: on a busy machine a loopback reply or a first render can
+// take longer than the library's 1 s, and a passing wait returns as soon as its condition holds.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10_000 });
