@@ -120,6 +120,7 @@ describe('larger system text', () => {
     while (box && flat(box.props.style).borderRadius !== 6) box = box.parent;
     expect(flat(box!.props.style)).toMatchObject({ minHeight: 85 });
     expect(flat(box!.props.style).height).toBeUndefined();
+    expect(flat(screen.getByTestId('utilizationcard.legend').props.style).flexWrap).toBe('wrap');
     // so do the policy cards of the "Utilization" section
     for (const card of screen.getAllByTestId('limitcard')) {
       expect(flat(card.props.style).minHeight).toBeGreaterThan(0);

@@ -143,7 +143,8 @@ export function UtilizationCard() {
       <View style={{ flex: 1 }}>
         <TextWidget text="Utilization" fontSize={15} fontWeight={mediumWeight} lineHeight={1.5} color="#FFFFFF" />
         <View style={{ height: h(8) }} />
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        {/* With larger system text "Balance" moves under "Limit" rather than under the gauge. */}
+        <View testID="utilizationcard.legend" style={{ flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' }}>
           <LegendEntry dot="#FFFFFF" value="100%" caption="Limit" />
           <View style={{ width: 1, height: h(32), backgroundColor: '#FFFFFF', marginHorizontal: w(12) }} />
           <LegendEntry dot="#A79BD8" value={balanceText(ratio)} caption="Balance" />
