@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectNoSeriousViolations } from './axe';
 import { documentFile, fileDocuments, openClaims } from './claims-support';
+import { shot } from './public-support';
 import { settled, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
@@ -35,7 +36,7 @@ test('a member files three documents, submits, follows the claim in the lists an
   await expect.poll(underPanel).toBe(true);
   await expect(page.getByText('6.00 MB', { exact: true })).toBeVisible();
   await expect(page.getByText('1.50 KB', { exact: true })).toBeVisible();
-  await page.screenshot({ path: info.outputPath('claims-upload-panel.png') });
+  await shot(page, info, 'claims-upload-panel.png');
   await expectNoSeriousViolations(page, 'the upload panel');
   await page.getByRole('button', { name: 'Attach Files' }).click();
   await expect.poll(underPanel).toBe(false);
@@ -52,7 +53,7 @@ test('a member files three documents, submits, follows the claim in the lists an
   await amount.click();
   await page.keyboard.type('Rs 2,500.', { delay: 20 });
   await expect(amount).toHaveValue('2500');
-  await page.screenshot({ path: info.outputPath('claims-form.png') });
+  await shot(page, info, 'claims-form.png');
   await expectNoSeriousViolations(page, 'the filled claim form');
 
   // a slow uplink, so that the progress can be seen
@@ -68,7 +69,7 @@ test('a member files three documents, submits, follows the claim in the lists an
   const progress = page.getByText(/^Uploading \d+(\.\d)? [KM]?B of 6\.0 MB$/);
   await expect(progress).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Upload progress' })).toBeVisible();
-  await page.screenshot({ path: info.outputPath('claims-progress.png') });
+  await shot(page, info, 'claims-progress.png');
   await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toBeVisible({ timeout: 30_000 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -76,7 +77,7 @@ test('a member files three documents, submits, follows the claim in the lists an
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  await page.screenshot({ path: info.outputPath('claims-submitted-dialog.png') });
+  await shot(page, info, 'claims-submitted-dialog.png');
   await expectNoSeriousViolations(page, 'the claim-submitted dialog');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toHaveCount(0);
@@ -89,7 +90,7 @@ test('a member files three documents, submits, follows the claim in the lists an
   await expect(rows.first().getByTestId('claims.submitted.documents')).toHaveText('3');
   await expect(rows.first()).toContainText('Amina Khan');
   await expect(rows.first()).toContainText('Rs 2,500');
-  await page.screenshot({ path: info.outputPath('claims-submitted.png') });
+  await shot(page, info, 'claims-submitted.png');
   await expectNoSeriousViolations(page, 'the submitted list');
 
   await rows.first().click();
@@ -97,7 +98,7 @@ test('a member files three documents, submits, follows the claim in the lists an
   await settled(sheet);
   await expect(sheet.getByText('Invoices', { exact: true })).toBeVisible();
   await expect(sheet.getByText('Lab Reports', { exact: true })).toBeVisible();
-  await page.screenshot({ path: info.outputPath('claims-details.png') });
+  await shot(page, info, 'claims-details.png');
   await expectNoSeriousViolations(page, 'the submitted-claim sheet');
   const download = page.waitForEvent('download');
   await page.getByTestId('claims.document.1').click();
@@ -109,14 +110,14 @@ test('a member files three documents, submits, follows the claim in the lists an
   await page.getByRole('tab', { name: 'Processed' }).click();
   const processed = page.getByTestId('claims.processed.row');
   await expect(processed.first()).toBeVisible();
-  await page.screenshot({ path: info.outputPath('claims-processed.png') });
+  await shot(page, info, 'claims-processed.png');
   await expectNoSeriousViolations(page, 'the processed list');
   await processed.first().click();
   const processedSheet = page.getByTestId('claims.processed_details');
   await settled(processedSheet);
   await expect(processedSheet.getByText('Personal Details', { exact: true })).toBeVisible();
   await expect(processedSheet.getByTestId('details.tile')).toHaveCount(13);
-  await page.screenshot({ path: info.outputPath('claims-processed-details.png') });
+  await shot(page, info, 'claims-processed-details.png');
   await expectNoSeriousViolations(page, 'the processed-claim sheet');
   // a tap anywhere on the sheet closes it
   await processedSheet.getByText('Personal Details', { exact: true }).click();
@@ -126,7 +127,7 @@ test('a member files three documents, submits, follows the claim in the lists an
   await page.getByRole('button', { name: 'Select Policy: Brightloom Family Health Plan' }).click();
   const dialog = page.getByTestId('policy.dialog');
   await expect(dialog.getByTestId('policy.card.chosen')).toContainText('NTL-FAM-2026');
-  await page.screenshot({ path: info.outputPath('claims-policy-dialog.png') });
+  await shot(page, info, 'claims-policy-dialog.png');
   await expectNoSeriousViolations(page, 'the policy dialog');
   const refetch = page.waitForRequest((r) => r.url().includes('/api/processed/get-claims?policy_no=NTL-IND-2026'));
   await dialog.getByRole('button', { name: /^Brightloom Executive Individual Cover/ }).click();
@@ -170,7 +171,7 @@ test('the server going away in the middle of an upload keeps the form and every 
     await expect(tree).toContainText('big.pdf');
     await expect(tree).toContainText('small.png');
     await expect(page.getByRole('button', { name: 'Submit Claim' })).toBeEnabled();
-    await page.screenshot({ path: info.outputPath('claims-upload-failed.png') });
+    await shot(page, info, 'claims-upload-failed.png');
   } finally {
     if (!stopped) await own.stop();
   }
