@@ -29,13 +29,18 @@ export function parseIsoDateTime(value: string): Date {
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
   checkFields(value, year, month, day, hour, minute, second);
-  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, millis);
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    // The Date constructor reads years 0 to 99 as 1900 to 1999.
+    if (year < 100) local.setFullYear(year, month - 1, day);
+    return local;
+  }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone[0] === '-' ? -1 : 1);
   }
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000);
+  return new Date(utcMillis(year, month, day, hour, minute, second, millis) - offsetMinutes * 60_000);
 }
 
 function checkFields(value: string, year: number, month: number, day: number, h: number, min: number, s: number) {
@@ -81,7 +86,16 @@ function canonicalUtc(value: string): Date | undefined {
   }
   const year = century * 100 + years;
   checkFields(value, year, month, day, hour, minute, second);
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, centis * 10 + last));
+  return new Date(utcMillis(year, month, day, hour, minute, second, centis * 10 + last));
+}
+
+/** Milliseconds since the epoch of a UTC date-time; years 0 to 99 are taken as written. */
+function utcMillis(year: number, month: number, day: number, h: number, min: number, s: number, ms: number): number {
+  const t = Date.UTC(year, month - 1, day, h, min, s, ms);
+  if (year >= 100) return t;
+  const d = new Date(t);
+  d.setUTCFullYear(year, month - 1, day);
+  return d.getTime();
 }
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

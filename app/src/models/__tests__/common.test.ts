@@ -8,6 +8,9 @@ describe('parseIsoDateTime', () => {
     ['2025-01-31T05:50:30-0430', Date.UTC(2025, 0, 31, 10, 20, 30)],
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
     ['2000-02-29T00:00:00Z', Date.UTC(2000, 1, 29)],
+    // years below 100 as written, not moved to the 1900s
+    ['0050-06-15T12:00:00.007Z', -60574996799993],
+    ['0099-12-31T23:00:00-01:00', -59011459200000],
   ])('%s', (text, utc) => {
     expect(parseIsoDateTime(text).getTime()).toBe(utc);
   });
@@ -15,6 +18,8 @@ describe('parseIsoDateTime', () => {
   it('reads a date without zone as local time', () => {
     expect(parseIsoDateTime('2025-03-04').getTime()).toBe(new Date(2025, 2, 4).getTime());
     expect(parseIsoDateTime('2025-03-04 08:09').getTime()).toBe(new Date(2025, 2, 4, 8, 9).getTime());
+    const early = parseIsoDateTime('0050-06-15');
+    expect([early.getFullYear(), early.getMonth(), early.getDate(), early.getHours()]).toEqual([50, 5, 15, 0]);
   });
 
   it.each([
