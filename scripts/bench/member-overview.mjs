@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { median, openBrowser, startServer } from './claims-support.mjs';
 import { root } from '../deps.mjs';
 
-const ROUNDS = 12;
+const ROUNDS = 31;
+const WARM = 3;
 const GOAL = 1.3;
 const COUNTS = [20, 500];
 
@@ -40,56 +41,51 @@ async function openOverview(page, url) {
   await page.getByTestId('recentclaims.card').first().waitFor({ state: 'attached' });
 }
 
-/** Over ROUNDS tab switches: tap to first claim card, and the claims reply's end to it. */
-async function timeToFirstRender(context, count, dir) {
+/** One list size: its own server and page, signed in and on the Overview. */
+async function openSide(context, count, dir) {
   const server = await startServer(seedWithRecentClaims(dir, count));
   const page = await context.newPage();
-  try {
-    await openOverview(page, server.url);
-    const fromTap = [];
-    const fromReply = [];
-    let cards = 0;
-    for (let round = 0; round <= ROUNDS; round++) {
-      await page.getByRole('tab', { name: 'Approvals' }).click();
-      await page.getByRole('button', { name: 'Hospitals' }).waitFor();
-      await page.evaluate(() => performance.clearResourceTimings());
-      await page.evaluate(() => {
-        window.__firstCard = new Promise((resolve) => {
-          const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Overview');
-          let start = 0;
-          tab.addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
-          const observer = new MutationObserver(() => {
-            if (start && document.querySelector('[data-testid="recentclaims.card"]')) {
-              observer.disconnect();
-              // the frame the first card is painted in
-              requestAnimationFrame(() => resolve({ start, end: performance.now() }));
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        });
+  await openOverview(page, server.url);
+  return { count, server, page, fromTap: [], fromReply: [], cards: 0 };
+}
+
+/** One tab switch to the Overview: tap to first claim card, and the claims reply's end to it. */
+async function measure(side, counted) {
+  const { page } = side;
+  // a page behind another gets no frames
+  await page.bringToFront();
+  await page.getByRole('tab', { name: 'Approvals' }).click();
+  await page.getByRole('button', { name: 'Hospitals' }).waitFor();
+  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate(() => {
+    window.__firstCard = new Promise((resolve) => {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === 'Overview');
+      let start = 0;
+      tab.addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+      const observer = new MutationObserver(() => {
+        if (start && document.querySelector('[data-testid="recentclaims.card"]')) {
+          observer.disconnect();
+          // the frame the first card is painted in
+          requestAnimationFrame(() => resolve({ start, end: performance.now() }));
+        }
       });
-      await page.getByRole('tab', { name: 'Overview' }).click();
-      const { start, end } = await page.evaluate(() => window.__firstCard);
-      const replyEnd = await page.evaluate(() => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/api/utilization/claims-by-cnic/'))
-          .pop();
-        return entry ? entry.responseEnd : 0;
-      });
-      // the first round warms the caches and is not counted
-      if (round > 0) {
-        fromTap.push(end - start);
-        fromReply.push(end - replyEnd);
-      }
-      cards = await page.getByTestId('recentclaims.card').count();
-    }
-    console.log(`  ${String(count).padStart(4)} recent claims: ${cards} cards drawn`);
-    return { tap: median(fromTap), reply: median(fromReply) };
-  } finally {
-    await page.close();
-    await server.stop();
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.getByRole('tab', { name: 'Overview' }).click();
+  const { start, end } = await page.evaluate(() => window.__firstCard);
+  const replyEnd = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/utilization/claims-by-cnic/'))
+      .pop();
+    return entry ? entry.responseEnd : 0;
+  });
+  if (counted) {
+    side.fromTap.push(end - start);
+    side.fromReply.push(end - replyEnd);
   }
+  side.cards = await page.getByTestId('recentclaims.card').count();
 }
 
 const opened = await openBrowser();
@@ -99,8 +95,20 @@ if (!opened) {
 }
 const dir = mkdtempSync(join(tmpdir(), 'overview-bench-'));
 try {
+  const sides = [];
+  for (const count of COUNTS) sides.push(await openSide(opened.context, count, dir));
+  // The two sizes take turns (which goes first alternates), so drift over the run falls on both;
+  // the first rounds warm the caches and are not counted.
+  for (let round = 0; round < WARM + ROUNDS; round++) {
+    for (const side of round % 2 ? [...sides].reverse() : sides) await measure(side, round >= WARM);
+  }
+  for (const side of sides) {
+    console.log(`  ${String(side.count).padStart(4)} recent claims: ${side.cards} cards drawn`);
+    await side.page.close();
+    await side.server.stop();
+  }
   const results = {};
-  for (const count of COUNTS) results[count] = await timeToFirstRender(opened.context, count, dir);
+  for (const side of sides) results[side.count] = { tap: median(side.fromTap), reply: median(side.fromReply) };
   const [few, many] = COUNTS.map((c) => results[c]);
   for (const count of COUNTS) {
     const r = results[count];

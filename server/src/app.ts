@@ -224,6 +224,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const memberView = async (m: Member) => (await viewOf(m)).view;
   const submittedLists = new ShortCache<string, { version: number; body: Buffer }>(cacheMs, 10_000, now);
+  const claimStatistics = new ShortCache<number, { version: number; body: Buffer }>(cacheMs, 10_000, now);
   const limiter = new LoginLimiter(
     db,
     opts.loginRateLimit?.max ?? 5,
@@ -436,6 +437,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get<{ Params: { cnic: string } }>('/api/utilization/claims-by-cnic/:cnic', authed, async (request, reply) => {
     const m = member(request);
     if (request.params.cnic !== m.cnic) return denied(reply);
+    // Kept as bytes like the submitted list: made again once an upload has counted up the version.
+    const [row] = await claimsVersionOf(db, m.id);
+    const version = row?.claims_version ?? -1;
+    let kept = claimStatistics.get(m.id);
+    if (kept?.version !== version) {
+      kept = claimStatistics.set(m.id, { version, body: Buffer.from(JSON.stringify(await claimsByCnic(m))) });
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.body);
+  });
+
+  async function claimsByCnic(m: Member) {
     const regular = await db
       .selectFrom('regular_claims')
       .selectAll()
@@ -458,7 +470,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         graphData: graph.map((g) => ({ month: g.month, totalPayableAmount: g.total_payable_amount })),
       },
     };
-  });
+  }
 
   app.get<{ Params: { company: string; cnic: string } }>(
     '/api/policy/members/:company/:cnic',

@@ -258,4 +258,21 @@ describe('claim upload and document download', () => {
     assert.equal(documents().length, filesBefore);
     assert.equal((await submitted()).length, claimsBefore);
   });
+  it('the claims statistics asked for just before an upload list the new claim just after it', async () => {
+    const statistics = async () => {
+      const res = await fetch(`${s.base}/api/utilization/claims-by-cnic/${AMINA.cnic}`, {
+        headers: { Authorization: `Bearer ${amina}` },
+      });
+      return ((await res.json()) as any).data;
+    };
+    const before = await statistics();
+    assert.deepEqual(await statistics(), before, 'the same reply again without an upload');
+    const res = await upload(form([]));
+    assert.equal(res.status, 201);
+    const id = ((await res.json()) as any).data.claim_id;
+    const after = await statistics();
+    assert.equal(after.submitted.length, before.submitted.length + 1);
+    assert.ok(after.submitted.some((c: any) => c.claim_id === id));
+    assert.deepEqual(after.regular, before.regular);
+  });
 });
