@@ -1,5 +1,5 @@
 // Types of the document-photo generator, for the TypeScript scripts that use it.
-export interface PhotoSpec {
+export interface PhotoRecipe {
   name: string;
   page: 'receipt' | 'prescription' | 'labReport';
   width: number;
@@ -18,7 +18,7 @@ export interface Pixels {
   data: Buffer;
 }
 export const PHOTO_DIR: string;
-export const PHOTOS: PhotoSpec[];
-export function renderPhoto(spec: PhotoSpec, seed?: number): Pixels;
+export const PHOTOS: PhotoRecipe[];
+export function renderPhoto(photo: PhotoRecipe, seed?: number): Pixels;
 export function encodePhoto(img: Pixels, quality?: number): Buffer;
 export function generatePhotos(dir?: string): { name: string; bytes: number }[];

@@ -358,13 +358,13 @@ export const PHOTOS = [
 ];
 
 /** Renders one photo of the set (or any like it) to RGBA pixels. */
-export function renderPhoto(spec, seed = 1) {
-  const { width, data, height } = rasterize(scene(spec.page, spec), spec.width);
+export function renderPhoto(photo, seed = 1) {
+  const { width, data, height } = rasterize(scene(photo.page, photo), photo.width);
   let img = { width, height, data };
-  if (spec.defocus) img = defocus(img, spec.defocus * width);
-  if (spec.shake) img = shake(img, spec.shake[0] * width, spec.shake[1]);
-  if (spec.exposure) img = underexpose(img, spec.exposure, spec.tint);
-  if (spec.noise) img = sensorNoise(img, spec.noise, seed);
+  if (photo.defocus) img = defocus(img, photo.defocus * width);
+  if (photo.shake) img = shake(img, photo.shake[0] * width, photo.shake[1]);
+  if (photo.exposure) img = underexpose(img, photo.exposure, photo.tint);
+  if (photo.noise) img = sensorNoise(img, photo.noise, seed);
   return img;
 }
 
@@ -374,10 +374,10 @@ export const encodePhoto = (img, quality = PHOTO_JPEG_QUALITY) =>
 /** Writes the set into `dir`; answers each photo's name and size in bytes. */
 export function generatePhotos(dir = PHOTO_DIR) {
   mkdirSync(dir, { recursive: true });
-  return PHOTOS.map((spec, i) => {
-    const bytes = encodePhoto(renderPhoto(spec, 1000 + i));
-    writeFileSync(path.join(dir, spec.name), bytes);
-    return { name: spec.name, bytes: bytes.length };
+  return PHOTOS.map((photo, i) => {
+    const bytes = encodePhoto(renderPhoto(photo, 1000 + i));
+    writeFileSync(path.join(dir, photo.name), bytes);
+    return { name: photo.name, bytes: bytes.length };
   });
 }
 
