@@ -1,18 +1,11 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expectNoSeriousViolations } from './axe';
 import { openClaims } from './claims-support';
-import { settled, startServer, type RunningServer } from './server';
+import { settled, shot, startServer, type RunningServer } from './server';
 
-const screenshots = resolve(__dirname, '..', '..', 'docs', 'screenshots');
 const photos = resolve(__dirname, '..', '..', 'app', 'src', 'core', '__fixtures__', 'photos');
-
-/** A test artifact; with UPDATE_SCREENSHOTS=1 also the repository's picture of that screen. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: info.outputPath(name) });
-  if (process.env.UPDATE_SCREENSHOTS === '1') await page.screenshot({ path: join(screenshots, name) });
-}
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {

@@ -1,6 +1,6 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
-import { join, resolve } from 'node:path';
+import { expect, type Page } from '@playwright/test';
 import { settled } from './server';
+export { shot } from './server';
 
 /** From a fresh start to the home screen: company code, user name, password, Login. */
 export async function signIn(page: Page, url: string): Promise<void> {
@@ -21,12 +21,4 @@ export async function signIn(page: Page, url: string): Promise<void> {
 /** The page's top element that holds `text`, to wait for a page of the stack to be the one shown. */
 export function pageTitle(page: Page, text: string) {
   return page.getByRole('heading', { name: text, exact: true }).last();
-}
-
-const screenshots = resolve(__dirname, '..', '..', 'docs', 'screenshots');
-
-/** A test artifact; with UPDATE_SCREENSHOTS=1 also the repository's picture of that screen. */
-export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(name) });
-  if (process.env.UPDATE_SCREENSHOTS === '1') await page.screenshot({ path: join(screenshots, name) });
 }

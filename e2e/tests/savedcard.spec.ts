@@ -1,16 +1,10 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expectNoSeriousViolations } from './axe';
-import { settled, startServer, type RunningServer } from './server';
+import { screenshots, settled, shot, startServer, type RunningServer } from './server';
 
-const screenshots = resolve(__dirname, '..', '..', 'docs', 'screenshots');
 const dist = resolve(__dirname, '..', '..', 'app', 'dist');
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: info.outputPath(name) });
-  if (process.env.UPDATE_SCREENSHOTS === '1') await page.screenshot({ path: join(screenshots, name) });
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

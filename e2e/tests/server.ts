@@ -1,4 +1,4 @@
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,4 +79,12 @@ export async function settled(locator: Locator): Promise<void> {
       { intervals: [100] },
     )
     .toBe(true);
+}
+
+export const screenshots = join(repo, 'docs', 'screenshots');
+
+/** A test artifact; with UPDATE_SCREENSHOTS=1 also the repository's picture of that screen. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(name) });
+  if (process.env.UPDATE_SCREENSHOTS === '1') await page.screenshot({ path: join(screenshots, name) });
 }

@@ -1,15 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { settled, startServer, type RunningServer } from './server';
-
-const screenshots = resolve(__dirname, '..', '..', 'docs', 'screenshots');
-
-/** A test artifact; with UPDATE_SCREENSHOTS=1 also the repository's picture of that screen. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: info.outputPath(name) });
-  if (process.env.UPDATE_SCREENSHOTS === '1') await page.screenshot({ path: join(screenshots, name) });
-}
+import { settled, shot, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
