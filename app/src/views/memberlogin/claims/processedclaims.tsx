@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect } from 'react';
-import { FlatList, Platform, Pressable, View, type ListRenderItem } from 'react-native';
+import { Pressable, View, type ListRenderItem } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
@@ -8,7 +8,7 @@ import { Statemaneger } from '../../../controllers/statemanager';
 import type { ProcessedClaim } from '../../../models/processedClaimModel';
 import { capitalizeFirstLetterOnly, formatNumberWithCommas } from '../../../utils/methods';
 import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
-import { Badge, EmptyList, ListPlaceholders } from './submittedclaims';
+import { Badge, ClaimRows, EmptyList, Gap, ListPlaceholders } from './submittedclaims';
 
 /** Every processed status is shown in this one green. */
 export const STATUS_GREEN = '#2E7D32';
@@ -93,7 +93,6 @@ export const Processedbox = memo(function Processedbox({
   );
 });
 
-const Gap = () => <View style={{ height: 10 }} />;
 const keyOf = (claim: ProcessedClaim, i: number) => `${claim.claimNo}#${i}`;
 
 /** The processed claims of the chosen policy, in the server's order; fetched each time it comes into view. */
@@ -117,19 +116,13 @@ export function Processedclaims() {
   if (claims.processedLoading) return <ListPlaceholders />;
   if (claims.processedClaims.length === 0) return <EmptyList text="No processed claims found." />;
   return (
-    <FlatList
+    <ClaimRows
       testID="claims.processed.list"
       data={claims.processedClaims}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
       ListFooterComponent={Gap}
       contentContainerStyle={{ paddingTop: 10, paddingBottom: 10 }}
-      initialNumToRender={8}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      style={{ flex: 1 }}
     />
   );
 }

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect } from 'react';
-import { FlatList, Image, Platform, Pressable, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Platform, Pressable, View, type FlatListProps, type ListRenderItem } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
@@ -134,7 +134,28 @@ export const SubmittedBox = memo(function SubmittedBox({
   );
 });
 
-const Gap = () => <View style={{ height: 10 }} />;
+export const Gap = () => <View style={{ height: 10 }} />;
+
+/** A claim list, virtualised: rows 10 apart, a window of them drawn at a time. */
+export function ClaimRows<T>(
+  props: Pick<
+    FlatListProps<T>,
+    'testID' | 'data' | 'keyExtractor' | 'renderItem' | 'contentContainerStyle' | 'ListFooterComponent'
+  >,
+) {
+  return (
+    <FlatList
+      {...props}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      style={{ flex: 1 }}
+    />
+  );
+}
+
 const keyOf = (claim: SubmittedClaim, i: number) => `${claim.claimId}#${i}`;
 
 /** The member's submitted claims for the chosen policy, newest first; fetched each time it comes into view. */
@@ -158,18 +179,12 @@ export function Submittedclaims() {
   if (claims.submittedLoading) return <ListPlaceholders />;
   if (claims.submittedClaims.length === 0) return <EmptyList text="No submitted claims found." />;
   return (
-    <FlatList
+    <ClaimRows
       testID="claims.submitted.list"
       data={claims.submittedClaims}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
       contentContainerStyle={{ paddingTop: 10, paddingBottom: 20 }}
-      initialNumToRender={8}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      style={{ flex: 1 }}
     />
   );
 }
