@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeJson, requireObject, isJsonObject } from '../../src/core/json';
 import { ApiResponse } from '../../src/models/dasboardapi';
+import { ClaimsResponse } from '../../src/models/recentclaims';
 import { SubmittedClaim } from '../../src/models/submittedClaimModel';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'models', '__fixtures__');
@@ -34,6 +35,14 @@ function submittedText(count: number): string {
   return JSON.stringify(reply);
 }
 
+function claimStatisticsText(count: number): string {
+  const reply = load('claims-by-cnic');
+  const claim = reply.data.regular[0];
+  reply.data.regular = Array.from({ length: count }, (_, i) => ({ ...claim, id: i + 1, claim_no: `RC-${i}` }));
+  reply.data.totalClaims = count;
+  return JSON.stringify(reply);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -52,6 +61,17 @@ function time(fn: () => unknown, rounds = 30): number {
 
 const cases: [string, string, (text: string) => unknown][] = [
   ['dashboard, 1,000 covered persons', dashboardText(1000), (t) => ApiResponse.fromJson(requireObject(decodeJson(t)))],
+  [
+    'claims statistics, 500 recent claims',
+    claimStatisticsText(500),
+    (t) => ClaimsResponse.fromJson(requireObject(decodeJson(t))),
+  ],
+  [
+    // one number written with a point (in a list the app does not read): the whole reply takes the exact reader
+    'claims statistics, 500 recent claims, one number written 9.0',
+    claimStatisticsText(500).replace('"claim_id":9', '"claim_id":9.0'),
+    (t) => ClaimsResponse.fromJson(requireObject(decodeJson(t))),
+  ],
   [
     'submitted list, 2,000 claims',
     submittedText(2000),

@@ -10,6 +10,7 @@ import { LosslessNumber } from 'lossless-json';
 type Value = string | boolean | null | LosslessNumber | Value[] | { [key: string]: Value };
 
 const proto = LosslessNumber.prototype;
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A number whose text the scanner has already checked. */
 function number(text: string): LosslessNumber {
@@ -30,7 +31,58 @@ export class JsonSyntaxError extends SyntaxError {
 // eslint-disable-next-line no-control-regex
 const PLAIN = /[^"\\\u0000-\u001f]*/y;
 
+/**
+ * Where the text may hold a number whose written form `String(Number(form))` does not give back:
+ * a point or an exponent, minus zero, or sixteen digits or more. Numbers only stand at the start or
+ * after `:`, `,` or `[`; a string that merely looks so only sends the text to the exact reader.
+ */
+const UNSURE_NUMBER = /(?:^|[:,[])[ \t\n\r]*(?:-0|-?\d{16}|-?\d+[.eE])[-+.\deE]*(?:[,}\] \t\n\r]|$)/;
+
+/**
+ * The platform's reader's values with its numbers as `LosslessNumber`, in place. Used only where
+ * every number is written as `String` writes it back, so each one's text is exactly its source.
+ */
+function withLosslessNumbers(v: unknown): Value {
+  if (typeof v === 'number') return number(String(v));
+  if (v === null || typeof v !== 'object') return v as Value;
+  if (Array.isArray(v)) {
+    for (let k = 0; k < v.length; k++) {
+      const x: unknown = v[k];
+      if (x !== null && (typeof x === 'number' || typeof x === 'object')) v[k] = withLosslessNumbers(x);
+    }
+    return v as Value[];
+  }
+  const obj = v as Record<string, unknown>;
+  for (const key in obj) {
+    if (!hasOwn.call(obj, key)) continue;
+    const x = obj[key];
+    if (x === null || (typeof x !== 'number' && typeof x !== 'object')) continue;
+    const converted = withLosslessNumbers(x);
+    if (key === '__proto__')
+      Object.defineProperty(obj, key, { value: converted, enumerable: true, writable: true, configurable: true });
+    else obj[key] = converted;
+  }
+  return obj as Value;
+}
+
 export function parseJson(text: string): Value {
+  // Most replies write their numbers plainly: then the platform's own reader, several times faster,
+  // gives the same values and the numbers' texts follow from their values. Anything it refuses goes
+  // to the exact reader below, for its message and position.
+  if (!UNSURE_NUMBER.test(text)) {
+    let plain: unknown;
+    let read = true;
+    try {
+      plain = JSON.parse(text);
+    } catch {
+      read = false;
+    }
+    if (read) return withLosslessNumbers(plain);
+  }
+  return readExactly(text);
+}
+
+function readExactly(text: string): Value {
   let i = 0;
   const n = text.length;
   // The keys last read at each object depth, by their place in the object, for the next object

@@ -54,6 +54,25 @@ describe('parseJson', () => {
     expect(plain(read)).toEqual(JSON.parse(text));
   });
 
+  // Numbers written as String writes them back take the platform's reader; any other form, or text
+  // that only looks like one inside a string, must give the same values and written forms.
+  it.each([
+    '{"a":12,"b":[0,-3,7],"c":{"d":[[1]]},"e":"x"}',
+    '{"at":"2026-11-28T10:15:00.000Z","n":5}',
+    '{"s":"x:1.5,","t":"[2e3]","n":[1,2]}',
+    '[1,-0]',
+    '{"a" : -0.0 }',
+    '[1e2,1E2,2.50]',
+    '{"big":9007199254740993,"small":123456789012345}',
+    '[1234567890123456]',
+    ' 1.0 ',
+    '7',
+  ])('%s: numbers as written, as a general lossless reader gives them', (text) => {
+    const read = parseJson(text);
+    expect(read).toStrictEqual(losslessParse(text));
+    expect(stringify(read)).toBe(stringify(losslessParse(text)));
+  });
+
   it('makes "__proto__" an own key, not the prototype', () => {
     const v = parseJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
