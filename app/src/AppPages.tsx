@@ -1,6 +1,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { DefaultTheme, useIsFocused, type Theme } from '@react-navigation/native';
+import { HolderUpdatesPaused } from './core/registry';
 import { Stack } from './navigation';
 import { colors } from './utils/theme';
 import { CorporatePopup } from './views/login_page/corporatepopup';
@@ -39,10 +40,20 @@ function SplashPlace() {
   return null;
 }
 
+/** A page under another is not drawn again for holder changes until it is on top once more. */
+function PageLayout({ children }: { children: React.ReactElement }) {
+  const focused = useIsFocused();
+  return <HolderUpdatesPaused paused={!focused}>{children}</HolderUpdatesPaused>;
+}
+
 /** The one page stack: the splash at the bottom, the company-code panel over it, pages pushed on top. */
 export function AppPages() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <PageLayout>{children}</PageLayout>}
+    >
       <Stack.Screen
         name="SplashScreen"
         component={SplashPlace}

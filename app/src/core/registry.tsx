@@ -64,11 +64,24 @@ export function useRegistry(): HolderRegistry {
   return registry;
 }
 
-/** The holder, with a re-render on each of its notifications. */
+const PausedContext = createContext(false);
+
+/**
+ * While `paused`, the screens below draw nothing new for holder notifications; they catch up at
+ * once when it ends. For pages that another page covers.
+ */
+export function HolderUpdatesPaused({ paused, children }: { paused: boolean; children: React.ReactNode }) {
+  return <PausedContext.Provider value={paused}>{children}</PausedContext.Provider>;
+}
+
+/** The holder, with a re-render on each of its notifications (held back while paused). */
 export function useHolder<T extends Notifier>(type: HolderClass<T>): T {
   const holder = useRegistry().read(type);
+  const paused = useContext(PausedContext);
+  const drawn = useRef(0);
   const subscribe = useCallback((fn: () => void) => holder.subscribe(fn), [holder]);
-  useSyncExternalStore(subscribe, holder.getVersion, holder.getVersion);
+  const current = paused ? () => drawn.current : holder.getVersion;
+  drawn.current = useSyncExternalStore(subscribe, current, current);
   return holder;
 }
 
