@@ -11,19 +11,26 @@ const bell = require('../../assets/img/bell.svg');
 
 /** The header of the inner public pages: back arrow and title on the left, the bell on the right. */
 export function Head({ title }: { title: string }) {
-  const pages = usePages();
   return (
     <BackHeader title={title}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        hitSlop={8}
-        onPress={() => pages.push('Notifications')}
-        style={{ padding: 4 }}
-      >
-        <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
-      </Pressable>
+      <NotificationsButton />
     </BackHeader>
+  );
+}
+
+/** The bell at the right of a header bar: opens the notifications page. */
+export function NotificationsButton() {
+  const pages = usePages();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      hitSlop={8}
+      onPress={() => pages.push('Notifications')}
+      style={{ padding: 4 }}
+    >
+      <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
+    </Pressable>
   );
 }
 

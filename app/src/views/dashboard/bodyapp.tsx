@@ -13,6 +13,7 @@ import { GradientFrame, InfoCard } from '../../utils/cards';
 import { Coursoral } from '../../utils/coursoral';
 import { NavDrawer } from '../../utils/drawer';
 import { ExitConfirmationPopup } from '../../utils/exitpopup';
+import { NotificationsButton } from '../../utils/head';
 import { Helpsection } from '../../utils/helpsection';
 import { NAV_MEMBER_AREA, Navbar } from '../../utils/navbar';
 import { useOverlay } from '../../utils/overlay';
@@ -21,7 +22,6 @@ import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold, withAlpha } from '../../utils/theme';
 
 const drawerIcon = require('../../../assets/img/drawer.svg');
-const bell = require('../../../assets/img/bell.svg');
 const book = require('../../../assets/img/book.png');
 const section1 = require('../../../assets/img/section1.jpg');
 const member = require('../../../assets/img/member.png');
@@ -46,7 +46,6 @@ export const PROBLEMS: readonly { imageName: string; label: string; image: numbe
 
 function Header() {
   const state = useHolder(Statemaneger);
-  const pages = usePages();
   const { w } = useScale();
   return (
     <View
@@ -72,15 +71,7 @@ function Header() {
       <View accessibilityRole="header" style={{ flex: 1 }}>
         <TextWidget text="Dashboard" fontSize={16} fontWeight={semiBold} lineHeight={1.5} color={colors.secondary} />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        hitSlop={8}
-        onPress={() => pages.push('Notifications')}
-        style={{ padding: 4 }}
-      >
-        <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
-      </Pressable>
+      <NotificationsButton />
     </View>
   );
 }
