@@ -4,7 +4,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createFetchHttp } from '../core/http';
 import { createMemoryLog } from '../core/log';
-import { HolderProvider } from '../core/registry';
+import { HolderProvider, type HolderRegistry } from '../core/registry';
 import { ScaleRoot } from '../core/scale';
 import type { Services } from '../core/services';
 import { apihandler } from '../controllers/apidata';
@@ -27,16 +27,28 @@ import { OverlayContext, OverlayHost } from '../utils/overlay';
  */
 const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch ?? fetch;
 
+/** The app's roots around `children`: safe area, scaling, the holders (when given) and the overlay. */
+export function AppRoots({
+  registry,
+  overlay,
+  children,
+}: {
+  registry?: HolderRegistry;
+  overlay: OverlayContext;
+  children: React.ReactNode;
+}) {
+  const shown = <OverlayHost overlay={overlay}>{children}</OverlayHost>;
+  return (
+    <SafeAreaProvider>
+      <ScaleRoot>{registry ? <HolderProvider registry={registry}>{shown}</HolderProvider> : shown}</ScaleRoot>
+    </SafeAreaProvider>
+  );
+}
+
 /** Renders `ui` inside the app's roots that need no holders: scaling, safe area and the overlay. */
 export function renderWithRoots(ui: React.ReactElement, options?: RenderOptions) {
   const overlay = new OverlayContext();
-  const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <OverlayHost overlay={overlay}>{children}</OverlayHost>
-      </ScaleRoot>
-    </SafeAreaProvider>
-  );
+  const wrapper = ({ children }: { children: React.ReactNode }) => <AppRoots overlay={overlay}>{children}</AppRoots>;
   return { ...render(ui, { ...options, wrapper }), overlay };
 }
 
@@ -105,20 +117,14 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes,
   const overlay = new OverlayContext();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>
-            <StartPath
-              stack={loadStack ? undefined : PageStack}
-              loadStack={loadStack}
-              navigationRef={navigation}
-              initialState={routes ? { index: routes.length - 1, routes: routes.map((r) => ({ ...r })) } : undefined}
-            />
-          </OverlayHost>
-        </HolderProvider>
-      </ScaleRoot>
-    </SafeAreaProvider>,
+    <AppRoots registry={registry} overlay={overlay}>
+      <StartPath
+        stack={loadStack ? undefined : PageStack}
+        loadStack={loadStack}
+        navigationRef={navigation}
+        initialState={routes ? { index: routes.length - 1, routes: routes.map((r) => ({ ...r })) } : undefined}
+      />
+    </AppRoots>,
   );
   const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
   return {

@@ -1,17 +1,16 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { HolderProvider, useHolder } from '../../core/registry';
-import { ScaleRoot } from '../../core/scale';
+import { useHolder } from '../../core/registry';
 import { Statemaneger } from '../../controllers/statemanager';
 import { FeatureGet } from '../../controllers/features';
 import { createRegistry } from '../../holders';
 import { createTestServices } from '../../controllers/__tests__/support/services';
 import { startLoopback, type Loopback, type Reply } from '../../controllers/__tests__/support/loopback';
 import { fixtureText } from '../../controllers/__tests__/support/fixtures';
-import { OverlayContext, OverlayHost, useOverlay } from '../overlay';
+import { OverlayContext, useOverlay } from '../overlay';
 import { openSubscription } from '../subscriptionpopup';
+import { AppRoots } from '../../testing/renderApp';
 
 const MEMBER = { cnic: '42101-1234567-1', token: 'tok-3f9a1c' };
 
@@ -49,15 +48,9 @@ function renderPanelHost(names = ['Online Labs']) {
   const registry = createRegistry(services);
   const overlay = new OverlayContext();
   render(
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>
-            <Opener names={names} />
-          </OverlayHost>
-        </HolderProvider>
-      </ScaleRoot>
-    </SafeAreaProvider>,
+    <AppRoots registry={registry} overlay={overlay}>
+      <Opener names={names} />
+    </AppRoots>,
   );
   const state = registry.read(Statemaneger);
   const flags = () => [state.subscriptionVisible, state.featureRequested];

@@ -3,10 +3,8 @@ import { Pressable, View } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { decodeJson, requireObject, type JsonObject } from '../../../core/json';
-import { HolderProvider, type HolderRegistry } from '../../../core/registry';
-import { ScaleRoot } from '../../../core/scale';
+import { type HolderRegistry } from '../../../core/registry';
 import { apihandler } from '../../../controllers/apidata';
 import { ClaimProvider } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
@@ -17,8 +15,9 @@ import { ApiResponse } from '../../../models/dasboardapi';
 import { User } from '../../../models/loginresponse';
 import { ClaimsResponse } from '../../../models/recentclaims';
 import { Stack, type RootStackParamList } from '../../../navigation';
-import { OverlayContext, OverlayHost } from '../../../utils/overlay';
+import { OverlayContext } from '../../../utils/overlay';
 import { Memberspage } from '../memberspage';
+import { AppRoots } from '../../../testing/renderApp';
 
 /** A decoded reply fixture, parsed strictly as the app parses it. */
 export const decoded = (name: string): JsonObject => requireObject(decodeJson(fixtureText(name)));
@@ -77,21 +76,15 @@ export function renderMemberArea(
   const overlay = new OverlayContext();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const result = render(
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName="bodyapp" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="bodyapp" component={Home} />
-                <Stack.Screen name="Memberspage" component={Memberspage} />
-                <Stack.Screen name="Notifications" component={NotificationsStandIn} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </OverlayHost>
-        </HolderProvider>
-      </ScaleRoot>
-    </SafeAreaProvider>,
+    <AppRoots registry={registry} overlay={overlay}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="bodyapp" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="bodyapp" component={Home} />
+          <Stack.Screen name="Memberspage" component={Memberspage} />
+          <Stack.Screen name="Notifications" component={NotificationsStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppRoots>,
   );
   return {
     ...result,
@@ -113,13 +106,9 @@ export function renderWithHolders(ui: React.ReactElement, prepare?: (registry: H
   prepare?.(registry);
   const overlay = new OverlayContext();
   const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>{children}</OverlayHost>
-        </HolderProvider>
-      </ScaleRoot>
-    </SafeAreaProvider>
+    <AppRoots registry={registry} overlay={overlay}>
+      {children}
+    </AppRoots>
   );
   const result = render(ui, { wrapper });
   return {

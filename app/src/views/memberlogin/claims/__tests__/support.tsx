@@ -1,9 +1,6 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { decodeJson, type JsonObject } from '../../../../core/json';
-import { HolderProvider } from '../../../../core/registry';
-import { ScaleRoot } from '../../../../core/scale';
 import { apihandler } from '../../../../controllers/apidata';
 import { ClaimProvider } from '../../../../controllers/claimsProvider';
 import { ProfileManager } from '../../../../controllers/profile_manager';
@@ -14,8 +11,9 @@ import { fixture } from '../../../../controllers/__tests__/support/fixtures';
 import { createRegistry } from '../../../../holders';
 import { Company } from '../../../../models/companyidmodel';
 import { User } from '../../../../models/loginresponse';
-import { OverlayContext, OverlayHost } from '../../../../utils/overlay';
+import { OverlayContext } from '../../../../utils/overlay';
 import type { Uploader } from '../../../../core/files.types';
+import { AppRoots } from '../../../../testing/renderApp';
 
 export const MEMBER_PREFS = {
   companyCode: '4821-730',
@@ -50,13 +48,9 @@ export function renderScreen(ui: React.ReactElement, baseUrl: string, options: S
     api.token = login.token;
   }
   const result = render(
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>{ui}</OverlayHost>
-        </HolderProvider>
-      </ScaleRoot>
-    </SafeAreaProvider>,
+    <AppRoots registry={registry} overlay={overlay}>
+      {ui}
+    </AppRoots>,
   );
   return {
     ...result,

@@ -1,12 +1,10 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { HolderProvider } from '../../../../core/registry';
-import { ScaleRoot } from '../../../../core/scale';
 import { decodeJson, requireObject, type JsonObject } from '../../../../core/json';
 import { createRegistry } from '../../../../holders';
 import { createTestServices, type TestServiceOptions } from '../../../../controllers/__tests__/support/services';
-import { OverlayContext, OverlayHost } from '../../../../utils/overlay';
+import { OverlayContext } from '../../../../utils/overlay';
+import { AppRoots } from '../../../../testing/renderApp';
 
 /** A decoded JSON object as the holders' records expect it (numbers kept in their written form). */
 export function jsonObject(value: unknown): JsonObject {
@@ -19,13 +17,9 @@ export function renderScreen(ui: React.ReactElement, baseUrl: string, options: T
   const registry = createRegistry(services);
   const overlay = new OverlayContext();
   const tree = (screen: React.ReactElement) => (
-    <SafeAreaProvider>
-      <ScaleRoot>
-        <HolderProvider registry={registry}>
-          <OverlayHost overlay={overlay}>{screen}</OverlayHost>
-        </HolderProvider>
-      </ScaleRoot>
-    </SafeAreaProvider>
+    <AppRoots registry={registry} overlay={overlay}>
+      {screen}
+    </AppRoots>
   );
   const result = render(tree(ui));
   /** Shows another screen over the same holders (as leaving a tab and coming back does). */
