@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { settled } from './server';
+import { signIn } from './public-support';
 
 /** A file whose first bytes are those of its type, as the server checks, and `size` bytes in all. */
 export function documentFile(path: string, kind: 'pdf' | 'png', size: number): Buffer {
@@ -14,17 +14,7 @@ export function documentFile(path: string, kind: 'pdf' | 'png', size: number): B
 
 /** Signs the demo member in from the splash and opens the member area's Claims tab. */
 export async function openClaims(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, url);
   await page.getByRole('button', { name: "Member's Login" }).click();
   await page.getByRole('tab', { name: 'Claims' }).click();
   await expect(page.getByTestId('claimspage')).toBeVisible();

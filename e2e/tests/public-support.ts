@@ -8,6 +8,7 @@ export async function signIn(page: Page, url: string): Promise<void> {
   const corporate = page.getByRole('button', { name: 'Corporate Member' });
   await settled(corporate);
   await corporate.click();
+  await settled(page.getByText('Company Id', { exact: true }));
   await page.getByLabel('Company Id box 1', { exact: true }).click();
   await page.keyboard.type('4821730', { delay: 30 });
   await page.getByRole('button', { name: 'Find company' }).click();

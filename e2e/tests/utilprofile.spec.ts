@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
+import { signIn } from './public-support';
 import { settled, shot, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
@@ -10,16 +11,7 @@ test.afterAll(async () => server?.stop());
 
 /** Signs the demo member in and opens the member area from the bottom bar. */
 async function openMemberArea(page: Page) {
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page, server.url);
   await page.getByRole('button', { name: 'Member area' }).click();
   await expect(page.getByTestId('memberspage')).toBeVisible();
 }

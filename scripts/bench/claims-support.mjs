@@ -8,24 +8,33 @@ import { buildWeb } from '../build-web.mjs';
 import { ensureChromium } from '../chromium.mjs';
 import { root } from '../deps.mjs';
 
-/** The demo seed with the demo member's submitted claims replaced by `count` generated ones. */
-export function seedWithClaims(dir, count) {
+/**
+ * The demo seed without its document files, the demo member changed by `change`, written to
+ * `dir` as `name`; answers its path.
+ */
+export function writeDemoSeed(dir, name, change) {
   const seed = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 'utf8'));
   for (const member of seed.members) {
     for (const claim of member.submitted_claims ?? []) delete claim.documents;
   }
-  const member = seed.members.find((m) => m.username === 'amina.khan');
-  const start = Date.parse('2026-01-01T08:00:00.000Z');
-  member.submitted_claims = Array.from({ length: count }, (_, i) => ({
-    policy_no: 'NTL-FAM-2026',
-    claimant_name: 'Amina Khan',
-    claim_amount: String(1000 + i),
-    status: i % 3 === 0 ? 'approved' : 'pending',
-    createdAt: new Date(start + i * 3_600_000).toISOString(),
-  }));
-  const path = join(dir, `seed-${count}.json`);
+  change(seed.members.find((m) => m.username === 'amina.khan'));
+  const path = join(dir, name);
   writeFileSync(path, JSON.stringify(seed));
   return path;
+}
+
+/** The demo seed with the demo member's submitted claims replaced by `count` generated ones. */
+export function seedWithClaims(dir, count) {
+  return writeDemoSeed(dir, `seed-${count}.json`, (member) => {
+    const start = Date.parse('2026-01-01T08:00:00.000Z');
+    member.submitted_claims = Array.from({ length: count }, (_, i) => ({
+      policy_no: 'NTL-FAM-2026',
+      claimant_name: 'Amina Khan',
+      claim_amount: String(1000 + i),
+      status: i % 3 === 0 ? 'approved' : 'pending',
+      createdAt: new Date(start + i * 3_600_000).toISOString(),
+    }));
+  });
 }
 
 /** The real server on a free loopback port, serving the web build, on a fresh database from `seed`. */
@@ -93,8 +102,8 @@ export async function openBrowser() {
   return { browser, context };
 }
 
-/** Signs the demo member in and opens the member area's Claims tab. */
-export async function openClaims(page, url) {
+/** Signs the demo member in from the splash and opens the member area from the home. */
+export async function openMemberArea(page, url) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Corporate Member' }).click();
   await page.getByLabel('Company Id box 1', { exact: true }).click();
@@ -104,6 +113,11 @@ export async function openClaims(page, url) {
   await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: "Member's Login" }).click();
+}
+
+/** Signs the demo member in and opens the member area's Claims tab. */
+export async function openClaims(page, url) {
+  await openMemberArea(page, url);
   await page.getByRole('tab', { name: 'Claims' }).click();
   await page.getByRole('button', { name: /^Select Policy: .+/ }).waitFor();
 }

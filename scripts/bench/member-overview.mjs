@@ -1,10 +1,9 @@
 // The member area's Overview with 500 recent claims beside 20: time from the tap on "Overview" to its first
 // recent claim on screen, in Chromium against the real server. Goal: a ratio of at most 1.3.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, openBrowser, startServer } from './claims-support.mjs';
-import { root } from '../deps.mjs';
+import { median, openBrowser, openMemberArea, startServer, writeDemoSeed } from './claims-support.mjs';
 
 const ROUNDS = 31;
 const WARM = 3;
@@ -13,31 +12,17 @@ const COUNTS = [20, 500];
 
 /** The demo seed with the demo member's recent claims repeated to `count`, each with its own number. */
 function seedWithRecentClaims(dir, count) {
-  const seed = JSON.parse(readFileSync(join(root, 'server', 'seed', 'demo.json'), 'utf8'));
-  for (const member of seed.members) {
-    for (const claim of member.submitted_claims ?? []) delete claim.documents;
-  }
-  const member = seed.members.find((m) => m.username === 'amina.khan');
-  const base = member.regular_claims;
-  member.regular_claims = Array.from({ length: count }, (_, i) => ({
-    ...base[i % base.length],
-    claim_no: `RC-B-${String(i).padStart(5, '0')}`,
-  }));
-  const path = join(dir, `seed-${count}.json`);
-  writeFileSync(path, JSON.stringify(seed));
-  return path;
+  return writeDemoSeed(dir, `seed-${count}.json`, (member) => {
+    const base = member.regular_claims;
+    member.regular_claims = Array.from({ length: count }, (_, i) => ({
+      ...base[i % base.length],
+      claim_no: `RC-B-${String(i).padStart(5, '0')}`,
+    }));
+  });
 }
 
 async function openOverview(page, url) {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Corporate Member' }).click();
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 20 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: "Member's Login" }).click();
+  await openMemberArea(page, url);
   await page.getByTestId('recentclaims.card').first().waitFor({ state: 'attached' });
 }
 
