@@ -7,7 +7,7 @@ import { useScale } from '../core/scale';
 import { apihandler } from '../controllers/apidata';
 import { ClaimProvider } from '../controllers/claimsProvider';
 import { Statemaneger } from '../controllers/statemanager';
-import { usePages } from './pages';
+import { openDoctorOnline, usePages } from './pages';
 import { CustomCardCarouselWithIndicator, useCarouselPageShown } from './sliders';
 import { colors, mediumWeight, withAlpha } from './theme';
 
@@ -79,8 +79,7 @@ export function Coursoral({ imageFolder }: { imageFolder: string }) {
   const api = () => registry.read(apihandler);
   const refreshCompany = () => void api().fetchCompany(api().savedCompanyCode ?? '');
 
-  const doctorOnline = () =>
-    pages.push('WebPage', { url: registry.services.settings.doctorOnlineUrl, title: 'Doctor Online' });
+  const doctorOnline = () => openDoctorOnline(pages, registry.services.settings);
   const claims = () => {
     registry.read(Statemaneger).selectedtab(TAB_CLAIMS);
     void registry.read(ClaimProvider).fetchPolicies();

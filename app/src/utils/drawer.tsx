@@ -7,7 +7,7 @@ import { useScale } from '../core/scale';
 import { apihandler } from '../controllers/apidata';
 import { Statemaneger } from '../controllers/statemanager';
 import { useOverlay } from './overlay';
-import { usePages } from './pages';
+import { openDoctorOnline, usePages } from './pages';
 import { BRAND_VIOLET, openSubscription } from './subscriptionpopup';
 import { mediumWeight, semiBold } from './theme';
 
@@ -158,7 +158,7 @@ export function NavDrawer() {
     state.showdrawer(false);
   };
   const doctorOnline = () => {
-    pages.push('WebPage', { url: registry.services.settings.doctorOnlineUrl, title: 'Doctor Online' });
+    openDoctorOnline(pages, registry.services.settings);
     state.showdrawer(false);
   };
   const help = () => {

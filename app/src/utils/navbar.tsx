@@ -8,7 +8,7 @@ import { apihandler } from '../controllers/apidata';
 import { ClaimProvider } from '../controllers/claimsProvider';
 import { Statemaneger } from '../controllers/statemanager';
 import { useOverlay } from './overlay';
-import { usePages } from './pages';
+import { openDoctorOnline, usePages } from './pages';
 import { openSubscription } from './subscriptionpopup';
 import { colors, semiBold } from './theme';
 
@@ -81,8 +81,7 @@ export function Navbar() {
     state.setnavbtn(NAV_HOME);
     pages.push('bodyapp');
   };
-  const doctorOnline = () =>
-    pages.push('WebPage', { url: registry.services.settings.doctorOnlineUrl, title: 'Doctor Online' });
+  const doctorOnline = () => openDoctorOnline(pages, registry.services.settings);
   const memberArea = () => {
     if (state.selectedNavButton === NAV_MEMBER_AREA) return;
     state.setnavbtn(NAV_MEMBER_AREA);

@@ -17,7 +17,7 @@ import { NotificationsButton } from '../../utils/head';
 import { Helpsection } from '../../utils/helpsection';
 import { NAV_MEMBER_AREA, Navbar } from '../../utils/navbar';
 import { useOverlay } from '../../utils/overlay';
-import { usePages } from '../../utils/pages';
+import { openDoctorOnline, usePages } from '../../utils/pages';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold, withAlpha } from '../../utils/theme';
 
@@ -223,9 +223,7 @@ export function Problems({ image, label }: { image: number; label: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Call a Doctor about ${label}`}
-          onPress={() =>
-            pages.push('WebPage', { url: registry.services.settings.doctorOnlineUrl, title: 'Doctor Online' })
-          }
+          onPress={() => openDoctorOnline(pages, registry.services.settings)}
           style={{ borderRadius: 999, backgroundColor: colors.primary, paddingHorizontal: 12, paddingVertical: 5 }}
         >
           <TextWidget text="Call a Doctor" fontSize={11} fontWeight={mediumWeight} lineHeight={1.5} color="#FFFFFF" />

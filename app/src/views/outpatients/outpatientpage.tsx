@@ -9,7 +9,7 @@ import { Head } from '../../utils/head';
 import { Helpsection } from '../../utils/helpsection';
 import { useOverlay } from '../../utils/overlay';
 import { PageFrame } from '../../utils/pageframe';
-import { usePages } from '../../utils/pages';
+import { openDoctorOnline, usePages } from '../../utils/pages';
 import { openSubscription } from '../../utils/subscriptionpopup';
 
 const medAtDoor = require('../../../assets/img/med-at-door.png');
@@ -49,9 +49,7 @@ export function Outpatientpage() {
               image={onlineDoctor}
               label="Doctor Online"
               imageSize={48}
-              onPress={() =>
-                pages.push('WebPage', { url: registry.services.settings.doctorOnlineUrl, title: 'Doctor Online' })
-              }
+              onPress={() => openDoctorOnline(pages, registry.services.settings)}
             />
             <View style={{ height: gap }} />
             <ServiceCard
