@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies, root, run } from './deps.mjs';
@@ -121,15 +122,30 @@ export function contentSecurityPolicy(settings, html) {
 }
 
 /**
+ * The environment `expo export` builds with: this one, and from the app's `.env` files (as Expo reads
+ * them for a production build) what this one lacks.
+ */
+function exportEnv(env, envDir) {
+  if (/^(1|true)$/i.test(env.EXPO_NO_DOTENV ?? '')) return env;
+  const fromApp = createRequire(join(app, 'package.json'));
+  const { parseProjectEnv } = createRequire(fromApp.resolve('@expo/cli/package.json'))('@expo/env');
+  return { ...parseProjectEnv(envDir, { mode: 'production', silent: true, systemEnv: env }).env, ...env };
+}
+
+/**
  * The app's settings as this build sees them: the app's own reading of the EXPO_PUBLIC_ variables,
  * with the page's origin for the defaults that follow it.
  */
-export function buildSettings(env = process.env) {
+export function buildSettings(env = process.env, envDir = app) {
   const constants = join(app, 'src', 'utils', 'constants.ts');
   const code =
     `const { buildTimeEnv, loadSettings } = require(${JSON.stringify(constants)});` +
     `process.stdout.write(JSON.stringify(loadSettings(buildTimeEnv(), ${JSON.stringify(PAGE_ORIGIN)})));`;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--eval', code], { cwd: root, env, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--eval', code], {
+    cwd: root,
+    env: exportEnv(env, envDir),
+    encoding: 'utf8',
+  });
   if (r.status !== 0) throw new Error(`cannot read the app's settings: ${r.stderr}`);
   return JSON.parse(r.stdout);
 }

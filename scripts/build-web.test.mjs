@@ -16,8 +16,9 @@ const SAME_ORIGIN =
   "font-src 'self'; connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'none'; frame-ancestors 'none'";
 
-// only what the settings reader needs to run, and no EXPO_PUBLIC_ variable of this shell
-const bare = { PATH: process.env.PATH, HOME: process.env.HOME };
+// only what the settings reader needs to run: no EXPO_PUBLIC_ variable of this shell, no .env file of the app
+const shellless = { PATH: process.env.PATH, HOME: process.env.HOME };
+const bare = { ...shellless, EXPO_NO_DOTENV: '1' };
 
 describe('page policy', () => {
   it('with default settings everything is the page’s own origin', () => {
@@ -40,6 +41,22 @@ describe('page policy', () => {
         "frame-src https://doctor.example https://api.example:8443; object-src 'none'; base-uri 'self'; " +
         "form-action 'none'; frame-ancestors 'none'",
     );
+  });
+
+  it("reads the app's .env files as the export does, this environment first", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-env-'));
+    try {
+      writeFileSync(join(dir, '.env'), 'EXPO_PUBLIC_ABOUT_PAGE_URL=https://about.example/x\n');
+      writeFileSync(join(dir, '.env.production'), 'EXPO_PUBLIC_API_BASE_URL=https://file.example\n');
+      const settings = buildSettings(shellless, dir);
+      assert.equal(settings.apiBaseUrl, 'https://file.example');
+      assert.equal(settings.aboutPageUrl, 'https://about.example/x');
+      const shell = buildSettings({ ...shellless, EXPO_PUBLIC_API_BASE_URL: 'https://shell.example' }, dir);
+      assert.equal(shell.apiBaseUrl, 'https://shell.example');
+      assert.equal(buildSettings({ ...bare, EXPO_NO_DOTENV: '1' }, dir).apiBaseUrl, 'https://page-origin.invalid');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a page with an inline event handler, which no hash can allow', () => {
