@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { documentFile, fileDocuments } from './claims-support';
@@ -37,13 +39,23 @@ test('the page comes with the built policy, which refuses scripts the page did n
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
   policyViolations.length = 0;
 
-  // another site cannot frame the app
-  await page.route('http://elsewhere.example/', (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<iframe src="${server.url}/" title="app"></iframe>` }),
+  // another site (a page of a second loopback server) cannot frame the app
+  const framing = createServer((_request, response) =>
+    response.end(`<!doctype html><iframe src="${server.url}/" title="app"></iframe>`),
   );
-  await page.goto('http://elsewhere.example/');
-  await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
-  expect(policyViolations).toEqual([]);
+  await new Promise<void>((listening) => framing.listen(0, '127.0.0.1', listening));
+  try {
+    await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`);
+    await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+    await expect
+      .poll(() => policyViolations.join('\n'))
+      .toContain(
+        `Framing '${server.url}/' violates the following Content Security Policy directive: "frame-ancestors 'none'"`,
+      );
+    policyViolations.length = 0;
+  } finally {
+    framing.close();
+  }
 });
 
 test('sign-in, the home, a web page, a subscription panel, the member area, "Share card" and a claim keep to the policy', async ({
