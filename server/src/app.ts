@@ -21,6 +21,7 @@ import { LocalDocuments } from './documents.ts';
 import { HttpError, sendError } from './errors.ts';
 import { hasNul, normaliseIdentifier } from './names.ts';
 import { loadSeed } from './seed.ts';
+import { EMBEDDED_PAGE_POLICY, addSecurityHeaders, readPagePolicy } from './security.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, receiveClaim, type UploadLimits } from './upload.ts';
 import {
   claimStats,
@@ -189,6 +190,7 @@ function denied(reply: FastifyReply) {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  const pagePolicy = readPagePolicy(opts.webRoot && path.resolve(opts.webRoot));
   let location: string;
   let uploadsDir: string;
   if (opts.databaseUrl) {
@@ -265,6 +267,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
     await documents.close();
   });
+  addSecurityHeaders(app, pagePolicy);
 
   // the same limits as the upload route passes, so that no part of a request
   // falls back to the parser's per-part defaults
@@ -304,10 +307,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
     const page = pages.get(request.params.name);
     if (!page) return sendError(reply, 404, 'Page not found');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
-      .send(page);
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', EMBEDDED_PAGE_POLICY).send(page);
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
