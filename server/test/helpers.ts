@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
+import { Passwords } from '../src/auth.ts';
 
 export const AMINA = {
   username: 'amina.khan',
@@ -102,6 +103,61 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
       await app.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestInstances {
+  bases: string[];
+  apps: FastifyInstance[];
+  dir: string;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** `n` servers on one database and one uploads folder, as instances behind a load balancer. */
+export async function startInstances(n: number, extra: Partial<ServerOptions> = {}): Promise<TestInstances> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-inst-'));
+  const database = await testDatabase(dir);
+  const clock = { now: Date.now() };
+  const apps: FastifyInstance[] = [];
+  const bases: string[] = [];
+  // one after the other: the first migrates and seeds the empty database
+  for (let i = 0; i < n; i++) {
+    const app = await buildServer({
+      ...database.options,
+      uploadsDir: dir,
+      seedFile: DEMO_SEED,
+      argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+      now: () => clock.now,
+      ...extra,
+    });
+    apps.push(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
+  }
+  return {
+    apps,
+    bases,
+    dir,
+    clock,
+    async close() {
+      for (const app of apps) await app.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A password check that records when each check began (the instances of a test may share one). */
+export function countingVerifier(params = { memoryCost: 1024, timeCost: 1, parallelism: 1 }) {
+  const real = new Passwords(params);
+  const checks: number[] = [];
+  return {
+    checks,
+    verifyPassword: (stored: string | undefined, plain: string) => {
+      checks.push(Date.now());
+      return real.verify(stored, plain);
     },
   };
 }
