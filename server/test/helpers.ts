@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
 import { Passwords } from '../src/auth.ts';
@@ -31,6 +32,8 @@ export interface TestServer {
   base: string;
   dir: string;
   clock: { now: number };
+  /** the number of rows of a table, read beside the server */
+  rows(table: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -79,6 +82,26 @@ export async function testDatabase(dir: string, file = 'test.db'): Promise<TestD
   };
 }
 
+async function countRows(database: TestDatabase, table: string): Promise<number> {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  const statement = `select count(*) as n from ${table}`;
+  if (database.options.dbFile) {
+    const db = new Database(database.options.dbFile, { readonly: true });
+    try {
+      return Number((db.prepare(statement).get() as { n: number }).n);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: database.options.databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query(statement)).rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Starts the real server on an ephemeral port with a fresh database in a temporary folder. */
 export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
@@ -99,6 +122,7 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     base: `http://127.0.0.1:${address.port}`,
     dir,
     clock,
+    rows: (table) => countRows(database, table),
     async close() {
       await app.close();
       await database.drop();
