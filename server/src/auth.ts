@@ -111,12 +111,13 @@ export class Sessions {
 
   async memberOf(token: string): Promise<Member | undefined> {
     const key = hashToken(token);
+    // kept only for the cache's time from when it was read, however often it is used meanwhile
     let entry = this.found.get(key);
     if (!entry) {
       const [row] = await sessionMember(this.db, key);
       if (!row) return undefined;
       const { expires_at: expiresAt, last_used_at: lastUsedAt, ...member } = row;
-      entry = { member, expiresAt, lastUsedAt };
+      entry = this.found.set(key, { member, expiresAt, lastUsedAt });
     }
     const t = this.now();
     if (entry.expiresAt <= t || t - entry.lastUsedAt > this.times.idleMs) {
@@ -124,10 +125,9 @@ export class Sessions {
       return undefined;
     }
     if (t - entry.lastUsedAt >= this.times.touchMs) {
+      entry.lastUsedAt = t;
       await touchSession(this.db, key, t, t - this.times.touchMs);
-      entry = { ...entry, lastUsedAt: t };
     }
-    this.found.set(key, entry);
     return entry.member;
   }
 

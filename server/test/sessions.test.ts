@@ -56,7 +56,10 @@ describe('sessions on two instances', () => {
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { success: true, statusCode: 200, message: 'Logged out' });
     await assertJsonError(await profile(a, token), 401);
-    inst.clock.now += 5001;
+    // b may answer from what it found until its 5 s are over, however often the token is used meanwhile
+    inst.clock.now += 3000;
+    await profile(b, token);
+    inst.clock.now += 2001;
     await assertJsonError(await profile(b, token), 401);
     // the member's other sessions go on
     assert.equal((await profile(b, other)).status, 200);
