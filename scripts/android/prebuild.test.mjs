@@ -158,7 +158,8 @@ describe('the generated project', () => {
       .flatMap((q) => q.intent ?? [])
       .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
       .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
-    for (const scheme of ['tel', 'https', 'mailto', 'whatsapp']) assert.ok(viewSchemes.includes(scheme), `no query for ${scheme}:`);
+    for (const scheme of ['tel', 'https', 'mailto', 'whatsapp'])
+      assert.ok(viewSchemes.includes(scheme), `no query for ${scheme}:`);
   });
 
   test('references the network security configuration', async () => {
