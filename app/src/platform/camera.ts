@@ -99,7 +99,7 @@ export function createCamera(
         return {
           status: 'taken',
           photo: {
-            file: { uri: scaled.uri, name, size: openFile(scaled.uri).size },
+            file: { uri: scaled.uri, name, size: openFile(scaled.uri).size, temporary: true },
             width: scaled.width,
             height: scaled.height,
             preview,

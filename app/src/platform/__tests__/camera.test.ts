@@ -98,6 +98,8 @@ describe('the Android camera', () => {
       uri: 'file:///cache/manipulated-1.jpg',
       name: 'manipulated-1.jpg',
       size: 345_678,
+      // the upload copy is the app's own, deleted once it leaves the form
+      temporary: true,
     });
     expect([result.photo.width, result.photo.height]).toEqual([2000, 1500]);
     // the preview is the decoded JPEG the manipulator wrote

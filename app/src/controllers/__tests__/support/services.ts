@@ -121,6 +121,9 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       sizesRead.push(file.uri);
       return (await fs.promises.stat(file.uri)).size;
     },
+    async discard(file) {
+      if (file.temporary) fs.rmSync(file.uri, { force: true });
+    },
   };
   const picks = [...(options.picks ?? [])];
   const picker: FilePicker & { asked: (readonly string[])[] } = {
