@@ -2,6 +2,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PageStack } from '../PageStack';
 import type { PageStackComponent } from '../stackNavigation';
+import type { RootStackParamList } from '../navigation';
 import { renderApp } from '../testing/renderApp';
 
 beforeEach(() => jest.useFakeTimers());
@@ -67,7 +68,7 @@ it.each([
   [['SplashScreen', 'bodyapp'], 'dark-content'],
   [['SplashScreen', 'bodyapp', 'Memberspage'], 'dark-content'],
   [['SplashScreen', 'bodyapp', 'WebPage'], 'light-content'],
-])('the status bar over %j has %s icons', async (names, barStyle) => {
+] as [(keyof RootStackParamList)[], string][])('the status bar over %j has %s icons', async (names, barStyle) => {
   renderApp({
     apiBaseUrl: 'http://127.0.0.1:9',
     routes: names.map((name) =>

@@ -120,6 +120,17 @@ export class ClaimProvider extends Notifier {
         this.pendingFiles.push(file);
         this.notifyListeners();
       },
+      category: () => this.selectedCategory,
+      file: (file, category) => {
+        if (this.documentCategories.includes(category)) {
+          const filed = this.categorizedFiles.get(category) ?? [];
+          filed.push(file);
+          this.categorizedFiles.set(category, filed);
+        } else {
+          this.pendingFiles.push(file);
+        }
+        this.notifyListeners();
+      },
     });
   }
 
