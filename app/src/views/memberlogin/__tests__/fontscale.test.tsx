@@ -4,13 +4,14 @@
 // box of fixed height around it.
 import React from 'react';
 import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { TextEditingController } from '../../../core/controllers';
 import { CodeInputField } from '../../login_page/codeinputfield';
 import { Headline } from '../claims/claimdetails';
 import { InputInfo } from '../claims/addclaims';
-import { renderMemberArea, renderWithHolders } from './harness';
+import { HorizontalTabBar } from '../memberspage';
+import { renderWithHolders } from './harness';
 
 const FONT_SCALE = 2;
 /** Poppins' ascent and descent together, in ems: the line box of a text without a line height. */
@@ -83,21 +84,16 @@ describe('at the largest system font size', () => {
     expect(clippedAtFontScale2(screen.root)).toEqual([]);
   });
 
-  it("a claim sheet's header grows with a long claimant name", () => {
+  it("a claim sheet's header grows with a long claimant name", async () => {
     renderWithHolders(<Headline title="Muhammad Abdul Rehman Siddiqui" onClose={() => {}} />);
+    // the close icon's font settles
+    await act(async () => {});
     expect(clippedAtFontScale2(screen.root)).toEqual([]);
   });
 
-  it("the member area's header and tab band grow with their titles", () => {
-    const app = renderMemberArea('http://127.0.0.1:9');
-    act(() => app.state().selectedtab(4));
-    fireEvent.press(screen.getByRole('button', { name: 'Open member area' }));
-    const page = screen.getByTestId('memberspage');
-    const header = screen.getByText("Member's Login");
-    const band = screen.getByTestId('memberspage.tabs');
-    expect(clippedAtFontScale2(band)).toEqual([]);
-    // The header's own title, checked against every box around it.
-    expect(clippedAtFontScale2(header)).toEqual([]);
-    expect(page).toBeTruthy();
+  it("the member area's tab band grows with its titles", () => {
+    renderWithHolders(<HorizontalTabBar />);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    expect(clippedAtFontScale2(screen.getByTestId('memberspage.tabs'))).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { DeviceEventEmitter, Linking } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderApp } from '../../../testing/renderApp';
 import { publicArea } from '../../../areas';
-import { isWebPageAddress } from '../../../platform/webview';
+import { EmbeddedWebView, isWebPageAddress } from '../../../platform/webview';
 
 beforeAll(() => publicArea.preload());
 
@@ -62,7 +63,7 @@ it('loads http and https pages only, compared by the exact scheme; opens no wind
 it('hands dialer, mail and WhatsApp links of a page to their apps, an intent link as its https fallback; nothing else', async () => {
   // On Android 11+ these go through the manifest's queries; the view itself loads none of them.
   const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  await openWebPage();
+  render(<EmbeddedWebView testID="webview" url={DOCTOR} onLoadStart={() => {}} onLoadEnd={() => {}} />);
   const follow = (url: string) => view().props.onShouldStartLoadWithRequest({ url });
   const links = [
     'mailto:care@velmora.example?subject=Consultation',
