@@ -5,7 +5,15 @@
 import React from 'react';
 import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+/** The parts of a rendered element used here. */
+interface ReactTestInstance {
+  type: unknown;
+  props: { [prop: string]: unknown; style?: unknown };
+  parent: ReactTestInstance | null;
+  children: (string | ReactTestInstance)[];
+  findAll(match: (node: ReactTestInstance) => boolean, options?: { deep: boolean }): ReactTestInstance[];
+}
 import { TextEditingController } from '../../../core/controllers';
 import { CodeInputField } from '../../login_page/codeinputfield';
 import { Headline } from '../claims/claimdetails';
@@ -21,7 +29,7 @@ const GLYPH = 0.5;
 const WINDOW = 360;
 
 type Style = ViewStyle & TextStyle;
-const styleOf = (node: ReactTestInstance): Style => StyleSheet.flatten(node.props.style ?? {}) as Style;
+const styleOf = (node: ReactTestInstance): Style => StyleSheet.flatten((node.props.style ?? {}) as ViewStyle) as Style;
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 
 function verticalInsets(s: Style): number {
@@ -74,26 +82,26 @@ afterAll(() => Dimensions.set({ window, screen: window }));
 describe('at the largest system font size', () => {
   it('the company-code boxes grow with their digit', () => {
     renderWithHolders(<CodeInputField />);
-    expect(clippedAtFontScale2(screen.root)).toEqual([]);
+    expect(clippedAtFontScale2(screen.root as unknown as ReactTestInstance)).toEqual([]);
   });
 
   it("the claim form's fields grow with their text", () => {
     const controller = new TextEditingController();
     controller.text = '125000';
     renderWithHolders(<InputInfo label="Amount" hint="Amount" controller={controller} digits />);
-    expect(clippedAtFontScale2(screen.root)).toEqual([]);
+    expect(clippedAtFontScale2(screen.root as unknown as ReactTestInstance)).toEqual([]);
   });
 
   it("a claim sheet's header grows with a long claimant name", async () => {
     renderWithHolders(<Headline title="Muhammad Abdul Rehman Siddiqui" onClose={() => {}} />);
     // the close icon's font settles
     await act(async () => {});
-    expect(clippedAtFontScale2(screen.root)).toEqual([]);
+    expect(clippedAtFontScale2(screen.root as unknown as ReactTestInstance)).toEqual([]);
   });
 
   it("the member area's tab band grows with its titles", () => {
     renderWithHolders(<HorizontalTabBar />);
     expect(screen.getAllByRole('tab')).toHaveLength(5);
-    expect(clippedAtFontScale2(screen.getByTestId('memberspage.tabs'))).toEqual([]);
+    expect(clippedAtFontScale2(screen.getByTestId('memberspage.tabs') as unknown as ReactTestInstance)).toEqual([]);
   });
 });
