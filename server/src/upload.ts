@@ -8,7 +8,7 @@ import type { DocumentStore } from './documents.ts';
 import { countReceived } from './garbage.ts';
 import { HttpError, formatBytes } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
-import { hasNul, sanitiseFileName } from './names.ts';
+import { decodePartFileName, hasNul, sanitiseFileName } from './names.ts';
 import { newClaimRef } from './seed.ts';
 import { loadMemberView, type PolicyView } from './views.ts';
 
@@ -248,7 +248,7 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         part.file.resume();
         throw new HttpError(400, 'Each claimFile must follow its fileType');
       }
-      const name = sanitiseFileName(part.filename ?? '');
+      const name = sanitiseFileName(decodePartFileName(part.filename ?? ''));
       const ext = extensionOf(name);
       if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
         part.file.resume();

@@ -109,6 +109,45 @@ describe('claim upload and document download', () => {
     assert.equal(incoming().length, 0);
   });
 
+  it('stores a percent-encoded file name (as React Native sends it) as the same name a browser sends as it is', async () => {
+    // One raw body, so each part's Content-Disposition is exactly as written here.
+    const boundary = '----names' + randomBytes(8).toString('hex');
+    const sent = [
+      ['My%20scan.pdf', 'My scan.pdf'],
+      ['My scan.pdf', 'My scan.pdf'],
+      ['%D8%B1%D8%B3%DB%8C%D8%AF.pdf', 'رسید.pdf'],
+      ['رسید.pdf', 'رسید.pdf'],
+      ['100%.pdf', '100%.pdf'],
+    ];
+    const chunks: Buffer[] = Object.entries(FIELDS).map(([k, v]) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+    for (const [filename] of sent) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
+            `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${filename}"\r\n` +
+            'Content-Type: application/pdf\r\n\r\n',
+          'utf8',
+        ),
+        PDF(),
+        Buffer.from('\r\n'),
+      );
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    const res = await fetch(`${s.base}/api/submitted/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${amina}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat(chunks),
+    });
+    assert.equal(res.status, 201, await res.clone().text());
+    const [claim] = await submitted();
+    assert.deepEqual(
+      claim.uploads.map((u: any) => decodeURIComponent(u.path.split('/').pop())),
+      sent.map(([, stored]) => stored),
+    );
+  });
+
   it('accepts a claim without documents', async () => {
     const res = await upload(form([]));
     assert.equal(res.status, 201);
