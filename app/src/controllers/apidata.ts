@@ -177,6 +177,9 @@ export class apihandler extends Notifier {
           await prefs.setString('email', user.email);
           await prefs.setString('token', token);
           if (this.rememberMe) {
+            // Remembered from now on, so what follows the remembered member (the saved card) does at once.
+            this.rememberedUsername = user.username;
+            this.rememberedPassword = password;
             await prefs.setString('username', user.username);
             await this.services.secureStore.write('password', password);
             await prefs.setBool('remember', true);
