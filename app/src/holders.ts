@@ -19,11 +19,7 @@ function resetMemberData(registry: HolderRegistry): void {
   made(utilizationmanager)?.resetMemberData();
   made(ProfileManager)?.resetMemberData();
   made(ClaimProvider)?.resetMemberData();
-  const features = made(FeatureGet);
-  if (features) {
-    features.referenceNo = undefined;
-    features.notifyListeners();
-  }
+  made(FeatureGet)?.resetMemberData();
 }
 
 /** The six app-wide holders, in their order; none is constructed until first read. */

@@ -165,9 +165,10 @@ export function Basiccontent({
   const request = async () => {
     const prefs = await registry.services.prefs.obtain();
     const token = prefs.getString('token');
+    const epoch = features.memberEpoch;
     const reference = await features.requestFeature(featureName, token);
-    // Only the panel that sent the request, while it is still up, acts on its reply.
-    if (!isLive(session)) return;
+    // Only the panel that sent the request, while it is still up for the same member, acts on its reply.
+    if (!isLive(session) || features.memberEpoch !== epoch) return;
     if (reference) {
       onAccepted(reference);
       state.getrequest(true);

@@ -21,7 +21,7 @@ it('opens the WhatsApp chat in a new tab without a handle back to the app', asyn
 
 it('hands other links to the browser handler', async () => {
   const opener = { open: jest.fn() };
-  const launcher = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true) };
+  const launcher = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true as const) };
   const links = createLinks(launcher, opener);
   expect(await links.canOpen('tel:+922111183567')).toBe(true);
   await links.open('tel:+922111183567');
