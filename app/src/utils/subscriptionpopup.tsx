@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, View, useWindowDimensio
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RichTextWidget, TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
+import { apihandler } from '../controllers/apidata';
 import { FeatureGet } from '../controllers/features';
 import { Statemaneger } from '../controllers/statemanager';
 import { showErrorPopup } from './errorpopup';
@@ -172,7 +173,8 @@ export function Basiccontent({
     if (reference) {
       onAccepted(reference);
       state.getrequest(true);
-    } else {
+    } else if (!registry.read(apihandler).sessionEnded) {
+      // an ended session is told by its own dialog
       showErrorPopup(overlay, REQUEST_FAILED);
     }
   };
