@@ -134,3 +134,26 @@ test('the Processed list shown before the policies arrive fills once they do', a
   await expect(page.getByTestId('claims.processed.row').first()).toBeVisible();
   await expect(page.getByText('No processed claims found.')).toHaveCount(0);
 });
+
+test('the member area whose code cannot be fetched keeps its header with the back arrow, and "Try again" opens it', async ({
+  page,
+}) => {
+  await page.route(/\/member-[0-9a-f]+\.js$/, (route) => route.abort('connectionrefused'));
+  await signIn(page, server.url);
+  await page.getByRole('button', { name: "Member's Login" }).click();
+  await expect(page.getByText('This page could not be loaded. Check the connection and try again.')).toBeVisible();
+  const header = page.getByTestId('head').last();
+  await expect(header).toContainText("Member's Login");
+  await expect(header.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'the member area that could not be loaded');
+
+  // the back arrow leads home; the page opened again, with the code reachable, comes after "Try again"
+  await header.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await page.getByRole('button', { name: "Member's Login" }).click();
+  await expect(page.getByText('This page could not be loaded. Check the connection and try again.')).toBeVisible();
+  await page.unroute(/\/member-[0-9a-f]+\.js$/);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('memberspage')).toBeVisible();
+  await expect(page.getByTestId('memberspage').getByTestId('carousel.page.current')).toContainText('NTL-FAM-2026');
+});
