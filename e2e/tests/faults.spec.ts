@@ -137,7 +137,7 @@ test('the Processed list shown before the policies arrive fills once they do', a
 
 test('the member area whose code cannot be fetched keeps its header with the back arrow, and "Try again" opens it', async ({
   page,
-}) => {
+}, info) => {
   await page.route(/\/member-[0-9a-f]+\.js$/, (route) => route.abort('connectionrefused'));
   await signIn(page, server.url);
   await page.getByRole('button', { name: "Member's Login" }).click();
@@ -146,6 +146,7 @@ test('the member area whose code cannot be fetched keeps its header with the bac
   await expect(header).toContainText("Member's Login");
   await expect(header.getByRole('button', { name: 'Back' })).toBeVisible();
   await expectNoSeriousViolations(page, 'the member area that could not be loaded');
+  await shot(page, info, 'page-not-loaded.png');
 
   // the back arrow leads home; the page opened again, with the code reachable, comes after "Try again"
   await header.getByRole('button', { name: 'Back' }).click();
