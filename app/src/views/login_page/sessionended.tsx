@@ -81,7 +81,10 @@ export function SessionEndedWatch({
       .then(async () => {
         const api = read(apihandler);
         await api.refillSignInForm();
-        read(Statemaneger).checkid(!!api.savedCompanyCode);
+        const state = read(Statemaneger);
+        state.checkid(!!api.savedCompanyCode);
+        // as at a start, the password is hidden
+        if (!state.obscurePassword) state.showpassword();
         backToSignIn(navigation);
         api.sessionEndShown();
         shown.current = false;

@@ -101,6 +101,7 @@ describe.each([
     fireEvent.press(screen.getByRole('button', { name: "Member's Login" }));
     await settle(() => app.api().claimsData !== undefined && !app.api().claimsLoading);
 
+    act(() => app.state().showpassword());
     refuseTokens = true;
     // Two requests refused: the Overview's dashboard (and its statistics) and the policies.
     fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
@@ -120,6 +121,7 @@ describe.each([
     expect([screen.getByLabelText('User Name').props.value, screen.getByLabelText('Password').props.value]).toEqual(
       refilled,
     );
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     expect(screen.queryByText(SESSION_ENDED)).toBeNull();
     expect(app.api().sessionActive).toBe(false);
 
