@@ -340,6 +340,8 @@ export class apihandler extends Notifier {
     this.sessionEnded = false;
     let token = this.token;
     this.token = undefined;
+    // Everything the screens may read changes here, at once; the rest is the device's and the server's.
+    this.notifyListeners();
     try {
       const prefs = await this.services.prefs.obtain();
       token = prefs.getString('token') ?? token;
@@ -347,7 +349,6 @@ export class apihandler extends Notifier {
     } catch (error) {
       this.log(`Token not removed: ${describeError(error)}`);
     }
-    this.notifyListeners();
     if (!token) return;
     try {
       const response = await send(this.services.http, {

@@ -1,8 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, View } from 'react-native';
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { TextWidget } from '../../core/TextWidget';
-import { useHolder, useReadHolder } from '../../core/registry';
+import { useReadHolder, useRegistry } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { Statemaneger } from '../../controllers/statemanager';
@@ -69,7 +69,11 @@ export function SessionEndedWatch({
 }: {
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 }) {
-  const { sessionEnded } = useHolder(apihandler);
+  const api = useRegistry().read(apihandler);
+  // drawn again only when the session ends or its end has been shown, not for every sign-in change
+  const subscribe = useCallback((fn: () => void) => api.subscribe(fn), [api]);
+  const ended = () => api.sessionEnded;
+  const sessionEnded = useSyncExternalStore(subscribe, ended, ended);
   const read = useReadHolder();
   const overlay = useOverlay();
   const shown = useRef(false);
