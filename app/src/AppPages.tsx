@@ -1,8 +1,9 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import { DefaultTheme, useIsFocused, type Theme } from '@react-navigation/native';
-import { HolderUpdatesPaused } from './core/registry';
-import { Stack } from './navigation';
+import { HolderUpdatesPaused, useRegistry } from './core/registry';
+import { Stack, type RootStackParamList } from './navigation';
+import { PageErrorBoundary, PageHeaderContext } from './pageFailure';
 import { colors } from './utils/theme';
 import { CorporatePopup } from './views/login_page/corporatepopup';
 import { memberArea, publicArea, savedCardsArea } from './areas';
@@ -40,10 +41,44 @@ function SplashPlace() {
   return null;
 }
 
-/** A page under another is not drawn again for holder changes until it is on top once more. */
-function PageLayout({ children }: { children: React.ReactElement }) {
+type PageName = keyof RootStackParamList;
+
+/** The title of each page's header bar with the back arrow; pages without one are not listed. */
+const HEADER_TITLES: Partial<Record<PageName, (params: unknown) => string>> = {
+  WebPage: (params) => (params as RootStackParamList['WebPage']).title,
+  Memberspage: () => "Member's Login",
+  Inpatientpage: () => 'In Patient',
+  Outpatientpage: () => 'Out Patient',
+  Activities: () => 'Activities',
+  SolutionsFromApp: () => 'Our Solutions',
+  Helpus: () => 'Help',
+  AboutUs: () => 'About Us',
+  Notifications: () => 'Notifications',
+  SavedCards: () => 'Saved Card',
+};
+
+/**
+ * Every page has an error boundary of its own, and a page that cannot be drawn or loaded keeps
+ * its header. A page under another is not drawn again for holder changes until it is on top once more.
+ */
+export function PageLayout({
+  children,
+  route,
+}: {
+  children: React.ReactElement;
+  route: { name: PageName; params?: unknown };
+}) {
   const focused = useIsFocused();
-  return <HolderUpdatesPaused paused={!focused}>{children}</HolderUpdatesPaused>;
+  const { log } = useRegistry().services;
+  return (
+    <HolderUpdatesPaused paused={!focused}>
+      <PageHeaderContext.Provider value={HEADER_TITLES[route.name]?.(route.params)}>
+        <PageErrorBoundary name={route.name} log={(line) => log(line)}>
+          {children}
+        </PageErrorBoundary>
+      </PageHeaderContext.Provider>
+    </HolderUpdatesPaused>
+  );
 }
 
 /** The one page stack: the splash at the bottom, the company-code panel over it, pages pushed on top. */
@@ -52,7 +87,7 @@ export function AppPages() {
     <Stack.Navigator
       initialRouteName="SplashScreen"
       screenOptions={{ headerShown: false }}
-      screenLayout={({ children }) => <PageLayout>{children}</PageLayout>}
+      screenLayout={({ children, route }) => <PageLayout route={route}>{children}</PageLayout>}
     >
       <Stack.Screen
         name="SplashScreen"

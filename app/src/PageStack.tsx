@@ -13,6 +13,7 @@ import { SystemBackBridge, type RootStackParamList } from './navigation';
 import { warmFonts } from './platform/fonts';
 import type { PageStackProps, StackNavigation } from './stackNavigation';
 import { APP_TITLE } from './utils/constants';
+import { SessionEndedWatch } from './views/login_page/sessionended';
 
 const FONT_FAMILIES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'] as const;
 const appNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -53,6 +54,7 @@ export function PageStack({ navigationRef, loadFonts = false, initialState, onRe
         <AppPages />
       </NavigationContainer>
       <SystemBackBridge navigation={navigation} />
+      <SessionEndedWatch navigation={navigation} />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { utilizationmanager } from './controllers/utilization_manager';
 import { ProfileManager } from './controllers/profile_manager';
 import { ClaimProvider } from './controllers/claimsProvider';
 import { FeatureGet } from './controllers/features';
+import { reportingRefusals } from './controllers/holderSupport';
 
 /**
  * Another member signed in: every holder already made drops the previous member's data (one not
@@ -19,16 +20,17 @@ function resetMemberData(registry: HolderRegistry): void {
   made(utilizationmanager)?.resetMemberData();
   made(ProfileManager)?.resetMemberData();
   made(ClaimProvider)?.resetMemberData();
-  const features = made(FeatureGet);
-  if (features) {
-    features.referenceNo = undefined;
-    features.notifyListeners();
-  }
+  made(FeatureGet)?.resetMemberData();
 }
 
 /** The six app-wide holders, in their order; none is constructed until first read. */
 export function createRegistry(services: Services): HolderRegistry {
-  const registry: HolderRegistry = new HolderRegistry(services)
+  // A token the server refuses ends the session of the accepted sign-in (see apihandler).
+  const watched = reportingRefusals(services, {
+    current: () => registry.read(apihandler).sessionId,
+    refused: (session) => registry.read(apihandler).sessionRefused(session),
+  });
+  const registry: HolderRegistry = new HolderRegistry(watched)
     .register(Statemaneger, (s) => new Statemaneger(s))
     .register(apihandler, (s) => {
       const api = new apihandler(s);

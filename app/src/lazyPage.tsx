@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { TextWidget } from './core/TextWidget';
-import { colors, mediumWeight, regular } from './utils/theme';
+import { View } from 'react-native';
+import { PAGE_NOT_LOADED, PageFailure } from './pageFailure';
+import { colors } from './utils/theme';
 import { FadingCircle } from './utils/spinner';
 
 /** A spinner shows only when an area takes longer than this to arrive. */
@@ -83,47 +83,14 @@ function PageFallback({ failed, onRetry }: { failed: boolean; onRetry: () => voi
     const timer = setTimeout(() => setSlow(true), SLOW_AREA_MS);
     return () => clearTimeout(timer);
   }, []);
+  // A page that cannot be loaded keeps its header with the back arrow, so the member can go back.
+  if (failed) return <PageFailure message={PAGE_NOT_LOADED} onRetry={onRetry} />;
   return (
     <View
       testID="page.loading"
       style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' }}
     >
-      {failed ? (
-        <>
-          <View style={{ paddingHorizontal: 30 }}>
-            <TextWidget
-              text="This page could not be loaded. Check the connection and try again."
-              fontSize={14}
-              fontWeight={regular}
-              lineHeight={1.4}
-              color={colors.secondary}
-              style={{ textAlign: 'center' }}
-            />
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={onRetry}
-            style={{
-              marginTop: 20,
-              paddingHorizontal: 20,
-              paddingVertical: 10,
-              borderRadius: 30,
-              backgroundColor: colors.secondaryContainer,
-            }}
-          >
-            <TextWidget
-              text="Try again"
-              fontSize={15}
-              fontWeight={mediumWeight}
-              lineHeight={1.5}
-              color={colors.tertiaryContainer}
-            />
-          </Pressable>
-        </>
-      ) : slow ? (
-        <FadingCircle color={colors.primary} size={30} />
-      ) : null}
+      {slow ? <FadingCircle color={colors.primary} size={30} /> : null}
     </View>
   );
 }

@@ -53,6 +53,12 @@ export class apihandler extends Notifier {
   keptCards: KeptCards | undefined = undefined;
   /** The last sign-in failed because the server could not be reached at all. */
   loginUnreachable = false;
+  /** A sign-in has been accepted, and neither a logout nor a refused token has ended it since. */
+  sessionActive = false;
+  /** The server refused the accepted sign-in's token: the screens say so once, then show the sign-in form. */
+  sessionEnded = false;
+  /** Counts the accepted sign-ins: a refusal of a request sent under an earlier one ends nothing. */
+  sessionId = 0;
 
   private readonly companyGuard = new ReplyGuard();
   private readonly dashboardGuard = new ReplyGuard();
@@ -170,6 +176,9 @@ export class apihandler extends Notifier {
           if (held && (held.id !== user.id || held.cnic !== user.cnic)) this.resetMemberData();
           this.user = user;
           this.token = token;
+          this.sessionId += 1;
+          this.sessionActive = true;
+          this.sessionEnded = false;
           this.policyData = policyData;
           this.cnic = user.cnic;
           await this.settleKeptCards(user.cnic);
@@ -177,6 +186,9 @@ export class apihandler extends Notifier {
           await prefs.setString('email', user.email);
           await prefs.setString('token', token);
           if (this.rememberMe) {
+            // Remembered from now on, so what follows the remembered member (the saved card) does at once.
+            this.rememberedUsername = user.username;
+            this.rememberedPassword = password;
             await prefs.setString('username', user.username);
             await this.services.secureStore.write('password', password);
             await prefs.setBool('remember', true);
@@ -286,6 +298,70 @@ export class apihandler extends Notifier {
     this.notifyListeners();
     for (const listener of [...this.memberChangeListeners]) listener();
   }
+
+  // ---- session -------------------------------------------------------------------------------
+
+  /** A request sent under `session` had its token refused (401): that session, if still the current one, has ended. */
+  sessionRefused = (session: number): void => {
+    if (!this.sessionActive || session !== this.sessionId) return;
+    this.sessionActive = false;
+    this.sessionEnded = true;
+    this.log('Session ended: the server no longer accepts the sign-in');
+    this.notifyListeners();
+  };
+
+  /** The member has been told the session ended; the sign-in form is shown next. */
+  sessionEndShown = (): void => {
+    this.sessionEnded = false;
+    this.notifyListeners();
+  };
+
+  /**
+   * Fills the sign-in form as a start does: the saved company, and the remembered credentials only
+   * when they are remembered (otherwise the two fields are empty).
+   */
+  refillSignInForm = async (): Promise<void> => {
+    this.usernameController.clear();
+    this.passwordController.clear();
+    await this.getCompanyFromPrefs();
+    if (!this.rememberMe) {
+      this.usernameController.clear();
+      this.passwordController.clear();
+    }
+  };
+
+  /**
+   * The member left for the sign-in form: the token goes from the device, and the server is told
+   * (`POST /api/user/logout` with the token); whatever the server answers, or if it cannot be
+   * reached, the member is signed out here. The member's data stays held until another member signs in.
+   */
+  logout = async (): Promise<void> => {
+    this.sessionActive = false;
+    this.sessionEnded = false;
+    let token = this.token;
+    this.token = undefined;
+    // Everything the screens may read changes here, at once; the rest is the device's and the server's.
+    this.notifyListeners();
+    try {
+      const prefs = await this.services.prefs.obtain();
+      token = prefs.getString('token') ?? token;
+      await prefs.remove('token');
+    } catch (error) {
+      this.log(`Token not removed: ${describeError(error)}`);
+    }
+    if (!token) return;
+    try {
+      const response = await send(this.services.http, {
+        method: 'POST',
+        url: this.url(['api', 'user', 'logout']),
+        headers: jsonHeaders(token),
+        body: '{}',
+      });
+      this.log(`Logout: ${response.status}`);
+    } catch (error) {
+      this.log(`Logout not sent: ${describeError(error)}`);
+    }
+  };
 
   remember = (): void => {
     this.rememberMe = !this.rememberMe;

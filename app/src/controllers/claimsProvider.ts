@@ -108,6 +108,10 @@ export class ClaimProvider extends Notifier {
   /** "Take Photo" in the upload panel: a kept photo joins `pendingFiles` like a picked file. */
   readonly photos: DocumentPhotos;
 
+  /** Counts the members signed in one after another; an upload or download for an earlier one changes nothing. */
+  memberEpoch = 0;
+  private uploads = 0;
+
   private readonly policiesGuard = new ReplyGuard();
   private readonly submittedGuard = new ReplyGuard();
   private readonly processedGuard = new ReplyGuard();
@@ -319,6 +323,10 @@ export class ClaimProvider extends Notifier {
    * being filled in go back to their start values, and replies still on their way are dropped.
    */
   resetMemberData = (): void => {
+    this.memberEpoch += 1;
+    this.submitting = false;
+    this.downloading = false;
+    this.downloadingIndex = undefined;
     this.policiesGuard.reset();
     this.submittedGuard.reset();
     this.processedGuard.reset();
@@ -448,6 +456,8 @@ export class ClaimProvider extends Notifier {
     } catch (error) {
       storeError = error;
     }
+    const epoch = this.memberEpoch;
+    const upload = ++this.uploads;
     this.claimSubmitted = false;
     this.submitting = true;
     this.notifyListeners();
@@ -459,12 +469,14 @@ export class ClaimProvider extends Notifier {
           '❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent',
         );
       } else {
-        await this.upload(files, claimantName, screen, memberId, policyNo, { cnic, companyCode, email, token });
+        await this.upload(files, claimantName, screen, memberId, policyNo, { cnic, companyCode, email, token }, epoch);
       }
     } catch (error) {
       this.log(`❌ Error while sending claim: ${describeError(error)}`);
     }
-    this.submitting = false;
+    // The end of an upload for a member since replaced leaves the new member's form alone.
+    if (epoch !== this.memberEpoch) return;
+    if (upload === this.uploads) this.submitting = false;
     this.notifyListeners();
   };
 
@@ -475,6 +487,7 @@ export class ClaimProvider extends Notifier {
     memberId: string,
     policyNo: string,
     member: { cnic: string; companyCode: string; email: string; token: string | undefined },
+    epoch: number,
   ): Promise<void> {
     const fields: [string, string][] = [
       ['claim_amount', this.amountController.text],
@@ -505,10 +518,16 @@ export class ClaimProvider extends Notifier {
       url: buildUrl(this.base, ['api', 'submitted', 'upload']),
       headers: bearer(member.token),
       parts,
-      onProgress: (sent, total) => this.uploadProgress.update(sent, total),
+      onProgress: (sent, total) => {
+        if (epoch === this.memberEpoch) this.uploadProgress.update(sent, total);
+      },
     });
     this.log(`📥 Response (${response.status}):`);
     this.log(response.body);
+    if (epoch !== this.memberEpoch) {
+      this.log('The member who sent this claim has since been replaced: the answer changes nothing');
+      return;
+    }
     if (response.status !== 201) {
       this.log(`❌ Failed: ${response.status}`);
       this.log(`🔁 Response body: ${response.body}`);
@@ -538,6 +557,7 @@ export class ClaimProvider extends Notifier {
   // ---- download -------------------------------------------------------------------------------
 
   downloadFileToDownloadFolder = async (index: number, path: string): Promise<void> => {
+    const epoch = this.memberEpoch;
     this.downloadingIndex = index;
     this.downloading = true;
     this.notifyListeners();
@@ -564,6 +584,9 @@ export class ClaimProvider extends Notifier {
       failure = error ?? new Error('download failed');
       this.log(`❌ Error: ${describeError(error)}`);
     }
+    // A document of a member since replaced is not opened in front of the new one, and the new
+    // member's download state stays as it is.
+    if (epoch !== this.memberEpoch) return;
     if (saved !== undefined) {
       try {
         const opened = await this.services.files.open(saved, mimeType);

@@ -11,10 +11,21 @@ export class FeatureGet extends Notifier {
   isLoading = false;
   /** Requests sent and not yet answered: the spinner stays while any is out. */
   private inFlight = 0;
+  /** Counts the members signed in one after another; a reply for an earlier one changes nothing. */
+  memberEpoch = 0;
 
   constructor(private readonly services: Services) {
     super();
   }
+
+  /** Another member signed in: the previous member's reference goes, and replies still on their way change nothing. */
+  resetMemberData = (): void => {
+    this.memberEpoch += 1;
+    this.referenceNo = undefined;
+    this.inFlight = 0;
+    this.isLoading = false;
+    this.notifyListeners();
+  };
 
   /**
    * Never fails to its caller. Answers this request's own reference number (undefined or empty
@@ -24,6 +35,7 @@ export class FeatureGet extends Notifier {
   requestFeature = async (featureName: string, token: string | undefined): Promise<string | undefined> => {
     const log = this.services.log;
     let own: string | undefined = '';
+    const epoch = this.memberEpoch;
     this.referenceNo = '';
     this.inFlight += 1;
     this.isLoading = true;
@@ -49,8 +61,9 @@ export class FeatureGet extends Notifier {
             throw new TypeError('"reference_no": expected text');
           }
           own = ref ?? undefined;
-          this.referenceNo = own;
           log(`📌 Reference No: ${own ?? 'null'}`);
+          if (epoch !== this.memberEpoch) return undefined;
+          this.referenceNo = own;
         } else {
           log(`❌ Failed: ${response.status} - ${body}`);
         }
@@ -58,6 +71,8 @@ export class FeatureGet extends Notifier {
     } catch (error) {
       log(`⚠️ Error: ${describeError(error)}`);
     }
+    // A reply for a member since replaced leaves the new member's spinner and reference alone.
+    if (epoch !== this.memberEpoch) return undefined;
     this.inFlight -= 1;
     this.isLoading = this.inFlight > 0;
     this.notifyListeners();

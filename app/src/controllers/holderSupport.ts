@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../core/http';
+import type { Services } from '../core/services';
 import { decodeJson, requireObject, type JsonObject, type JsonValue } from '../core/json';
 
 /** The description of a failure, as the diagnostic lines and error texts show it. */
@@ -91,4 +92,39 @@ export class ReplyGuard {
     this.epoch += 1;
     this.latest = undefined;
   }
+}
+
+/** The sign-in session as the request watcher sees it. */
+export interface SessionWatch {
+  /** The session requests are sent under now. */
+  current(): number;
+  /** The server refused the token of a request sent under `session`. */
+  refused(session: number): void;
+}
+
+/**
+ * The same services, whose requests that carry the sign-in token report a 401 answer to `watch`.
+ * The holders still handle the answer as any failure of theirs.
+ */
+export function reportingRefusals(services: Services, watch: SessionWatch): Services {
+  const watched = Object.create(services) as Services;
+  const carriesToken = (headers: Record<string, string> | undefined) =>
+    Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
+  watched.http = {
+    async request(request) {
+      const session = watch.current();
+      const response = await services.http.request(request);
+      if (response.status === 401 && carriesToken(request.headers)) watch.refused(session);
+      return response;
+    },
+  };
+  watched.uploader = {
+    async upload(request) {
+      const session = watch.current();
+      const response = await services.uploader.upload(request);
+      if (response.status === 401 && carriesToken(request.headers)) watch.refused(session);
+      return response;
+    },
+  };
+  return watched;
 }

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { parseJson } from './jsonParse';
 
 /**
@@ -19,8 +19,82 @@ export function decodeJson(text: string): JsonValue {
   return parseJson(text) as JsonValue;
 }
 
+/** A value as the JSON writer gives it, or `undefined` where an object's key is left out. */
+function scalarText(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  if (isLosslessNumber(value)) return value.toString();
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'bigint':
+      return value.toString();
+    default:
+      return undefined;
+  }
+}
+
+type Frame =
+  | { list: true; items: unknown[]; at: number }
+  | { list: false; entries: [string, unknown][]; at: number; wrote: boolean };
+
+/**
+ * The JSON text of a value (numbers kept as written). Written without recursion, so a value nested
+ * however deep (as a reply may be) encodes without exhausting the stack.
+ */
 export function encodeJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  // Opens `v` (a list or an object) or writes it; answers false where an object key is to be left out.
+  const put = (v: unknown, inList: boolean): boolean => {
+    const scalar = scalarText(v);
+    if (scalar !== undefined) {
+      out.push(scalar);
+      return true;
+    }
+    if (typeof v === 'object' && v !== null && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
+      return put((v as { toJSON(): unknown }).toJSON(), inList);
+    }
+    if (Array.isArray(v)) {
+      out.push('[');
+      stack.push({ list: true, items: v, at: 0 });
+      return true;
+    }
+    if (typeof v === 'object' && v !== null) {
+      out.push('{');
+      stack.push({ list: false, entries: Object.entries(v), at: 0, wrote: false });
+      return true;
+    }
+    if (inList) out.push('null');
+    return inList;
+  };
+  if (!put(value, false)) return 'null';
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.list) {
+      if (frame.at === frame.items.length) {
+        out.push(']');
+        stack.pop();
+        continue;
+      }
+      if (frame.at > 0) out.push(',');
+      put(frame.items[frame.at++], true);
+    } else {
+      if (frame.at === frame.entries.length) {
+        out.push('}');
+        stack.pop();
+        continue;
+      }
+      const [key, item] = frame.entries[frame.at++];
+      const mark = out.length;
+      out.push(frame.wrote ? ',' : '', JSON.stringify(key), ':');
+      if (put(item, false)) frame.wrote = true;
+      else out.length = mark;
+    }
+  }
+  return out.join('');
 }
 
 export function typeName(value: unknown): string {

@@ -172,6 +172,10 @@ export function NavDrawer() {
   };
   const logout = () => {
     state.showdrawer(false);
+    // Back to the sign-in form: the member signs out. Back to a member area (a home opened from
+    // it), the member stays signed in.
+    const { routes, index } = pages.getState();
+    if (routes[index - 1]?.name === 'CorporatePopup') void api().logout();
     pages.pop();
   };
 

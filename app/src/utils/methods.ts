@@ -70,9 +70,12 @@ export async function makePhoneCall(services: ContactServices): Promise<void> {
   await services.links.open(link);
 }
 
-/** Opens a WhatsApp chat with the mobile help number, outside the app. */
+/**
+ * Opens a WhatsApp chat with the mobile help number, outside the app. The chat address takes the
+ * number's digits only: a number written with blanks or dashes would name no chat.
+ */
 export async function openWhatsApp(services: ContactServices): Promise<void> {
-  const link = services.settings.whatsAppChatBase + services.settings.helpLineMobile.replace(/\+/g, '');
+  const link = services.settings.whatsAppChatBase + services.settings.helpLineMobile.replace(/\D/g, '');
   if (!(await services.links.canOpen(link))) throw new Error('Could not launch WhatsApp');
   await services.links.open(link);
 }

@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, View, useWindowDimensio
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RichTextWidget, TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
+import { apihandler } from '../controllers/apidata';
 import { FeatureGet } from '../controllers/features';
 import { Statemaneger } from '../controllers/statemanager';
 import { showErrorPopup } from './errorpopup';
@@ -165,13 +166,15 @@ export function Basiccontent({
   const request = async () => {
     const prefs = await registry.services.prefs.obtain();
     const token = prefs.getString('token');
+    const epoch = features.memberEpoch;
     const reference = await features.requestFeature(featureName, token);
-    // Only the panel that sent the request, while it is still up, acts on its reply.
-    if (!isLive(session)) return;
+    // Only the panel that sent the request, while it is still up for the same member, acts on its reply.
+    if (!isLive(session) || features.memberEpoch !== epoch) return;
     if (reference) {
       onAccepted(reference);
       state.getrequest(true);
-    } else {
+    } else if (!registry.read(apihandler).sessionEnded) {
+      // an ended session is told by its own dialog
       showErrorPopup(overlay, REQUEST_FAILED);
     }
   };

@@ -114,3 +114,17 @@ it('without Remember Me no card is kept at all', async () => {
   expect(services.secureValues.has(KEPT_CARDS_KEY)).toBe(false);
   expect(api.keptCards).toBeUndefined();
 });
+
+it('offers the kept card in the same run as the first remembered sign-in, without the panel opened anew', async () => {
+  server.reply(route);
+  // A first run: nothing remembered yet when the company is looked up.
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } });
+  const api = start(services);
+  await signIn(api, 'amina.khan', true);
+  expect([api.rememberedUsername, api.rememberedPassword]).toEqual(['amina.khan', 'pw']);
+  await api.fetchDashboardData();
+  server.reply({ hangUp: true });
+  await api.loginUser('amina.khan', 'pw');
+  expect(api.loginUnreachable).toBe(true);
+  expect(api.savedCardOffered()).toBe(true);
+});

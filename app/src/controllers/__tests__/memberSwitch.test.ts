@@ -2,6 +2,8 @@
  * Two members signing in one after the other in the same run: nothing of the first member's
  * stays in any holder once the second is accepted; the same member signing in again keeps all.
  */
+import fs from 'fs';
+import path from 'path';
 import type { HolderRegistry } from '../../core/registry';
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
@@ -12,7 +14,7 @@ import { Statemaneger } from '../statemanager';
 import { utilizationmanager } from '../utilization_manager';
 import { fixture, fixtureText } from './support/fixtures';
 import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
-import { createTestServices } from './support/services';
+import { createTestServices, makeTempDir } from './support/services';
 
 let server: Loopback;
 beforeEach(async () => {
@@ -187,4 +189,68 @@ it("the previous member's late reply for the policy both members hold never show
   expect(names()).toEqual(bilals);
   expect(profile.profileResponse?.data?.relatedPolicyData?.[0].personname).toBe("Bilal's Amina Khan");
   expect(profile.profileLoading).toBe(false);
+});
+
+it('an upload, a feature request and a download that end after another member signed in change nothing for the new member', async () => {
+  const held: Record<string, () => void> = {};
+  const hold = (name: string) => new Promise<void>((r) => (held[name] = r));
+  server.reply(async (request) => {
+    if (request.url === '/api/submitted/upload') {
+      await hold('upload');
+      return { status: 201, body: fixtureText('upload') };
+    }
+    if (request.url === '/api/smart-app/request-feature') {
+      await hold('feature');
+      return { body: fixtureText('feature') };
+    }
+    if (request.url === '/uploads/claims/a1.pdf') {
+      await hold('download');
+      return { body: Buffer.from('%PDF-1.4') };
+    }
+    return route(request);
+  });
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } });
+  const registry = createRegistry(services);
+  const api = registry.read(apihandler);
+  const claims = registry.read(ClaimProvider);
+  const features = registry.read(FeatureGet);
+  await api.loginUser('amina.khan', 'pw');
+  const invoice = path.join(makeTempDir(), 'invoice.pdf');
+  fs.writeFileSync(invoice, '%PDF-1.4 amina');
+  claims.categorizedFiles.set('Invoice', [{ uri: invoice, name: 'invoice.pdf' }]);
+  claims.amountController.text = '2500';
+  let dialogs = 0;
+  const upload = claims.sendClaimWithFiles(
+    claims.categorizedFiles,
+    'Amina Khan',
+    { showClaimSubmitted: () => dialogs++ },
+    'M-1',
+    'GH-2025-001',
+  );
+  const feature = features.requestFeature('Online Labs', api.token);
+  const download = claims.downloadFileToDownloadFolder(0, '/uploads/claims/a1.pdf');
+  while (!held.upload || !held.feature || !held.download) await new Promise((r) => setTimeout(r, 2));
+
+  await api.loginUser('bilal.ahmed', 'pw');
+  // Bilal files a document of his own and opens a panel.
+  const bilalsFile = { uri: invoice, name: 'bilal.pdf' };
+  claims.categorizedFiles.set('Invoice', [bilalsFile]);
+  const mine = [claims.submitting, claims.claimSubmitted, claims.downloading, features.isLoading, features.referenceNo];
+  expect(mine).toEqual([false, false, false, false, undefined]);
+
+  held.upload();
+  held.feature();
+  held.download();
+  await Promise.all([upload, download]);
+  expect(await feature).toBeUndefined();
+  expect(dialogs).toBe(0);
+  expect([...claims.categorizedFiles]).toEqual([['Invoice', [bilalsFile]]]);
+  expect([
+    claims.submitting,
+    claims.claimSubmitted,
+    claims.downloading,
+    features.isLoading,
+    features.referenceNo,
+  ]).toEqual(mine);
+  expect(services.opened).toEqual([]);
 });

@@ -78,3 +78,31 @@ describe('strict field readers', () => {
     expect(() => decodeJson('<html>')).toThrow();
   });
 });
+
+describe('encodeJson', () => {
+  it.each([
+    ['{"a":[1.0,"x\\n",true,null,{}],"b":{"c":[]}}', '{"a":[1.0,"x\\n",true,null,{}],"b":{"c":[]}}'],
+    ['[]', '[]'],
+    ['"\\u00e9\\"q"', '"é\\"q"'],
+    ['-0.000', '-0.000'],
+  ])('writes %s back as %s', (source, expected) => {
+    expect(encodeJson(decodeJson(source))).toBe(expected);
+  });
+
+  it('writes plain values as JSON does, leaving out absent keys', () => {
+    const value = { n: 1.5, u: undefined, f: () => 1, l: [undefined, Infinity], d: new Date(0), big: 12n };
+    expect(encodeJson(value)).toBe('{"n":1.5,"l":[null,null],"d":"1970-01-01T00:00:00.000Z","big":12}');
+    expect(encodeJson(undefined)).toBe('null');
+  });
+
+  it('encodes a value nested far deeper than any stack would allow', () => {
+    // A reply nested a few thousand levels deep decodes; writing it back must not fail either.
+    const decoded = decodeJson('{"v":'.repeat(3000) + '[1]' + '}'.repeat(3000));
+    expect(encodeJson(decoded)).toBe('{"v":'.repeat(3000) + '[1]' + '}'.repeat(3000));
+    let built: unknown = [1];
+    for (let i = 0; i < 200_000; i++) built = { v: built };
+    const text = encodeJson(built);
+    expect(text.length).toBe(200_000 * 6 + 3);
+    expect(text.slice(199_998 * 5, 200_000 * 5 + 5)).toBe('{"v":{"v":[1]}}');
+  });
+});

@@ -20,7 +20,7 @@ beforeEach(() => {
 
 const actions = [
   ['the help-line call', makePhoneCall, 'tel:+92 21 111 835 672', 'Could not launch +92 21 111 835 672'],
-  ['the WhatsApp chat', openWhatsApp, 'https://wa.me/92 300 1234567', 'Could not launch WhatsApp'],
+  ['the WhatsApp chat', openWhatsApp, 'https://wa.me/923001234567', 'Could not launch WhatsApp'],
 ] as const;
 
 describe.each(actions)('%s', (_name, action, link, refusal) => {

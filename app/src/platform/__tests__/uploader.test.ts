@@ -116,3 +116,81 @@ it("keeps the native networking error's text when the request fails", async () =
     ),
   ).rejects.toThrow('Network request failed: unexpected end of stream on http://10.0.2.2:8080/...');
 });
+
+describe('time limits', () => {
+  type Progress = { loaded: number; total: number; lengthComputable: boolean };
+  /** A transport whose progress and answer the test drives; it records an abort. */
+  class ScriptedXhr {
+    static last: ScriptedXhr;
+    status = 0;
+    responseText = '';
+    aborted = false;
+    upload: { onprogress?: (e: Progress) => void; onload?: () => void } = {};
+    onload?: () => void;
+    onabort?: () => void;
+    constructor() {
+      ScriptedXhr.last = this;
+    }
+    open() {}
+    setRequestHeader() {}
+    send() {}
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    progress(loaded: number, total = 100) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+    }
+    answer() {
+      this.status = 201;
+      this.responseText = '{"success":true}';
+      this.onload?.();
+    }
+  }
+  const LIMITS = { idleMs: 1000, answerMs: 2000 };
+  const start = () => {
+    const outcome = sendWithXhr(
+      { url: 'https://api.example/api/submitted/upload', headers: {}, parts: parts.slice(0, 1) },
+      appendNativePart,
+      ScriptedXhr as unknown as typeof XMLHttpRequest,
+      FormData as unknown as typeof globalThis.FormData,
+      LIMITS,
+    );
+    const settled = jest.fn();
+    outcome.then(settled, settled);
+    return { outcome, xhr: ScriptedXhr.last, settled };
+  };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('lasts as long as bytes keep going out, and ends when none has gone out for the idle limit', async () => {
+    const { outcome, xhr, settled } = start();
+    for (let sent = 10; sent <= 50; sent += 10) {
+      jest.advanceTimersByTime(900);
+      xhr.progress(sent);
+    }
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1000);
+    await expect(outcome).rejects.toThrow('Nothing sent for 1 s');
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('once the body is sent, waits the answer limit for the answer, and takes one that comes in time', async () => {
+    const late = start();
+    late.xhr.progress(100);
+    jest.advanceTimersByTime(1500); // past the idle limit: sending is over, only the answer is awaited
+    await Promise.resolve();
+    expect(late.settled).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(500);
+    await expect(late.outcome).rejects.toThrow('No answer within 2 s of sending');
+
+    const answered = start();
+    answered.xhr.progress(100);
+    jest.advanceTimersByTime(1900);
+    answered.xhr.answer();
+    await expect(answered.outcome).resolves.toEqual({ status: 201, body: '{"success":true}' });
+    jest.advanceTimersByTime(5000);
+    expect(answered.xhr.aborted).toBe(false);
+  });
+});

@@ -193,3 +193,23 @@ describe('web uploader', () => {
     consoleError.mockRestore();
   });
 });
+
+it('aborts the request to a server that never answers, and fails it as the transport would', async () => {
+  // jsdom reports no byte counts while sending, so here the limit without progress is the one that ends it.
+  server.reply((req) => (req.method === 'OPTIONS' ? { status: 204, headers: CORS } : new Promise<Reply>(() => {})));
+  const started = Date.now();
+  await expect(
+    sendWithXhr(
+      {
+        url: `${server.baseUrl}/api/submitted/upload`,
+        headers: {},
+        parts: [filePart(picked(binary(4096), 'a.pdf', 'application/pdf'), 'application/pdf')],
+      },
+      appendWebPart,
+      XMLHttpRequest,
+      FormData,
+      { idleMs: 300, answerMs: 300 },
+    ),
+  ).rejects.toThrow('Nothing sent for 0.3 s');
+  expect(Date.now() - started).toBeLessThan(3000);
+});

@@ -93,10 +93,15 @@ describe('contact helpers', () => {
     expect(s.opened).toEqual(['tel:+92 21 111 835 672']);
   });
 
-  it('opens the chat with the mobile number without "+"', async () => {
+  it.each([
+    ['+92 300 1234567', 'https://wa.me/923001234567'],
+    ['+92-300-123 4567', 'https://wa.me/923001234567'],
+    ['923001234567', 'https://wa.me/923001234567'],
+  ])('opens the chat with the digits of the mobile number %s only', async (number, link) => {
     const s = services(true);
+    s.settings.helpLineMobile = number;
     await openWhatsApp(s);
-    expect(s.opened).toEqual(['https://wa.me/92 300 1234567']);
+    expect(s.opened).toEqual([link]);
   });
 
   it('fails when no application takes the link', async () => {

@@ -77,7 +77,11 @@ export function Formcompanyid() {
   };
 
   const login = async () => {
+    // One sign-in at a time: taps while one is on its way send nothing.
+    if (api.loginLoading) return;
     await api.loginUser(api.usernameController.text, api.passwordController.text);
+    // A reply that lands after the member left the form is recorded, but opens nothing.
+    if (!navigation.isFocused()) return;
     if (api.loginSuccess) navigation.push('bodyapp');
     else showErrorPopup(overlay, 'Login failed: Invalid credentials');
   };

@@ -430,7 +430,7 @@ describe('the home screen', () => {
     const app = await open('bodyapp');
     tap('Here to Help 24/7. Call the helpline +92 300 1234567');
     await act(async () => {});
-    expect(app.device.linksOpened).toEqual(['https://wa.me/92 300 1234567']);
+    expect(app.device.linksOpened).toEqual(['https://wa.me/923001234567']);
   });
 });
 
@@ -475,7 +475,7 @@ describe('service and help pages', () => {
     tap('Call Now');
     tap('Whatsapp');
     await act(async () => {});
-    expect(app.device.linksOpened).toEqual(['tel:+92 21 111 835 672', 'https://wa.me/92 300 1234567']);
+    expect(app.device.linksOpened).toEqual(['tel:+92 21 111 835 672', 'https://wa.me/923001234567']);
   });
 
   it('the Activities bell is no control, unlike the bell of the other headers', async () => {

@@ -10,12 +10,17 @@ import { apihandler } from '../../../controllers/apidata';
 import { ClaimProvider, policyField } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
 import { showClaimSubmittedPopup } from '../../../utils/claimSubmitted';
-import { showErrorPopup } from '../../../utils/errorpopup';
+import { showErrorPopup, showNoticePopup } from '../../../utils/errorpopup';
 import { useOverlay } from '../../../utils/overlay';
 import { FadingCircle } from '../../../utils/spinner';
 import { SvgIcon } from '../../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../../utils/theme';
+import { claimsTabOnScreen } from './onscreen';
 import { _formatBytes } from './uploadpopup';
+
+/** The upload's outcome, for a member who has left the Claims tab meanwhile. */
+export const CLAIM_SENT = 'Your claim has been submitted';
+export const CLAIM_NOT_SENT = 'Your claim could not be submitted';
 
 const plusIcon = require('../../../../assets/img/plus.svg');
 const noOutline: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
@@ -191,19 +196,26 @@ export function Addclaims() {
       showErrorPopup(overlay, 'Please select a policy for this claim');
       return;
     }
+    const epoch = claims.memberEpoch;
+    // The outcome reaches the member wherever they are: the dialog on the Claims tab, else a banner.
     await claims.sendClaimWithFiles(
       claims.categorizedFiles,
       memberName,
-      { showClaimSubmitted: () => showClaimSubmittedPopup(overlay) },
+      { showClaimSubmitted: () => (claimsTabOnScreen() ? showClaimSubmittedPopup(overlay) : undefined) },
       memberId,
       policyNo,
     );
+    // An upload of a member since replaced changes nothing for the new one.
+    if (claims.memberEpoch !== epoch) return;
+    const onScreen = claimsTabOnScreen();
     if (claims.claimSubmitted) {
       claims.amountController.text = '';
       claims.claimantNameController.text = '';
       claims.categorizedFiles.clear();
-    } else {
-      showErrorPopup(overlay, 'An error occured');
+      if (!onScreen) showNoticePopup(overlay, CLAIM_SENT);
+    } else if (!read(apihandler).sessionEnded) {
+      // (an ended session is told by its own dialog)
+      showErrorPopup(overlay, onScreen ? 'An error occured' : CLAIM_NOT_SENT);
     }
   };
 

@@ -1,4 +1,5 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Platform, Pressable, View } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder } from '../../../core/registry';
@@ -10,6 +11,7 @@ import { Addclaims } from './addclaims';
 import { PolicySelector } from './policyselector';
 import { Processedclaims } from './processedclaims';
 import { Submittedclaims } from './submittedclaims';
+import { claimsTabShown } from './onscreen';
 import { UploadPopup } from './uploadpopup';
 
 export const CLAIM_TABS = [
@@ -61,6 +63,9 @@ export function Claimspage() {
   const claims = useHolder(ClaimProvider);
   const state = useHolder(Statemaneger);
   const panelOpen = state.fileUploadVisible;
+  // An upload's outcome is shown as a dialog only while this tab is on screen (see Addclaims).
+  const navigation = useContext(NavigationContext);
+  useEffect(() => claimsTabShown({ focused: () => navigation?.isFocused() ?? true }), [navigation]);
   // Under the upload panel the page is out of reach: not read out, and in the browser not focusable.
   const page = useRef<View | null>(null);
   useEffect(() => {

@@ -1,14 +1,14 @@
-import React, { memo, useCallback, useEffect } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, View, type ListRenderItem } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
-import { ClaimProvider } from '../../../controllers/claimsProvider';
+import { ClaimProvider, policyField } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { ProcessedClaim } from '../../../models/processedClaimModel';
 import { capitalizeFirstLetterOnly, formatNumberWithCommas } from '../../../utils/methods';
 import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
-import { Badge, ClaimRows, EmptyList, Gap, ListPlaceholders } from './submittedclaims';
+import { Badge, ClaimRows, EmptyList, Gap, ListPlaceholders, useFetchWithPolicy } from './submittedclaims';
 
 /** Every processed status is shown in this one green. */
 export const STATUS_GREEN = '#2E7D32';
@@ -99,9 +99,12 @@ const keyOf = (claim: ProcessedClaim, i: number) => `${claim.claimNo}#${i}`;
 export function Processedclaims() {
   const claims = useHolder(ClaimProvider);
   const read = useReadHolder();
-  useEffect(() => {
-    void read(ClaimProvider).fetchProcessedClaims();
-  }, [read]);
+  const fetch = useCallback(() => void read(ClaimProvider).fetchProcessedClaims(), [read]);
+  const policy = claims.selectedPolicy;
+  useFetchWithPolicy(
+    policyField(policy, 'policy_no') !== undefined && policyField(policy, 'membercode') !== undefined,
+    fetch,
+  );
   const open = useCallback(
     (claim: ProcessedClaim) => {
       read(Statemaneger).processedclaimsposition(true);

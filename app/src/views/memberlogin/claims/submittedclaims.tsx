@@ -1,9 +1,9 @@
-import React, { memo, useCallback, useEffect } from 'react';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Platform, Pressable, View, type FlatListProps, type ListRenderItem } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
-import { ClaimProvider } from '../../../controllers/claimsProvider';
+import { ClaimProvider, policyField } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { SubmittedClaim } from '../../../models/submittedClaimModel';
 import { capitalizeFirstLetterOnly, formatNumberWithCommas } from '../../../utils/methods';
@@ -158,13 +158,24 @@ export function ClaimRows<T>(
 
 const keyOf = (claim: SubmittedClaim, i: number) => `${claim.claimId}#${i}`;
 
+/**
+ * Runs `fetch` when the list comes into view, and again as soon as the policy it needs arrives
+ * while it is on screen (the member area may open on the list before the policies are in).
+ */
+export function useFetchWithPolicy(hasPolicy: boolean, fetch: () => void): void {
+  const had = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (had.current === undefined || (!had.current && hasPolicy)) fetch();
+    had.current = hasPolicy;
+  }, [hasPolicy, fetch]);
+}
+
 /** The member's submitted claims for the chosen policy, newest first; fetched each time it comes into view. */
 export function Submittedclaims() {
   const claims = useHolder(ClaimProvider);
   const read = useReadHolder();
-  useEffect(() => {
-    void read(ClaimProvider).fetchSubmittedClaims();
-  }, [read]);
+  const fetch = useCallback(() => void read(ClaimProvider).fetchSubmittedClaims(), [read]);
+  useFetchWithPolicy(policyField(claims.selectedPolicy, 'policy_no') !== undefined, fetch);
   const open = useCallback(
     (claim: SubmittedClaim) => {
       read(ClaimProvider).selectSubmittedClaim(claim);

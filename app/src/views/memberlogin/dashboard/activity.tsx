@@ -250,7 +250,8 @@ export function LineChartScreen() {
         <ActivityIndicator testID="chart.loading" accessibilityLabel="Loading" color={colors.primary} />
       </Centred>
     );
-  } else if (api.claimsError) {
+  } else if (api.claimsError && !api.sessionEnded) {
+    // an ended session is told by its own dialog, not by an error text
     body = (
       <Centred>
         <TextWidget

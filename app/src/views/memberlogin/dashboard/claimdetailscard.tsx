@@ -103,7 +103,7 @@ export function ClaimDetailsCard() {
         </>
       ) : (
         <TextWidget
-          text={api.claimsError ?? 'Your claim figures could not be loaded.'}
+          text={(!api.sessionEnded && api.claimsError) || 'Your claim figures could not be loaded.'}
           fontSize={12}
           fontWeight={mediumWeight}
           lineHeight={1.5}

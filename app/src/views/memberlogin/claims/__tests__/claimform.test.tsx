@@ -8,7 +8,10 @@ import { fixtureText } from '../../../../controllers/__tests__/support/fixtures'
 import { makeTempDir } from '../../../../controllers/__tests__/support/services';
 import type { LocalFile, Uploader, UploadRequest } from '../../../../core/files.types';
 import { Claimspage } from '../claimspage';
-import { digitsOnly } from '../addclaims';
+import { CLAIM_NOT_SENT, CLAIM_SENT, digitsOnly } from '../addclaims';
+import { View } from 'react-native';
+import { useHolder } from '../../../../core/registry';
+import { Statemaneger } from '../../../../controllers/statemanager';
 import { _formatBytes } from '../uploadpopup';
 import { renderScreen, type ScreenOptions } from './support';
 
@@ -278,4 +281,40 @@ describe('submit', () => {
     expect(filedTree()).toEqual([['Medical Report', 'scan.pdf']]);
     expect(app.claims.categorizedFiles.get('Medical Report')?.[0]).toBe(big);
   });
+
+  /** The member area's body: the Claims tab while it is chosen, another tab otherwise. */
+  function MemberArea() {
+    const state = useHolder(Statemaneger);
+    return state.selectedTab === 4 ? <Claimspage /> : <View testID="other.tab" />;
+  }
+
+  it.each([
+    ['accepted', { status: 201, body: fixtureText('upload') }, 'notice.banner', CLAIM_SENT, ''],
+    ['refused', { status: 201, body: fixtureText('upload.error') }, 'errorpopup.banner', CLAIM_NOT_SENT, '640'],
+  ])(
+    'an upload %s after the member left the Claims tab: a banner where they are, no dialog',
+    async (_name, reply, bannerId, text, amountAfter) => {
+      let answer: (r: { status: number; body: string }) => void = () => undefined;
+      const uploader: Uploader = { upload: () => new Promise((resolve) => (answer = resolve)) };
+      const file = doc('late.pdf', 64);
+      const app = renderScreen(<MemberArea />, server.baseUrl, { picks: [[file]], uploader });
+      act(() => app.state.selectedtab(4));
+      await act(() => app.claims.fetchPolicies());
+      await fileDocuments('Invoice', [file]);
+      fireEvent.changeText(screen.getByLabelText('Amount'), '640');
+      submit();
+      await waitFor(() => expect(app.claims.submitting).toBe(true));
+      act(() => app.state.selectedtab(1));
+      expect(screen.getByTestId('other.tab')).toBeTruthy();
+
+      await act(async () => answer(reply));
+      await waitFor(() => expect(app.claims.submitting).toBe(false));
+      expect(screen.getAllByTestId(bannerId).map((b) => b.props.accessibilityLabel)).toEqual([text]);
+      expect(app.overlay.dialogs).toHaveLength(0);
+      expect(app.claims.amountController.text).toBe(amountAfter);
+      expect(app.claims.categorizedFiles.size).toBe(amountAfter ? 1 : 0);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByTestId(bannerId)).toBeNull();
+    },
+  );
 });

@@ -129,3 +129,22 @@ describe('dates are the device-local calendar day', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
+
+it.each([
+  ['Submitted', 2, 'submitted', 'claims.submitted.row'],
+  ['Processed', 3, 'processed', 'claims.processed.row'],
+])('the %s list on screen before the policies arrive fetches once they do', async (_name, tab, kind, rowId) => {
+  const app = renderScreen(<Claimspage />, server.baseUrl);
+  await act(async () => app.claims.claimtab(tab));
+  // nothing to ask for without a policy
+  await waitFor(() => expect(app.claims.submittedLoading || app.claims.processedLoading).toBe(false));
+  expect(rowLabels(rowId)).toEqual([]);
+  await act(() => app.claims.fetchPolicies());
+  await waitFor(() => expect(rowLabels(rowId).length).toBeGreaterThan(0));
+  expect(listRequests().filter((k) => k === kind)).toHaveLength(1);
+  // a later change of the chosen policy fetches once, as the selector always did
+  const [, other] = app.claims.policies;
+  await act(async () => app.claims.setPolicy(other));
+  await waitFor(() => expect(app.claims.submittedLoading || app.claims.processedLoading).toBe(false));
+  expect(listRequests().filter((k) => k === kind)).toHaveLength(2);
+});

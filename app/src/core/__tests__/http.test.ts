@@ -1,0 +1,98 @@
+/**
+ * The time limits of the HTTP client, against a loopback server that stalls: before the status
+ * line, in the middle of a text body, and between the chunks of a download.
+ */
+import http from 'http';
+import type { AddressInfo } from 'net';
+import { createFetchHttp, TimeoutError } from '../http';
+import { apihandler } from '../../controllers/apidata';
+import { fixtureText } from '../../controllers/__tests__/support/fixtures';
+import { createTestServices, nodeFetch } from '../../controllers/__tests__/support/services';
+
+type Step = (res: http.ServerResponse) => void;
+
+let server: http.Server;
+let baseUrl: string;
+let script: Step = () => {};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => script(res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const LIMITS = { answerMs: 300, stallMs: 300 };
+const client = () => createFetchHttp(nodeFetch, LIMITS);
+const later = (ms: number, f: () => void) => setTimeout(f, ms);
+
+it('gives up on a server that never answers, as a transport failure', async () => {
+  script = () => {}; // the request is read, no answer ever comes
+  const started = Date.now();
+  await expect(client().request({ method: 'GET', url: `${baseUrl}/x` })).rejects.toThrow(TimeoutError);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+});
+
+it('gives up on a text body that stops half-way, and reads one that arrives in time', async () => {
+  script = (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"data":');
+  };
+  const stalled = await client().request({ method: 'GET', url: `${baseUrl}/x` });
+  await expect(stalled.text()).rejects.toThrow('No answer within 0.3 s');
+
+  script = (res) => {
+    res.writeHead(200);
+    res.write('{"a":');
+    later(100, () => res.end('1}'));
+  };
+  const answered = await client().request({ method: 'GET', url: `${baseUrl}/x` });
+  expect(await answered.text()).toBe('{"a":1}');
+});
+
+it('keeps a download going while chunks arrive, however long it takes, and ends it when they stop', async () => {
+  // Six chunks 120 ms apart: 720 ms in all, more than either limit, but never 300 ms without data.
+  script = (res) => {
+    res.writeHead(200);
+    let n = 0;
+    const next = () => {
+      n += 1;
+      if (n === 6) res.end(Buffer.from([n]));
+      else {
+        res.write(Buffer.from([n]));
+        later(120, next);
+      }
+    };
+    next();
+  };
+  const download = await client().request({ method: 'GET', url: `${baseUrl}/doc.pdf` });
+  expect([...(await download.bytes())]).toEqual([1, 2, 3, 4, 5, 6]);
+
+  script = (res) => {
+    res.writeHead(200);
+    res.write(Buffer.from([1]));
+  };
+  const stalled = await client().request({ method: 'GET', url: `${baseUrl}/doc.pdf` });
+  await expect(stalled.bytes()).rejects.toThrow('No data for 0.3 s');
+});
+
+it('ends a sign-in that gets no answer as the unreachable server it is', async () => {
+  script = () => {};
+  const services = createTestServices(baseUrl, { prefs: { companyCode: '4821-730' } });
+  services.http = client();
+  const api = new apihandler(services);
+  await api.loginUser('amina.khan', 'secret');
+  expect([api.loginSuccess, api.loginUnreachable, api.loginLoading]).toEqual([false, true, false]);
+  expect(services.log.lines.some((l) => l.startsWith('Error occurred during login: No answer within'))).toBe(true);
+  // The same request answered in time is accepted: the limit is no obstacle to a normal reply.
+  script = (res) =>
+    later(50, () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(fixtureText('login')));
+  await api.loginUser('amina.khan', 'secret');
+  expect(api.loginSuccess).toBe(true);
+});
