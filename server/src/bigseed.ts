@@ -36,7 +36,9 @@ export interface BigSeedProgress {
 
 export interface BigSeedResult extends BigSeedProgress {
   companies: number;
-  perTable: Record<string, number>;
+  perTable: Record<BigTable, number>;
+  /** the ids given to each table's generated rows, first and last */
+  idRanges: Record<BigTable, [number, number]>;
   /** the first generated member's user name */
   firstUsername: string;
 }
@@ -414,6 +416,7 @@ export async function generateBig(sink: BigSink, opts: BigSeedOptions): Promise<
   }
   const random = new Random(0x5eed0000 + seedNumber);
   const ids = await sink.maxIds();
+  const before = { ...ids };
   const next = (t: BigTable) => ++ids[t];
   const batchMembers = opts.batchMembers ?? 2000;
   const empty = (): Rows => Object.fromEntries(BIG_TABLES.map((t) => [t, []])) as unknown as Rows;
@@ -744,5 +747,9 @@ export async function generateBig(sink: BigSink, opts: BigSeedOptions): Promise<
   }
   if (inBatch > 0 || rows.companies.length > 0) await flush();
   await sink.finish();
-  return { ...progress(true), companies: sizes.length, perTable, firstUsername: usernameOf(1) };
+  const idRanges = Object.fromEntries(BIG_TABLES.map((t) => [t, [before[t] + 1, ids[t]]])) as Record<
+    BigTable,
+    [number, number]
+  >;
+  return { ...progress(true), companies: sizes.length, perTable, idRanges, firstUsername: usernameOf(1) };
 }

@@ -88,13 +88,14 @@ async function generate(database: TestDatabase, members: number, seedNumber: num
   }
 }
 
-/** A digest of the rows `result` generated (the last ones of each table). */
+/** A digest of the rows `result` generated. */
 async function digest(database: TestDatabase, result: BigSeedResult): Promise<string> {
   const r = await reader(database);
   try {
     const h = createHash('sha256');
     for (const t of BIG_TABLES) {
-      const rows = await r.all(`select * from ${t} order by id desc limit ?`, [result.perTable[t]]);
+      const [first, last] = result.idRanges[t];
+      const rows = await r.all(`select * from ${t} where id between ? and ? order by id`, [first, last]);
       assert.equal(rows.length, result.perTable[t]);
       for (const row of rows) h.update(JSON.stringify(Object.values(row).map((v) => (v === null ? null : String(v)))));
     }
@@ -132,15 +133,113 @@ async function listen(app: FastifyInstance): Promise<string> {
 
 const num = (v: unknown) => Number(v);
 
+interface Statement {
+  sql: string;
+  values: unknown[];
+}
+
+/**
+ * Notes every statement the server sends to its database while `on` is set:
+ * through better-sqlite3's statements on SQLite, through pg's client on PostgreSQL.
+ */
+function statementLog() {
+  const seen: Statement[] = [];
+  let on = false;
+  const restore: (() => void)[] = [];
+  const probe = new Database(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>;
+  probe.close();
+  for (const method of ['all', 'get', 'run', 'iterate']) {
+    const original = proto[method]!;
+    proto[method] = function (this: { source: string }, ...args: unknown[]) {
+      if (on) seen.push({ sql: this.source, values: args.length === 1 && Array.isArray(args[0]) ? args[0] : args });
+      return original.apply(this, args);
+    };
+    restore.push(() => (proto[method] = original));
+  }
+  const client = pg.Client.prototype as unknown as { query: (...a: unknown[]) => unknown };
+  const query = client.query;
+  client.query = function (this: unknown, ...args: unknown[]) {
+    const [config, values] = args as [string | { text?: string; values?: unknown[] }, unknown];
+    if (on) {
+      const sql = typeof config === 'string' ? config : config?.text;
+      const vals = typeof config === 'string' ? values : (config?.values ?? values);
+      if (sql) seen.push({ sql, values: Array.isArray(vals) ? vals : [] });
+    }
+    return query.apply(this, args);
+  };
+  restore.push(() => (client.query = query));
+  return {
+    start: () => (on = true),
+    stop: () => (on = false),
+    /** each statement once (its first values) */
+    distinct: () => [...new Map(seen.map((st) => [st.sql, st])).values()],
+    restore: () => restore.forEach((r) => r()),
+  };
+}
+
+/** Tables that stay as small as the schema's history whatever the data: a scan of these is no cost. */
+const FIXED_TABLES = new Set(['kysely_migration', 'kysely_migration_lock', 'sqlite_master', 'sqlite_schema']);
+
+/** The full scans in a statement's plan of any table that grows with the data. */
+async function fullScans(database: TestDatabase, st: Statement): Promise<string[]> {
+  const url = database.options.databaseUrl;
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      // On tables this small the planner reads whole tables anyway (a scan, or a hash or merge join
+      // over a whole index); with those priced out, a whole table read means that no index serves.
+      await client.query('set enable_seqscan = off; set enable_hashjoin = off; set enable_mergejoin = off');
+      const r = await client.query(`explain (format json) ${st.sql}`, st.values);
+      const scans: string[] = [];
+      // A whole index read (no condition, no limit above it) reads the table whole as well, unless it
+      // is the outer side of a join that keeps every row it reads: a join driven by a small table.
+      const walk = (node: Record<string, unknown>, limited: boolean, joinOuter: boolean) => {
+        const type = String(node['Node Type']);
+        const table = String(node['Relation Name']);
+        const wholeIndex = /Index( Only)? Scan/.test(type) && !node['Index Cond'] && !limited;
+        const whole = type === 'Seq Scan' || (wholeIndex && (!joinOuter || node.Filter !== undefined));
+        // the catalog (read by the migrations) is the schema's size, not the data's
+        if (whole && !FIXED_TABLES.has(table) && !table.startsWith('pg_')) scans.push(`${type} on ${table}`);
+        for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) {
+          const outer = child['Parent Relationship'] === 'Outer' && /Nested Loop/.test(type);
+          walk(child, limited || type === 'Limit', outer);
+        }
+      };
+      walk((r.rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0]!.Plan, false, false);
+      return scans;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(database.options.dbFile!);
+  try {
+    const plan = db.prepare(`explain query plan ${st.sql}`).all(...st.values) as { detail: string }[];
+    return (
+      plan
+        .map((p) => p.detail)
+        .filter((d) => /^SCAN /.test(d) && d !== 'SCAN CONSTANT ROW' && !FIXED_TABLES.has(d.split(' ')[1]!))
+        // the schema's own pragma tables (read by the migrations)
+        .filter((d) => !d.includes('VIRTUAL TABLE'))
+    );
+  } finally {
+    db.close();
+  }
+}
+
 describe('generated big data', () => {
   let big: BigDatabase;
   let db: Reader;
   let passwordHash: string;
+  // taken before any request adds to the data
+  let bigDigest: string;
 
   before(async () => {
     passwordHash = await new Passwords(CHEAP).hash(GENERATED_PASSWORD);
     big = await bigDatabase(MEMBERS, 7, passwordHash);
     db = await reader(big.database);
+    bigDigest = await digest(big.database, big.result);
   });
   after(async () => {
     await db?.close();
@@ -340,10 +439,142 @@ describe('generated big data', () => {
     }
   });
 
+  it('reads no table that grows with the members whole, at the start or for any member request', async () => {
+    const [generated] = await db.all<{
+      username: string;
+      cnic: string;
+      code: string;
+      policy_no: string;
+      membercode: string;
+    }>(
+      `select m.username, m.cnic, c.code, p.policy_no, mp.membercode from members m
+         join companies c on c.id = m.company_id join member_policies mp on mp.member_id = m.id
+         join company_policies p on p.id = mp.policy_id where m.username = ?`,
+      ['gen07.m100'],
+    );
+    const log = statementLog();
+    try {
+      log.start();
+      // started as the program starts it: with the seed it loads into an empty database
+      const app = await buildServer({ ...big.database.options, seedFile: DEMO_SEED, argon2: CHEAP, cacheMs: 0 });
+      try {
+        const base = await listen(app);
+        const people = [
+          {
+            username: AMINA.username,
+            password: AMINA.password,
+            cnic: AMINA.cnic,
+            code: AMINA.company,
+            ...AMINA.family,
+          },
+          { ...generated!, password: GENERATED_PASSWORD },
+        ];
+        for (const m of people) {
+          const signIn = (password: string) =>
+            fetch(`${base}/api/user/login`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ identifier: m.username, password }),
+            });
+          assert.equal((await signIn('wrong')).status, 401);
+          const login = await signIn(m.password);
+          assert.equal(login.status, 200);
+          const token = ((await login.json()) as { data: { token: string } }).data.token;
+          const auth = { Authorization: `Bearer ${token}` };
+          const json = { ...auth, 'Content-Type': 'application/json' };
+          const q = `policy_no=${encodeURIComponent(m.policy_no)}`;
+          const form = new FormData();
+          for (const [k, v] of Object.entries({
+            claim_amount: '1200',
+            claimant_name: 'Someone',
+            policy_no: m.policy_no,
+            member_id: m.membercode,
+            cnicno: m.cnic,
+            company_code: m.code,
+            user_email: 'someone@example.com',
+            device_type: 'mobile',
+          }))
+            form.append(k, v);
+          form.append('fileType', 'Invoice');
+          form.append('claimFile', new Blob([Buffer.from('%PDF-1.7\nplan test\n')]), 'invoice.pdf');
+          const requests: [string, RequestInit][] = [
+            [`/api/companies/${m.code}`, {}],
+            [
+              '/api/utilization/fetch-policy-2',
+              { method: 'POST', headers: json, body: JSON.stringify({ cnicno: m.cnic, org_code: m.code }) },
+            ],
+            [`/api/utilization/claims-by-cnic/${m.cnic}`, { headers: auth }],
+            [`/api/policy/members/${m.code}/${m.cnic}`, { headers: auth }],
+            [`/api/submitted/get-claims?${q}&cnicno=${m.cnic}`, { headers: auth }],
+            [`/api/processed/get-claims?${q}&member_id=${m.membercode}`, { headers: auth }],
+            [
+              '/api/utilization/fetch-policy',
+              { method: 'POST', headers: json, body: JSON.stringify({ cnicno: m.cnic, policy_no: m.policy_no }) },
+            ],
+            [`/api/profile/by-cnic/${m.code}/${m.cnic}`, { headers: auth }],
+            [
+              '/api/smart-app/request-feature',
+              {
+                method: 'POST',
+                headers: { Authorization: token, 'Content-Type': 'application/json' },
+                body: JSON.stringify({ cnicno: m.cnic, feature_name: 'Online Labs' }),
+              },
+            ],
+            ['/api/submitted/upload', { method: 'POST', headers: auth, body: form }],
+          ];
+          for (const [url, init] of requests) {
+            const res = await fetch(`${base}${url}`, init);
+            assert.ok(res.status === 200 || res.status === 201, `${url}: ${res.status}`);
+            if (url === '/api/submitted/upload') {
+              const path = ((await res.json()) as { data: { uploads: { path: string }[] } }).data.uploads[0]!.path;
+              assert.equal((await fetch(`${base}${path}`, { headers: auth })).status, 200);
+            } else await res.arrayBuffer();
+          }
+          assert.equal(
+            (
+              await fetch(`${base}/api/policy/members/${m.code}/${m.cnic}`, {
+                headers: { Authorization: 'Bearer nope' },
+              })
+            ).status,
+            401,
+          );
+        }
+      } finally {
+        log.stop();
+        await app.close();
+      }
+    } finally {
+      log.restore();
+    }
+    const statements = log.distinct().filter((st) => /^\s*(select|insert|update|delete|with)\b/i.test(st.sql));
+    // the member queries are all there: sign-in, sessions, every reply, the upload and the download
+    for (const table of [
+      'sessions',
+      'login_failures',
+      'regular_claims',
+      'graph_points',
+      'processed_claims',
+      'claim_uploads',
+      'feature_requests',
+      'covered_persons',
+    ]) {
+      assert.ok(
+        statements.some((st) => st.sql.includes(table)),
+        `no statement reads ${table}`,
+      );
+    }
+    const found: { sql: string; scans: string[] }[] = [];
+    for (const st of statements) {
+      const scans = await fullScans(big.database, st);
+      if (scans.length > 0) found.push({ sql: st.sql, scans });
+    }
+    assert.deepEqual(found, []);
+  });
+
   it('gives the same rows for the same seed number, refuses it twice and adds another beside it', async () => {
     const again = await bigDatabase(MEMBERS, 7, passwordHash);
     try {
-      assert.equal(await digest(again.database, again.result), await digest(big.database, big.result));
+      assert.equal(await digest(again.database, again.result), bigDigest);
       await assert.rejects(generate(again.database, 10, 7, passwordHash), /seed number 7 .* already/);
       const other = await generate(again.database, 60, 8, passwordHash);
       assert.equal(other.members, 60);
