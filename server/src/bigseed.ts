@@ -176,6 +176,8 @@ type Rows = Record<BigTable, Row[]>;
 
 /** Where the rows go: one SQLite file or one PostgreSQL database. */
 export interface BigSink {
+  /** how many batches may be written at once (1 by default) */
+  parallel?(): Promise<number>;
   /** the highest id of each table (0 when empty) */
   maxIds(): Promise<Record<BigTable, number>>;
   /** does a member with this user name exist already? */
@@ -233,8 +235,22 @@ export function sqliteSink(file: string): BigSink {
 }
 
 export function postgresSink(url: string): BigSink {
-  const client = new pg.Client({ connectionString: url });
-  const connected = client.connect();
+  // Batches go out on several connections at once while the next ones are made. A batch's rows
+  // may reference the rows of a batch still being written (a company's first members), so that
+  // needs the foreign-key triggers left out of the load: allowed to a superuser (as on a throw-away
+  // cluster). Otherwise one connection writes the batches in turn.
+  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  pool.on('error', () => {});
+  let parallel = 1;
+  const ready = (async () => {
+    const client = await pool.connect();
+    try {
+      const r = await client.query('select rolsuper from pg_roles where rolname = current_user');
+      if (r.rows[0]?.rolsuper === true) parallel = 4;
+    } finally {
+      client.release();
+    }
+  })();
   // one statement per table and batch: each column travels as one array
   const statements = new Map(
     BIG_TABLES.map((t) => {
@@ -245,23 +261,29 @@ export function postgresSink(url: string): BigSink {
     }),
   );
   return {
+    async parallel() {
+      await ready;
+      return parallel;
+    },
     async maxIds() {
-      await connected;
+      await ready;
       const out = {} as Record<BigTable, number>;
       for (const t of BIG_TABLES) {
-        const r = await client.query(`select coalesce(max(id), 0)::bigint as n from ${t}`);
+        const r = await pool.query(`select coalesce(max(id), 0)::bigint as n from ${t}`);
         out[t] = Number(r.rows[0].n);
       }
       return out;
     },
     async hasUsername(lc) {
-      await connected;
-      return (await client.query('select 1 from members where username_lc = $1', [lc])).rowCount! > 0;
+      await ready;
+      return (await pool.query('select 1 from members where username_lc = $1', [lc])).rowCount! > 0;
     },
     async write(rows) {
-      await connected;
-      await client.query('begin');
+      await ready;
+      const client = await pool.connect();
       try {
+        if (parallel > 1) await client.query('set session_replication_role = replica');
+        await client.query('begin');
         for (const t of BIG_TABLES) {
           const list = rows[t];
           if (list.length === 0) continue;
@@ -277,20 +299,22 @@ export function postgresSink(url: string): BigSink {
       } catch (e) {
         await client.query('rollback').catch(() => {});
         throw e;
+      } finally {
+        client.release();
       }
     },
     async finish() {
-      await connected;
+      await ready;
       for (const t of BIG_TABLES) {
-        await client.query(
+        await pool.query(
           `select setval(pg_get_serial_sequence('${t}', 'id'), greatest((select max(id) from ${t}), 1))`,
         );
       }
-      await client.query('analyze');
+      await pool.query('analyze');
     },
     async close() {
-      await connected.catch(() => {});
-      await client.end();
+      await ready.catch(() => {});
+      await pool.end();
     },
   };
 }
@@ -433,17 +457,34 @@ export async function generateBig(sink: BigSink, opts: BigSeedOptions): Promise<
     const seconds = (performance.now() - started) / 1000;
     return { members: membersDone, rows: rowsDone, seconds, rate: rowsDone / Math.max(seconds, 1e-3), done };
   };
+  const parallel = (await sink.parallel?.()) ?? 1;
+  const writing = new Set<Promise<void>>();
+  let failure: unknown;
   const flush = async () => {
     let n = 0;
     for (const t of BIG_TABLES) {
       n += rows[t].length;
       perTable[t] += rows[t].length;
     }
-    await sink.write(rows);
-    rowsDone += n;
+    const batch = rows;
     rows = empty();
     inBatch = 0;
-    opts.onProgress?.(progress(false));
+    const written: Promise<void> = sink.write(batch).then(
+      () => {
+        writing.delete(written);
+        rowsDone += n;
+        membersDone += batch.members.length;
+        opts.onProgress?.(progress(false));
+      },
+      (e: unknown) => {
+        writing.delete(written);
+        failure ??= e;
+      },
+    );
+    writing.add(written);
+    // the next batch is made while this one is written; no more than `parallel` are under way
+    while (writing.size >= parallel) await Promise.race(writing);
+    if (failure) throw failure;
   };
 
   const sizes = companySizes(total, random);
@@ -741,11 +782,12 @@ export async function generateBig(sink: BigSink, opts: BigSeedOptions): Promise<
         ]);
       }
 
-      membersDone += 1;
       if (++inBatch >= batchMembers) await flush();
     }
   }
   if (inBatch > 0 || rows.companies.length > 0) await flush();
+  await Promise.all(writing);
+  if (failure) throw failure;
   await sink.finish();
   const idRanges = Object.fromEntries(BIG_TABLES.map((t) => [t, [before[t] + 1, ids[t]]])) as Record<
     BigTable,
