@@ -21,7 +21,8 @@ import {
 import { AMINA, ON_POSTGRES, testDatabase, type TestDatabase } from './helpers.ts';
 
 const CHEAP = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
-const MEMBERS = 260;
+// BIG_TEST_MEMBERS runs the same checks on a larger database (the plans then rest on larger statistics)
+const MEMBERS = Number(process.env.BIG_TEST_MEMBERS ?? 260);
 
 /** Plain reads of a test database, SQLite or PostgreSQL (`?` marks a value in both). */
 interface Reader {
