@@ -44,6 +44,10 @@ async function main() {
   const members = Number(values.members);
   const seedNumber = Number(values['seed-number'] ?? 1);
   const batchMembers = Number(values.batch ?? 2000);
+  // checked before the database is touched (the generator checks them too)
+  if (!Number.isSafeInteger(members) || members < 1) throw new Error('--members must be a whole number above 0');
+  if (!Number.isSafeInteger(seedNumber) || seedNumber < 0 || seedNumber > 99)
+    throw new Error('--seed-number must be a whole number from 0 to 99');
   if (!Number.isSafeInteger(batchMembers) || batchMembers < 1) throw new Error('--batch must be a whole number');
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const dbFile = path.resolve(values.db ?? process.env.DB_FILE ?? path.join(dataHome(), 'velmora.db'));
