@@ -8,6 +8,8 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string;
+      /** sent in turn on each connection */
+      requests?: { method?: string; body?: string; headers?: Record<string, string> }[];
     }
     interface Result {
       requests: { average: number };

@@ -646,11 +646,12 @@ export async function openStore(location: string): Promise<Store> {
 }
 
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
+  // the lowest id is one step down the primary key; a count would read every row at each start
   const row = await db
     .selectFrom('companies')
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n) === 0;
+    .select((eb) => eb.fn.min('id').as('id'))
+    .executeTakeFirst();
+  return row?.id === null || row?.id === undefined;
 }
 
 /** Stands in for argument `index` while a precompiled query is built. */
