@@ -88,10 +88,14 @@ export function StartPath({
     [navigationRef, initialState, loadFonts],
   );
 
+  // Drawn edge to edge: light icons over the purple splash and coloured headers, dark elsewhere. Set
+  // directly rather than through the declarative component, whose shared props stack updates on a
+  // deferred immediate after every change.
+  const barStyle = !covered || COLOURED_TOP.has(top) ? 'light' : 'dark';
+  useEffect(() => StatusBar.setStyle(barStyle), [barStyle]);
+
   return (
     <StackNavigationContext.Provider value={navigation}>
-      {/* Drawn edge to edge: light icons over the purple splash and coloured headers, dark elsewhere. */}
-      <StatusBar style={!covered || COLOURED_TOP.has(top) ? 'light' : 'dark'} />
       <View style={styles.fill}>
         <View
           ref={splashLayer}

@@ -69,6 +69,7 @@ it.each([
   [['SplashScreen', 'bodyapp', 'Memberspage'], 'dark-content'],
   [['SplashScreen', 'bodyapp', 'WebPage'], 'light-content'],
 ] as [(keyof RootStackParamList)[], string][])('the status bar over %j has %s icons', async (names, barStyle) => {
+  const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
   renderApp({
     apiBaseUrl: 'http://127.0.0.1:9',
     routes: names.map((name) =>
@@ -76,5 +77,6 @@ it.each([
     ),
   });
   await flush();
-  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+  expect(setBarStyle.mock.calls.at(-1)?.[0]).toBe(barStyle);
+  setBarStyle.mockRestore();
 });
