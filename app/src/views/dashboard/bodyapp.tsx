@@ -9,6 +9,7 @@ import { apihandler } from '../../controllers/apidata';
 import { ClaimProvider } from '../../controllers/claimsProvider';
 import { Statemaneger } from '../../controllers/statemanager';
 import { onSystemBack } from '../../navigation';
+import { nativeDriver } from '../../platform/motion';
 import { GradientFrame, InfoCard } from '../../utils/cards';
 import { Coursoral } from '../../utils/coursoral';
 import { NavDrawer } from '../../utils/drawer';
@@ -277,7 +278,7 @@ function SlidingDrawer() {
       toValue: w(offset),
       duration: DRAWER_SLIDE_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
     move.start(({ finished }) => {
       if (finished && offset < 0) setParked(true);
@@ -288,7 +289,14 @@ function SlidingDrawer() {
   return (
     <Animated.View
       testID="drawer.slider"
-      style={{ position: 'absolute', top: 0, bottom: 0, left, display: parked ? 'none' : 'flex' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: 0,
+        display: parked ? 'none' : 'flex',
+        transform: [{ translateX: left }],
+      }}
     >
       <NavDrawer />
     </Animated.View>
