@@ -34,3 +34,13 @@ export function useHeightMotion(target: number, duration: number, watch?: Height
   }, [target, duration]);
   return target;
 }
+
+const KEPT: [boolean, (moving: boolean) => void] = [true, () => {}];
+
+/**
+ * Whether a box that a move places by a transform keeps that transform: here always, so the UI
+ * thread owns it from a move's first frame to its last, and the setter does nothing.
+ */
+export function useMoving(_initially = false): [boolean, (moving: boolean) => void] {
+  return KEPT;
+}

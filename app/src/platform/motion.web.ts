@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import type { HeightWatch } from './motion.types';
 
@@ -34,4 +34,13 @@ export function useHeightMotion(target: number, duration: number, watch?: Height
     };
   }, [target, duration, height]);
   return height;
+}
+
+/**
+ * Whether a move is running: while it runs the box is placed by a transform (no layout per frame),
+ * at rest by its layout again, since Chromium draws text and edges under any transform, even an
+ * identity one, with other antialiasing than without: so a box at rest looks exactly as before.
+ */
+export function useMoving(initially = false): [boolean, (moving: boolean) => void] {
+  return useState(initially);
 }

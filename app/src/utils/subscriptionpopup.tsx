@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, View, useWindowDimensio
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RichTextWidget, TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
-import { nativeDriver } from '../platform/motion';
+import { nativeDriver, useMoving } from '../platform/motion';
 import { FeatureGet } from '../controllers/features';
 import { Statemaneger } from '../controllers/statemanager';
 import { showErrorPopup } from './errorpopup';
@@ -83,16 +83,21 @@ export function Subscriptionpoup({
   // Raised by `bottom` from the screen's bottom edge: a move that needs no layout.
   const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
 
+  const [moving, setMoving] = useMoving();
+
   useEffect(() => {
+    setMoving(true);
     const move = Animated.timing(bottom, {
       toValue: visible ? 0 : hidden,
       duration: SLIDE_MS,
       easing: Easing.linear,
       useNativeDriver: nativeDriver,
     });
-    move.start();
+    move.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     return () => move.stop();
-  }, [visible, hidden, bottom]);
+  }, [visible, hidden, bottom, setMoving]);
 
   const closePanel = () => {
     session.closing = true;
@@ -113,7 +118,12 @@ export function Subscriptionpoup({
       <Animated.View
         testID="subscription.sheet"
         onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, transform: [{ translateY: lift }] }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          ...(moving ? { bottom: 0, transform: [{ translateY: lift }] } : { bottom }),
+        }}
       >
         {/* A tap anywhere on the sheet closes it, except on its two controls. */}
         <Pressable

@@ -9,7 +9,7 @@ import { apihandler } from '../../controllers/apidata';
 import { ClaimProvider } from '../../controllers/claimsProvider';
 import { Statemaneger } from '../../controllers/statemanager';
 import { onSystemBack } from '../../navigation';
-import { nativeDriver } from '../../platform/motion';
+import { nativeDriver, useMoving } from '../../platform/motion';
 import { GradientFrame, InfoCard } from '../../utils/cards';
 import { Coursoral } from '../../utils/coursoral';
 import { NavDrawer } from '../../utils/drawer';
@@ -271,9 +271,11 @@ function SlidingDrawer() {
   const offset = state.drawerOffset;
   const left = useRef(new Animated.Value(offset)).current;
   const [parked, setParked] = useState(offset < 0);
+  const [moving, setMoving] = useMoving();
 
   useEffect(() => {
     if (offset >= 0) setParked(false);
+    setMoving(true);
     const move = Animated.timing(left, {
       toValue: w(offset),
       duration: DRAWER_SLIDE_MS,
@@ -281,10 +283,12 @@ function SlidingDrawer() {
       useNativeDriver: nativeDriver,
     });
     move.start(({ finished }) => {
-      if (finished && offset < 0) setParked(true);
+      if (!finished) return;
+      setMoving(false);
+      if (offset < 0) setParked(true);
     });
     return () => move.stop();
-  }, [offset, left, w]);
+  }, [offset, left, w, setMoving]);
 
   return (
     <Animated.View
@@ -293,9 +297,8 @@ function SlidingDrawer() {
         position: 'absolute',
         top: 0,
         bottom: 0,
-        left: 0,
         display: parked ? 'none' : 'flex',
-        transform: [{ translateX: left }],
+        ...(moving ? { left: 0, transform: [{ translateX: left }] } : { left }),
       }}
     >
       <NavDrawer />

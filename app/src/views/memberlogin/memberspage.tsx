@@ -12,7 +12,7 @@ import { ProfileManager } from '../../controllers/profile_manager';
 import { Statemaneger } from '../../controllers/statemanager';
 import { utilizationmanager } from '../../controllers/utilization_manager';
 import { onSystemBack, type RootStackParamList } from '../../navigation';
-import { nativeDriver } from '../../platform/motion';
+import { nativeDriver, useMoving } from '../../platform/motion';
 import { Navbar } from '../../utils/navbar';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
@@ -203,16 +203,20 @@ function Sheet({
 }) {
   // A sheet left open is in place at once when the member area opens again.
   const bottom = useRef(new Animated.Value(offset)).current;
+  const [moving, setMoving] = useMoving();
   useEffect(() => {
+    setMoving(true);
     const slide = Animated.timing(bottom, {
       toValue: offset,
       duration,
       easing: Easing.linear,
       useNativeDriver: nativeDriver,
     });
-    slide.start();
+    slide.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     return () => slide.stop();
-  }, [bottom, offset, duration]);
+  }, [bottom, offset, duration, setMoving]);
   const shown = offset === 0;
   // Raised by `offset` from the bottom edge: a move that needs no layout.
   const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
@@ -223,7 +227,12 @@ function Sheet({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, transform: [{ translateY: lift }] }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        ...(moving ? { bottom: 0, transform: [{ translateY: lift }] } : { bottom }),
+      }}
     >
       {children}
     </Animated.View>

@@ -6,7 +6,7 @@ import { TextWidget } from '../../../core/TextWidget';
 import { useHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
-import { nativeDriver } from '../../../platform/motion';
+import { nativeDriver, useMoving } from '../../../platform/motion';
 import type { ClaimsResponse } from '../../../models/recentclaims';
 import { formatNumberWithCommas } from '../../../utils/methods';
 import { colors, mediumWeight } from '../../../utils/theme';
@@ -113,6 +113,7 @@ const MARKER = 10;
 
 function AreaChart({ points, width, height }: { points: ChartData[]; width: number; height: number }) {
   const reveal = useRef(new Animated.Value(0)).current;
+  const [moving, setMoving] = useMoving(true);
   useEffect(() => {
     const run = Animated.timing(reveal, {
       toValue: 1,
@@ -120,9 +121,11 @@ function AreaChart({ points, width, height }: { points: ChartData[]; width: numb
       easing: Easing.linear,
       useNativeDriver: nativeDriver,
     });
-    run.start();
+    run.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     return () => run.stop();
-  }, [reveal]);
+  }, [reveal, setMoving]);
   // The window's right edge moves from LEFT to the full width: the window slides right while the
   // series inside it slides back by as much, so the series stands still and is uncovered.
   const hiddenWidth = width - LEFT;
@@ -211,10 +214,10 @@ function AreaChart({ points, width, height }: { points: ChartData[]; width: numb
           width,
           height,
           overflow: 'hidden',
-          transform: [{ translateX: windowShift }],
+          ...(moving ? { transform: [{ translateX: windowShift }] } : {}),
         }}
       >
-        <Animated.View style={{ width, height, transform: [{ translateX: seriesShift }] }}>
+        <Animated.View style={{ width, height, ...(moving ? { transform: [{ translateX: seriesShift }] } : {}) }}>
           <Svg width={width} height={height} aria-hidden>
             <LinearGradient id="chartFill" x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor={colors.primary} stopOpacity={0.7} />
