@@ -1,11 +1,16 @@
 // Builds the app's web version into app/dist unless it is newer than every app source.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies, root, run } from './deps.mjs';
 
 const app = join(root, 'app');
 const dist = join(app, 'dist', 'index.html');
+/** Beside the page: its Content-Security-Policy, which the server sends with the page and the app's files. */
+export const POLICY_FILE = 'content-security-policy.txt';
 
 function newest(path) {
   const st = statSync(path);
@@ -59,6 +64,98 @@ export function finishWebPage(distDir) {
   deferSharedAreaCode(distDir);
 }
 
+/**
+ * The hashes (CSP `'sha256-…'` sources) of the page's inline scripts, as the browser reads them: the
+ * HTML parser turns CR LF and lone CR into LF before a script's text is hashed.
+ */
+export function inlineScriptHashes(html) {
+  const hashes = [];
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/(^|\s)src\s*=/i.test(attributes)) continue;
+    const digest = createHash('sha256').update(text.replace(/\r\n?/g, '\n'), 'utf8').digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/** The page's own origin, unknown when the app is built: the settings that default to it come out on it. */
+const PAGE_ORIGIN = 'https://page-origin.invalid';
+
+function sourceOf(url) {
+  let origin;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return undefined; // the app refuses an address it cannot read, so the policy needs none
+  }
+  if (origin === PAGE_ORIGIN) return "'self'";
+  return origin === 'null' ? undefined : origin;
+}
+
+/**
+ * The page's Content-Security-Policy for these settings and this final page: scripts of the page's
+ * origin and its inline scripts by hash only; run-time styles (react-native-web, the font loader)
+ * inline; images of the page, of the server's /uploads/ and drawn ones (data:, blob:); requests to the
+ * API; frames of the embedded pages; nothing may frame the page. An inline event handler (`onload=`)
+ * cannot be allowed by a hash, so a page with one is refused.
+ */
+export function contentSecurityPolicy(settings, html) {
+  const handler = /<[a-z][^>]*\son[a-z]+\s*=/i.exec(html);
+  if (handler) throw new Error(`index.html has an inline event handler (${handler[0]}…): use a script file`);
+  const sources = (...list) => [...new Set(list.filter((s) => s !== undefined))].join(' ');
+  const api = sourceOf(settings.apiBaseUrl);
+  return [
+    "default-src 'self'",
+    `script-src ${sources("'self'", ...inlineScriptHashes(html))}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources("'self'", 'data:', 'blob:', api)}`,
+    "font-src 'self'",
+    `connect-src ${sources(api ?? "'self'")}`,
+    `frame-src ${
+      sources(...[settings.doctorOnlineUrl, settings.aboutPageUrl, settings.developerSiteUrl].map(sourceOf)) || "'none'"
+    }`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The environment `expo export` builds with: this one, and from the app's `.env` files (as Expo reads
+ * them for a production build) what this one lacks.
+ */
+function exportEnv(env, envDir) {
+  if (/^(1|true)$/i.test(env.EXPO_NO_DOTENV ?? '')) return env;
+  const fromApp = createRequire(join(app, 'package.json'));
+  const { parseProjectEnv } = createRequire(fromApp.resolve('@expo/cli/package.json'))('@expo/env');
+  return { ...parseProjectEnv(envDir, { mode: 'production', silent: true, systemEnv: env }).env, ...env };
+}
+
+/**
+ * The app's settings as this build sees them: the app's own reading of the EXPO_PUBLIC_ variables,
+ * with the page's origin for the defaults that follow it.
+ */
+export function buildSettings(env = process.env, envDir = app) {
+  const constants = join(app, 'src', 'utils', 'constants.ts');
+  const code =
+    `const { buildTimeEnv, loadSettings } = require(${JSON.stringify(constants)});` +
+    `process.stdout.write(JSON.stringify(loadSettings(buildTimeEnv(), ${JSON.stringify(PAGE_ORIGIN)})));`;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--eval', code], {
+    cwd: root,
+    env: exportEnv(env, envDir),
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`cannot read the app's settings: ${r.stderr}`);
+  return JSON.parse(r.stdout);
+}
+
+/** Writes the policy for the page as it finally is, after every change made to it. */
+export function writeSecurityPolicy(distDir, settings) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  writeFileSync(join(distDir, POLICY_FILE), `${contentSecurityPolicy(settings, html)}\n`);
+}
+
 export function buildWeb({ force = false } = {}) {
   const sources = [
     'src',
@@ -71,7 +168,8 @@ export function buildWeb({ force = false } = {}) {
     'package.json',
     'babel.config.js',
   ].map((p) => join(app, p));
-  const built = existsSync(dist) ? statSync(dist).mtimeMs : 0;
+  const policy = join(app, 'dist', POLICY_FILE);
+  const built = existsSync(dist) && existsSync(policy) ? Math.min(statSync(dist).mtimeMs, statSync(policy).mtimeMs) : 0;
   if (!force && built > Math.max(...sources.filter(existsSync).map(newest))) return 0;
   console.log('Building the web app…');
   const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
@@ -81,6 +179,7 @@ export function buildWeb({ force = false } = {}) {
   if (status !== 0) return status;
   try {
     finishWebPage(join(app, 'dist'));
+    writeSecurityPolicy(join(app, 'dist'), buildSettings());
   } catch (e) {
     console.error(`web build: ${e.message}`);
     return 1;

@@ -1,4 +1,5 @@
-// `npm start`: dependencies, the web build, then the server with its demo data on one address.
+// `npm start`: dependencies, the web build, the compiled server, then the server with its demo data on
+// one address.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureDependencies, root } from './deps.mjs';
@@ -6,11 +7,11 @@ import { ensureDependencies, root } from './deps.mjs';
 ensureDependencies();
 const { buildWeb } = await import('./build-web.mjs');
 if (buildWeb() !== 0) process.exit(1);
+const { buildServer, compiledMain } = await import('./build-server.mjs');
+if (buildServer() !== 0) process.exit(1);
 
 const args = [
-  '--import',
-  'tsx',
-  join(root, 'server', 'src', 'main.ts'),
+  compiledMain,
   // the demo's dates move to the current month, so its policies are in force
   '--current-dates',
   '--web',

@@ -121,6 +121,7 @@ const suites = {
   'server-postgres': serverOnPostgres,
   assets: () => nodeTests('assets', process.execPath, ['--test', 'app/scripts/assets/assets.test.mjs'], root),
   android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
+  'web-build': () => nodeTests('web-build', process.execPath, ['--test', 'scripts/build-web.test.mjs'], root),
   browser: playwright,
 };
 

@@ -6,7 +6,10 @@
 //   transfers (`allowBackup="false"` alone does not stop the transfers on Android 12 and later);
 // - package-visibility queries for the links the app hands to other apps: without one for
 //   "tel:", `Linking.canOpenURL` answers false on Android 11 and later and the help line cannot
-//   be called ("https:" is declared by the template already).
+//   be called ("https:" is declared by the template already); "mailto:" and "whatsapp:" for the
+//   links of embedded pages that the app hands on;
+// - the storage write permission up to Android 9 only: below Android 10 the image picker's camera
+//   asks for it and fails without it (the libraries declare it up to Android 12).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
@@ -63,7 +66,7 @@ function writeXml(projectRoot, sourceSet, name, text) {
 }
 
 /** Link schemes the app asks other apps to open (`Linking.canOpenURL` / `openURL`). */
-const QUERIED_SCHEMES = ['tel', 'https'];
+const QUERIED_SCHEMES = ['tel', 'https', 'mailto', 'whatsapp'];
 
 function addLinkQueries(manifest) {
   const root = manifest.manifest;
@@ -84,9 +87,31 @@ function addLinkQueries(manifest) {
   }
 }
 
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+/** The last Android version (API level) on which the camera needs the storage write permission. */
+const WRITE_STORAGE_MAX_SDK = '28';
+
+function limitStorageWrite(manifest) {
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const root = manifest.manifest;
+  const others = (root['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== WRITE_STORAGE);
+  // The libraries' own declarations (up to API 32) merge into this one, which sets the limit.
+  root['uses-permission'] = [
+    ...others,
+    {
+      $: {
+        'android:name': WRITE_STORAGE,
+        'android:maxSdkVersion': WRITE_STORAGE_MAX_SDK,
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    },
+  ];
+}
+
 const withReleaseHardening = (config) => {
   config = withAndroidManifest(config, (cfg) => {
     addLinkQueries(cfg.modResults);
+    limitStorageWrite(cfg.modResults);
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
     // Ignored where the network security configuration applies (API 24+); stated for clarity.

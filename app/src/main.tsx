@@ -5,10 +5,13 @@ import { buildTimeEnv, checkApiBaseUrl, loadSettings } from './utils/constants';
 import { MyApp } from './MyApp';
 import { ConfigError } from './views/ConfigError';
 import { dismissStartFrame } from './platform/startFrame';
+import { isDebugBuild } from './platform/buildInfo';
 
 const pageOrigin = Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
 const settings = loadSettings(buildTimeEnv(), pageOrigin);
-const refusal = checkApiBaseUrl(settings.apiBaseUrl, pageOrigin);
+const refusal = checkApiBaseUrl(settings.apiBaseUrl, pageOrigin, {
+  debugDevice: isDebugBuild && Platform.OS === 'android',
+});
 
 function Root() {
   if (refusal) {

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { loadSharedAreaCode } from './platform/areaCode';
 import { SplashScreen } from './views/splash_page/splash';
 
@@ -13,6 +14,8 @@ const loadPageStack = (): Promise<PageStackComponent> =>
 
 /** Pages over which the splash still shows: its own place at the bottom, and the panel over it. */
 const OVER_SPLASH = new Set(['SplashScreen', 'CorporatePopup']);
+/** Pages whose top is coloured (the header of the embedded web page). */
+const COLOURED_TOP = new Set(['WebPage']);
 
 /**
  * The start path: the splash is drawn at once, from the app's first frame, with its timeline
@@ -87,6 +90,8 @@ export function StartPath({
 
   return (
     <StackNavigationContext.Provider value={navigation}>
+      {/* Drawn edge to edge: light icons over the purple splash and coloured headers, dark elsewhere. */}
+      <StatusBar style={!covered || COLOURED_TOP.has(top) ? 'light' : 'dark'} />
       <View style={styles.fill}>
         <View
           ref={splashLayer}

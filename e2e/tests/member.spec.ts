@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import { signIn } from './public-support';
 import { settled, shot, startServer, type RunningServer } from './server';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import { settled, startServer, type RunningServer } from './server';
 import { pageTitle, shot, signIn } from './public-support';

@@ -16,6 +16,9 @@ const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The camera is for document photos; it is asked for when the member first takes one.
 const NEEDED = ['android.permission.INTERNET', 'android.permission.CAMERA'];
+// Below Android 10 the image picker's camera asks for the storage write permission as well and
+// fails without it; the minimum SDK stays 24, so it is declared for API 28 and lower only.
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 // Declared by the image library for its network use.
 const MERGED = ['android.permission.ACCESS_NETWORK_STATE'];
 
@@ -46,6 +49,8 @@ function permissions(m) {
   return (m.manifest['uses-permission'] ?? []).map((p) => ({
     name: p.$['android:name'],
     removed: p.$['tools:node'] === 'remove',
+    maxSdk: p.$['android:maxSdkVersion'],
+    replace: p.$['tools:replace'],
   }));
 }
 
@@ -94,15 +99,23 @@ describe('the generated project', () => {
     }
   });
 
-  test('asks for no permission beyond the network and the camera', async () => {
+  test('asks for no permission beyond the network and the camera (and storage writes up to Android 9)', async () => {
     const main = permissions(await manifest('main'));
     assert.deepEqual(
       main
-        .filter((p) => !p.removed)
+        .filter((p) => !p.removed && p.maxSdk === undefined)
         .map((p) => p.name)
         .sort(),
       [...NEEDED].sort(),
     );
+    // The libraries declare it up to API 32; the app's declaration wins the merge and ends it at 28.
+    assert.deepEqual(
+      main.filter((p) => p.name === WRITE_STORAGE),
+      [{ name: WRITE_STORAGE, removed: false, maxSdk: '28', replace: 'android:maxSdkVersion' }],
+    );
+    const gradleProps = read(join(android, 'gradle.properties'));
+    const minSdk = /^android\.minSdkVersion=(\d+)/m.exec(gradleProps)?.[1];
+    assert.ok(minSdk === undefined || Number(minSdk) < 29, `minSdkVersion ${minSdk}: the limit would not be needed`);
     const blocked = appConfig.android.blockedPermissions;
     assert.ok(blocked.length > 0);
     for (const name of blocked) {
@@ -131,21 +144,22 @@ describe('the generated project', () => {
       ].map((m) => m[1]);
       for (const name of declared) {
         assert.ok(
-          [...NEEDED, ...MERGED].includes(name) || blocked.includes(name),
+          [...NEEDED, ...MERGED, WRITE_STORAGE].includes(name) || blocked.includes(name),
           `${lib} brings ${name}, neither needed nor blocked`,
         );
       }
     }
   });
 
-  test('may ask whether the dialer and the browser can open a link', async () => {
+  test('may ask whether the dialer, the browser, mail and WhatsApp can open a link', async () => {
     // Android 11+ hides other apps from `Linking.canOpenURL` unless the manifest queries them.
     const queries = (await manifest('main')).manifest.queries ?? [];
     const viewSchemes = queries
       .flatMap((q) => q.intent ?? [])
       .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
       .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
-    for (const scheme of ['tel', 'https']) assert.ok(viewSchemes.includes(scheme), `no query for ${scheme}:`);
+    for (const scheme of ['tel', 'https', 'mailto', 'whatsapp'])
+      assert.ok(viewSchemes.includes(scheme), `no query for ${scheme}:`);
   });
 
   test('references the network security configuration', async () => {
@@ -170,6 +184,23 @@ describe('the generated project', () => {
       });
     });
   }
+
+  test('embeds the three Poppins faces and the icon font, under the families the app draws with', () => {
+    // Faces in assets/fonts are known to React Native (and to expo-font's isLoaded) from the first
+    // frame, named after the file; the icon font is registered under the family its icon set asks for.
+    const assets = readdirSync(src('main', 'assets', 'fonts')).sort();
+    assert.deepEqual(assets, ['Poppins_400Regular.ttf', 'Poppins_500Medium.ttf', 'Poppins_600SemiBold.ttf']);
+    const modules = join(appDir, '..', 'node_modules');
+    const poppins = readFileSync(join(modules, '@expo-google-fonts', 'poppins', '500Medium', 'Poppins_500Medium.ttf'));
+    assert.ok(readFileSync(src('main', 'assets', 'fonts', 'Poppins_500Medium.ttf')).equals(poppins));
+    assert.ok(existsSync(src('main', 'res', 'font', 'material_icons.ttf')), 'the icon font is not in res/font');
+    assert.match(read(src('main', 'res', 'font', 'xml_material.xml')), /app:font="@font\/material_icons"/);
+    const mainApplication = join(src('main', 'java'), ...PACKAGE_ID.split('.'), 'MainApplication.kt');
+    assert.match(
+      read(mainApplication),
+      /ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "material", R\.font\.xml_material\)/,
+    );
+  });
 
   test('uses the launcher icon, adaptive icon and splash of the app', () => {
     const adaptive = read(src('main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'));

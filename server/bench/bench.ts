@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startupBench } from './startup.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -194,6 +195,7 @@ async function main() {
   let pgDb: { url: string; stop(): void } | undefined;
   let failed = false;
   try {
+    await startupBench(SERVER_DIR, path.join(dir, 'start.db'));
     const sqlite = await start(
       ['src/main.ts', '--port', '0', '--quiet', '--db', path.join(dir, 'bench.db')],
       listening,

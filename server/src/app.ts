@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, realpathSync, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,18 +10,23 @@ import type { Kysely } from 'kysely';
 import { ShortCache } from './cache.ts';
 import {
   DEFAULT_ARGON2,
+  DEFAULT_LOGIN_LIMITS,
   LoginLimiter,
   Passwords,
   Sessions,
   requireMember,
+  tokenFrom,
   type Argon2Params,
+  type LoginLimits,
   type Member,
 } from './auth.ts';
 import { isEmpty, isPostgresUrl, isUniqueViolation, openStore, precompiled, type DB } from './db.ts';
 import { LocalDocuments } from './documents.ts';
-import { HttpError, sendError } from './errors.ts';
+import { HttpError, formatBytes, sendError } from './errors.ts';
 import { hasNul, normaliseIdentifier } from './names.ts';
+import { operatorRoutes } from './ops.ts';
 import { loadSeed } from './seed.ts';
+import { EMBEDDED_PAGE_POLICY, addSecurityHeaders, readPagePolicy } from './security.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, receiveClaim, type UploadLimits } from './upload.ts';
 import {
   claimStats,
@@ -57,7 +63,17 @@ export interface ServerOptions {
   /** lower these in tests only */
   argon2?: Partial<Argon2Params>;
   tokenTtlMs?: number;
-  loginRateLimit?: { max: number; windowMs: number };
+  /** how long a token may go unused (ms; 30 minutes) */
+  sessionIdleMs?: number;
+  loginRateLimit?: Partial<LoginLimits>;
+  /** replaces the password check (tests count the checks through it) */
+  verifyPassword?: (stored: string | undefined, plain: string) => Promise<boolean>;
+  /**
+   * The addresses or ranges ("10.0.0.0/8", "10.1.2.3, 10.1.2.4") of the load
+   * balancers in front: a request from one of them is taken to come from the
+   * address it reports in X-Forwarded-For. None by default.
+   */
+  trustProxy?: string[];
   uploadLimits?: Partial<UploadLimits>;
   now?: () => number;
   /** how long a found session and a member's policies are reused (ms); 0 reads them on every request */
@@ -189,6 +205,7 @@ function denied(reply: FastifyReply) {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  const pagePolicy = readPagePolicy(opts.webRoot && path.resolve(opts.webRoot));
   let location: string;
   let uploadsDir: string;
   if (opts.databaseUrl) {
@@ -211,7 +228,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = store.db;
   const passwords = new Passwords({ ...DEFAULT_ARGON2, ...opts.argon2 });
   const cacheMs = opts.cacheMs ?? 5000;
-  const sessions = new Sessions(db, opts.tokenTtlMs ?? DAY, now, cacheMs);
+  const sessions = new Sessions(
+    db,
+    { ttlMs: opts.tokenTtlMs ?? DAY, idleMs: opts.sessionIdleMs ?? 30 * 60 * 1000, touchMs: 60 * 1000 },
+    now,
+    cacheMs,
+  );
+  const verifyPassword = opts.verifyPassword ?? ((stored, plain) => passwords.verify(stored, plain));
   // A member's company, policies and covered persons are written by the seed only: each
   // member's is loaded once for a few seconds, with the dashboard reply of the day made from it.
   const views = new ShortCache<number, { view: MemberView; dashboard?: { day: string; body: Buffer } }>(
@@ -225,12 +248,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const memberView = async (m: Member) => (await viewOf(m)).view;
   const submittedLists = new ShortCache<string, { version: number; body: Buffer }>(cacheMs, 10_000, now);
   const claimStatistics = new ShortCache<number, { version: number; body: Buffer }>(cacheMs, 10_000, now);
-  const limiter = new LoginLimiter(
-    db,
-    opts.loginRateLimit?.max ?? 5,
-    opts.loginRateLimit?.windowMs ?? 15 * 60 * 1000,
-    now,
-  );
+  const limiter = new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...opts.loginRateLimit }, now);
   const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits };
 
   try {
@@ -255,7 +273,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: loggerOption(opts.logger),
-    trustProxy: false,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // a number where a text is expected is an error, not a text
@@ -265,6 +283,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
     await documents.close();
   });
+  addSecurityHeaders(app, pagePolicy);
 
   // the same limits as the upload route passes, so that no part of a request
   // falls back to the parser's per-part defaults
@@ -304,10 +323,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
     const page = pages.get(request.params.name);
     if (!page) return sendError(reply, 404, 'Page not found');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
-      .send(page);
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', EMBEDDED_PAGE_POLICY).send(page);
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -320,6 +336,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, 500, 'Internal server error');
@@ -327,7 +344,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     let message = error.message;
     switch (error.code) {
       case 'FST_REQ_FILE_TOO_LARGE':
-        message = `File too large: at most ${Math.floor(limits.fileSize / (1024 * 1024))} MB per file`;
+        message = `File too large: at most ${formatBytes(limits.fileSize)} per file`;
         break;
       case 'FST_FILES_LIMIT':
         message = `Too many files: at most ${limits.files} per claim`;
@@ -358,6 +375,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return sendError(reply, 404, 'Not found');
   });
+
+  await app.register(operatorRoutes, { db });
 
   const authed = { preHandler: requireMember(sessions) };
   const member = (request: FastifyRequest): Member => request.member!;
@@ -398,12 +417,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             .executeTakeFirst();
       // failures count against the account, whichever of its names was typed
       const counted = found ? `member:${found.id}` : `name:${identifier}`;
-      const wait = await limiter.attempt(counted, ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(wait));
+      const turn = await limiter.attempt(counted, ip);
+      if ('retryAfter' in turn) {
+        reply.header('Retry-After', String(turn.retryAfter));
         return sendError(reply, 429, 'Too many failed sign-in attempts; try again later');
       }
-      const ok = await passwords.verify(found?.password_hash, request.body.password);
+      if (turn.waitMs > 0) await sleep(turn.waitMs);
+      const ok = await verifyPassword(found?.password_hash, request.body.password);
       if (!found || !ok) return sendError(reply, 401, 'Invalid user name or password');
       await limiter.succeed(counted, ip);
       const token = await sessions.issue(found.id);
@@ -416,6 +436,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       };
     },
   );
+
+  // The app sends it on a sign-out, with or without a body (which is not read); any
+  // token, even one already ended, is answered alike.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_request, _body, done) =>
+      done(null, undefined),
+    );
+    scope.post('/api/user/logout', async (request, reply) => {
+      const token = tokenFrom(request, true);
+      if (!token) return sendError(reply, 401, 'Missing or malformed authorization token');
+      await sessions.revoke(token);
+      return { success: true, statusCode: 200, message: 'Logged out' };
+    });
+  });
 
   // ---- member data ----------------------------------------------------------
   app.post<{ Body: { cnicno: string; org_code: string } }>(

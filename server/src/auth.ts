@@ -51,18 +51,41 @@ const sessionMember = precompiled((db: Kysely<DB>, tokenHash: string) =>
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .innerJoin('companies', 'companies.id', 'members.company_id')
     .selectAll('members')
-    .select(['companies.code as company_code', 'sessions.expires_at'])
+    .select(['companies.code as company_code', 'sessions.expires_at', 'sessions.last_used_at'])
     .where('sessions.token_hash', '=', tokenHash),
 );
+// one write a minute at most per session, over every instance: only a use recorded that long ago is moved on
+const touchSession = precompiled((db: Kysely<DB>, tokenHash: string, now: number, before: number) =>
+  db
+    .updateTable('sessions')
+    .set({ last_used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('last_used_at', '<=', before),
+);
+const revokeSession = precompiled((db: Kysely<DB>, tokenHash: string) =>
+  db.deleteFrom('sessions').where('token_hash', '=', tokenHash),
+);
+const dropEndedSessions = precompiled((db: Kysely<DB>, now: number, idleSince: number) =>
+  db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)])),
+);
+
+export interface SessionTimes {
+  /** how long a token lives at most */
+  ttlMs: number;
+  /** how long a token may go unused */
+  idleMs: number;
+  /** how often a session's last use is written at most */
+  touchMs: number;
+}
 
 export class Sessions {
-  // A session row never changes once written, and only expiry ends it: a
-  // token found is reused for a few seconds, still checked against its expiry.
-  private readonly found: ShortCache<string, { member: Member; expiresAt: number }>;
+  // A token found is reused for a few seconds, still checked against its expiry and idle
+  // time: a token revoked on another instance is refused here once its entry has gone.
+  private readonly found: ShortCache<string, { member: Member; expiresAt: number; lastUsedAt: number }>;
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly ttlMs: number,
+    private readonly times: SessionTimes,
     private readonly now: () => number,
     cacheMs = 0,
   ) {
@@ -72,23 +95,47 @@ export class Sessions {
   async issue(memberId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', t).execute();
+    await dropEndedSessions(this.db, t, t - this.times.idleMs);
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), member_id: memberId, created_at: t, expires_at: t + this.ttlMs })
+      .values({
+        token_hash: hashToken(token),
+        member_id: memberId,
+        created_at: t,
+        expires_at: t + this.times.ttlMs,
+        last_used_at: t,
+      })
       .execute();
     return token;
   }
 
   async memberOf(token: string): Promise<Member | undefined> {
     const key = hashToken(token);
-    const cached = this.found.get(key);
-    if (cached) return cached.expiresAt > this.now() ? cached.member : undefined;
-    const [row] = await sessionMember(this.db, key);
-    if (!row || row.expires_at <= this.now()) return undefined;
-    const { expires_at: expiresAt, ...member } = row;
-    this.found.set(key, { member, expiresAt });
-    return member;
+    // kept only for the cache's time from when it was read, however often it is used meanwhile
+    let entry = this.found.get(key);
+    if (!entry) {
+      const [row] = await sessionMember(this.db, key);
+      if (!row) return undefined;
+      const { expires_at: expiresAt, last_used_at: lastUsedAt, ...member } = row;
+      entry = this.found.set(key, { member, expiresAt, lastUsedAt });
+    }
+    const t = this.now();
+    if (entry.expiresAt <= t || t - entry.lastUsedAt > this.times.idleMs) {
+      this.found.delete(key);
+      return undefined;
+    }
+    if (t - entry.lastUsedAt >= this.times.touchMs) {
+      entry.lastUsedAt = t;
+      await touchSession(this.db, key, t, t - this.times.touchMs);
+    }
+    return entry.member;
+  }
+
+  /** Ends a session: at once here, on other instances once their cached entry has gone. */
+  async revoke(token: string): Promise<void> {
+    const key = hashToken(token);
+    this.found.delete(key);
+    await revokeSession(this.db, key);
   }
 }
 
@@ -104,6 +151,13 @@ const countAttempt = precompiled((db: Kysely<DB>, key: string, now: number, expi
     )
     .returning(['count', 'expires_at']),
 );
+const uncountAttempt = precompiled((db: Kysely<DB>, key: string) =>
+  db
+    .updateTable('login_failures')
+    .set({ count: sql<number>`count - 1` })
+    .where('key', '=', key)
+    .where('count', '>', 0),
+);
 const forgetAttempts = precompiled((db: Kysely<DB>, key: string) =>
   db.deleteFrom('login_failures').where('key', '=', key),
 );
@@ -112,40 +166,145 @@ const dropExpired = precompiled((db: Kysely<DB>, now: number) =>
 );
 
 /**
- * Counts sign-in attempts per (identifier, address) in the database, so that
- * every instance on it enforces one limit. An attempt is counted, in one
- * statement, before its password is checked: of any number of attempts sent
- * at once, at most `max` inside `windowMs` reach the check. A right password
- * clears the count; after `max` attempts without one, the pair is refused
- * until its window has passed.
+ * Takes a turn for one password check of an account, in one statement. Inside
+ * its window an account has `free` checks at once; after them, one check each
+ * `pace` ms: the attempt is given the account's next free time (`granted_at`)
+ * and moves it on by `pace`, or, when that time is more than `wait` ms away,
+ * is refused (`granted_at` -1) and changes nothing. Every expression reads the
+ * row as it was before the statement.
+ */
+const takeTurn = precompiled(
+  (
+    db: Kysely<DB>,
+    key: string,
+    nowArg: number,
+    expiresAt: number,
+    freeArg: number,
+    paceArg: number,
+    waitArg: number,
+  ) => {
+    // typed, so that PostgreSQL knows what the sums of parameters are
+    const now = sql`cast(${nowArg} as bigint)`;
+    const pace = sql`cast(${paceArg} as bigint)`;
+    const fresh = sql`login_pace.expires_at <= ${now}`;
+    const slot = sql`(case when login_pace.next_at > ${now} then login_pace.next_at else ${now} end)`;
+    const paced = sql`login_pace.checks >= cast(${freeArg} as bigint)`;
+    const refused = sql`(${slot} - ${now} > cast(${waitArg} as bigint))`;
+    const afterFree = sql`(case when login_pace.next_at > ${now} + ${pace} then login_pace.next_at else ${now} + ${pace} end)`;
+    return db
+      .insertInto('login_pace')
+      .values({ key, checks: 1, expires_at: expiresAt, next_at: sql<number>`${now} + ${pace}`, granted_at: nowArg })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          checks: sql<number>`case when ${fresh} then 1 when ${paced} and ${refused} then login_pace.checks else login_pace.checks + 1 end`,
+          expires_at: sql<number>`case when ${fresh} then excluded.expires_at else login_pace.expires_at end`,
+          next_at: sql<number>`case when ${fresh} or not ${paced} then ${afterFree} when ${refused} then login_pace.next_at else ${slot} + ${pace} end`,
+          granted_at: sql<number>`case when ${fresh} or not ${paced} then ${now} when ${refused} then -1 else ${slot} end`,
+        }),
+      )
+      .returning(['granted_at', 'next_at']);
+  },
+);
+const giveBackTurn = precompiled((db: Kysely<DB>, key: string) =>
+  db
+    .updateTable('login_pace')
+    .set({ checks: sql<number>`checks - 1` })
+    .where('key', '=', key)
+    .where('checks', '>', 0),
+);
+const dropExpiredPace = precompiled((db: Kysely<DB>, now: number) =>
+  db.deleteFrom('login_pace').where('expires_at', '<=', now).where('next_at', '<=', now),
+);
+
+export interface LoginLimits {
+  /** failed sign-ins per (address, account) in `windowMs`, then refused until the window has passed */
+  max: number;
+  windowMs: number;
+  /** password checks per account over all addresses in `accountWindowMs` before they are paced */
+  accountMax: number;
+  accountWindowMs: number;
+  /** once paced, one check per `paceMs` per account; an attempt that would wait longer is refused */
+  paceMs: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  max: 5,
+  windowMs: 15 * 60 * 1000,
+  accountMax: 20,
+  accountWindowMs: 15 * 60 * 1000,
+  paceMs: 10_000,
+};
+
+/** What an attempt may do: wait `waitMs` and then check the password, or be refused for `retryAfter` seconds. */
+export type Turn = { waitMs: number } | { retryAfter: number };
+
+/**
+ * Limits sign-in attempts in the database, so that every instance on it
+ * enforces the same limits, each counted in one statement before the
+ * password is checked.
+ *
+ * Per (address, account): of any number of attempts sent at once at most
+ * `max` inside `windowMs` reach the check; a right password clears the
+ * count; past `max` the pair is refused until its window has passed.
+ * Failures from other addresses therefore never lock a member out.
+ *
+ * Per account over all addresses: `accountMax` checks at once, then one
+ * check every `paceMs`, and an attempt that would wait longer than `paceMs`
+ * is refused: guesses spread over many addresses are held to one check per
+ * `paceMs`, and no attempt waits on the server longer than that.
  */
 export class LoginLimiter {
   private attempts = 0;
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly max: number,
-    private readonly windowMs: number,
+    private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {}
 
-  private key(identifier: string, ip: string): string {
+  private key(account: string, ip: string): string {
     // JSON keeps any character of the name (the database refuses NUL in texts)
-    return JSON.stringify([ip, identifier]);
+    return JSON.stringify([ip, account]);
   }
 
-  /** Counts an attempt: seconds until the pair may try again when it is over the limit, else 0. */
-  async attempt(identifier: string, ip: string): Promise<number> {
+  private accountKey(account: string): string {
+    return JSON.stringify([account]);
+  }
+
+  /** Counts an attempt and takes the account's turn for its password check. */
+  async attempt(account: string, ip: string): Promise<Turn> {
+    const { max, windowMs, accountMax, accountWindowMs, paceMs } = this.limits;
     const t = this.now();
     // names that never sign in leave rows behind: now and then the expired ones go
-    if (++this.attempts % 100 === 0) await dropExpired(this.db, t);
-    const [row] = await countAttempt(this.db, this.key(identifier, ip), t, t + this.windowMs);
-    if (!row || row.count <= this.max) return 0;
-    return Math.max(1, Math.ceil((row.expires_at - t) / 1000));
+    if (++this.attempts % 100 === 0) {
+      await dropExpired(this.db, t);
+      await dropExpiredPace(this.db, t);
+    }
+    const pair = this.key(account, ip);
+    const [row] = await countAttempt(this.db, pair, t, t + windowMs);
+    if (row && row.count > max) return { retryAfter: Math.max(1, Math.ceil((row.expires_at - t) / 1000)) };
+    const [turn] = await takeTurn(
+      this.db,
+      this.accountKey(account),
+      t,
+      t + accountWindowMs,
+      accountMax,
+      paceMs,
+      paceMs,
+    );
+    if (!turn || turn.granted_at < 0) {
+      // not checked: it does not count against the address
+      await uncountAttempt(this.db, pair);
+      const free = (turn?.next_at ?? t + paceMs) - paceMs;
+      return { retryAfter: Math.max(1, Math.ceil((free - t) / 1000)) };
+    }
+    return { waitMs: Math.max(0, turn.granted_at - t) };
   }
 
-  async succeed(identifier: string, ip: string): Promise<void> {
-    await forgetAttempts(this.db, this.key(identifier, ip));
+  async succeed(account: string, ip: string): Promise<void> {
+    await forgetAttempts(this.db, this.key(account, ip));
+    // a right password is no guess: it does not count towards the account's pace
+    await giveBackTurn(this.db, this.accountKey(account));
     await dropExpired(this.db, this.now());
   }
 }

@@ -23,6 +23,10 @@ export class ShortCache<K, V> {
     return e.value;
   }
 
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
   set(key: K, value: V): V {
     if (this.ttlMs <= 0) return value;
     this.entries.delete(key);

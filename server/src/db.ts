@@ -177,6 +177,8 @@ export interface SessionTable {
   member_id: number;
   created_at: number;
   expires_at: number;
+  /** the session's last use, written at most once a minute */
+  last_used_at: Generated<number>;
 }
 
 export interface FeatureRequestTable {
@@ -194,6 +196,18 @@ export interface LoginFailureTable {
   expires_at: number;
 }
 
+/** Sign-in checks per account over all addresses, paced once there were too many. */
+export interface LoginPaceTable {
+  key: string;
+  /** password checks begun in the window, less those that succeeded */
+  checks: number;
+  expires_at: number;
+  /** the earliest time the account's next check may begin */
+  next_at: number;
+  /** the time granted to the last attempt that was let through (-1: it was refused) */
+  granted_at: number;
+}
+
 export interface DB {
   companies: CompanyTable;
   company_policies: CompanyPolicyTable;
@@ -208,6 +222,7 @@ export interface DB {
   sessions: SessionTable;
   feature_requests: FeatureRequestTable;
   login_failures: LoginFailureTable;
+  login_pace: LoginPaceTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -467,7 +482,35 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     },
   };
 
-  return { '0001_initial': initial, '0002_login_failures': loginFailures, '0003_claims_version': claimsVersion };
+  const sessionsAndPace: Migration = {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', int, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: sql`created_at` })
+        .execute();
+      await db.schema.createIndex('sessions_last_used_at_idx').on('sessions').column('last_used_at').execute();
+      await db.schema
+        .createTable('login_pace')
+        .addColumn('key', text, (c) => c.primaryKey())
+        .addColumn('checks', int, (c) => c.notNull())
+        .addColumn('expires_at', int, (c) => c.notNull())
+        .addColumn('next_at', int, (c) => c.notNull())
+        .addColumn('granted_at', int, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_pace_expires_at_idx').on('login_pace').column('expires_at').execute();
+    },
+  };
+
+  return {
+    '0001_initial': initial,
+    '0002_login_failures': loginFailures,
+    '0003_claims_version': claimsVersion,
+    '0004_sessions_and_pace': sessionsAndPace,
+  };
 }
 
 export interface Store {

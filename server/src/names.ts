@@ -1,4 +1,19 @@
 /**
+ * The name a multipart file part was sent under. Some clients percent-encode it (React Native's
+ * FormData writes `My%20scan.pdf`, non-Latin names as UTF-8 escapes, which RFC 7578 allows),
+ * browsers send it as it is: a name with a valid escape is decoded, so both give the same name.
+ * A name whose "%" is no escape (`100%.pdf`) is kept as sent.
+ */
+export function decodePartFileName(name: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(name)) return name;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/**
  * Makes an uploaded file's name safe to store and to put in a download path:
  * only the last segment is kept, control characters and path separators are
  * dropped, and the length is capped (keeping the extension). Returns "" when

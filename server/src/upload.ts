@@ -6,9 +6,9 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './db.ts';
 import type { DocumentStore } from './documents.ts';
 import { countReceived } from './garbage.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, formatBytes } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
-import { hasNul, sanitiseFileName } from './names.ts';
+import { decodePartFileName, hasNul, sanitiseFileName } from './names.ts';
 import { newClaimRef } from './seed.ts';
 import { loadMemberView, type PolicyView } from './views.ts';
 
@@ -17,9 +17,84 @@ export interface UploadLimits {
   fileSize: number;
   /** files per claim */
   files: number;
+  /** claims per member in any hour */
+  claimsPerHour: number;
+  /** bytes of documents per member in any 24 hours */
+  bytesPerDay: number;
 }
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { fileSize: 50 * 1024 * 1024, files: 20 };
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  fileSize: 50 * 1024 * 1024,
+  files: 20,
+  claimsPerHour: 30,
+  bytesPerDay: 1024 ** 3,
+};
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+/** The member's claims of the last 24 hours, oldest first, with the bytes of their documents. */
+const recentClaims = (db: Kysely<DB>, memberId: number, since: string) =>
+  db
+    .selectFrom('submitted_claims as c')
+    .leftJoin('claim_uploads as u', 'u.claim_id', 'c.id')
+    .select(['c.id', 'c.created_at', sql<number>`coalesce(sum(u.size), 0)`.as('bytes')])
+    .where('c.member_id', '=', memberId)
+    .where('c.created_at', '>', since)
+    .groupBy(['c.id', 'c.created_at'])
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute();
+
+/**
+ * Refuses a claim that would take the member past a quota: `adding` claims
+ * (0 while the claim is still being read) with `bytes` of documents. The
+ * refusal says when the member may send again: once the oldest claims that
+ * stand in the way have left their hour or day.
+ */
+async function checkQuota(
+  db: Kysely<DB>,
+  memberId: number,
+  limits: UploadLimits,
+  t: number,
+  adding: number,
+  bytes: number,
+): Promise<number> {
+  const claims = await recentClaims(db, memberId, new Date(t - DAY).toISOString());
+  const hourStart = new Date(t - HOUR).toISOString();
+  const inHour = claims.filter((c) => c.created_at > hourStart);
+  const retry = (at: string, span: number) => ({
+    'Retry-After': String(Math.max(1, Math.ceil((Date.parse(at) + span - t) / 1000))),
+  });
+  // at `adding` 0 the claim being read needs room for itself too
+  if (inHour.length + Math.max(adding, 1) > limits.claimsPerHour) {
+    const over = inHour.length + 1 - limits.claimsPerHour;
+    throw new HttpError(
+      429,
+      `Upload quota reached: at most ${limits.claimsPerHour} claims an hour; try again later`,
+      retry(inHour[Math.min(over, inHour.length) - 1]!.created_at, HOUR),
+    );
+  }
+  const used = claims.reduce((n, c) => n + Number(c.bytes), 0);
+  if (used + bytes > limits.bytesPerDay || (adding === 0 && used >= limits.bytesPerDay)) {
+    let freed = 0;
+    let at = new Date(t).toISOString();
+    for (const c of claims) {
+      freed += Number(c.bytes);
+      at = c.created_at;
+      if (used - freed + bytes <= limits.bytesPerDay && used - freed < limits.bytesPerDay) break;
+    }
+    throw new HttpError(
+      429,
+      `Upload quota reached: at most ${formatBytes(limits.bytesPerDay)} of documents a day; try again later`,
+      retry(at, DAY),
+    );
+  }
+  return used;
+}
+
+/** Stops a file whose bytes take the member past the daily quota. */
+class OverQuota extends Error {}
 
 export interface UploadContext {
   db: Kysely<DB>;
@@ -110,12 +185,15 @@ interface Staged {
 export async function receiveClaim(request: FastifyRequest, reply: FastifyReply, ctx: UploadContext) {
   const member = request.member!;
   if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
+  // a member over a quota is refused before a byte is stored
+  const usedToday = await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 0, 0);
 
   const batch = await ctx.documents.begin();
   const fields: Partial<Record<TextField, string>> = {};
   const staged: Staged[] = [];
   let pendingCategory: string | undefined;
   let policy: PolicyView | undefined;
+  let received = 0;
 
   const checkFields = async (): Promise<PolicyView> => {
     for (const k of TEXT_FIELDS) {
@@ -170,7 +248,7 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         part.file.resume();
         throw new HttpError(400, 'Each claimFile must follow its fileType');
       }
-      const name = sanitiseFileName(part.filename ?? '');
+      const name = sanitiseFileName(decodePartFileName(part.filename ?? ''));
       const ext = extensionOf(name);
       if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
         part.file.resume();
@@ -182,9 +260,18 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
       check.on('data', (c: Buffer) => {
         size += c.length;
         countReceived(c.length);
+        if (usedToday + received + size > ctx.limits.bytesPerDay) check.destroy(new OverQuota());
       });
-      await pipeline(part.file, check, target.stream);
-      if (part.file.truncated) throw new HttpError(413, 'File too large: at most 50 MB per file');
+      try {
+        await pipeline(part.file, check, target.stream);
+      } catch (e) {
+        // refused with the quota's own message and time to wait
+        if (e instanceof OverQuota) await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 1, received + size);
+        throw e;
+      }
+      if (part.file.truncated)
+        throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);
+      received += size;
       staged.push({ category: pendingCategory, name, stored: target.name, type: check.type!, size });
       pendingCategory = undefined;
     }
@@ -195,6 +282,14 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
     const stamp = new Date(ctx.now()).toISOString();
     const chosen = policy;
     const result = await ctx.db.transaction().execute(async (trx) => {
+      // every instance's cached submitted lists of this member are out of date from here; the
+      // row stays locked until the end, so that uploads sent at once are held to the quota one by one
+      await trx
+        .updateTable('members')
+        .set({ claims_version: sql<number>`claims_version + 1` })
+        .where('id', '=', member.id)
+        .execute();
+      await checkQuota(trx, member.id, ctx.limits, ctx.now(), 1, received);
       const claim = await trx
         .insertInto('submitted_claims')
         .values({
@@ -215,12 +310,6 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         })
         .returning(['id', 'claimant_name', 'cnicno', 'ref_no'])
         .executeTakeFirstOrThrow();
-      // every instance's cached submitted lists of this member are out of date from here
-      await trx
-        .updateTable('members')
-        .set({ claims_version: sql<number>`claims_version + 1` })
-        .where('id', '=', member.id)
-        .execute();
       const uploads = [];
       for (const f of staged) {
         const publicId = randomBytes(12).toString('hex');

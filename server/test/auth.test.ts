@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AMINA, BILAL, assertJsonError, login, startServer, type TestServer } from './helpers.ts';
+import {
+  AMINA,
+  BILAL,
+  assertJsonError,
+  countingVerifier,
+  login,
+  startInstances,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const signIn = (base: string, identifier: string, password: string, ip?: string) =>
   fetch(`${base}/api/user/login`, {
@@ -12,7 +21,7 @@ const signIn = (base: string, identifier: string, password: string, ip?: string)
 describe('sign-in', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000 } });
+    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000, accountWindowMs: 60_000 } });
   });
   after(() => s.close());
 
@@ -99,24 +108,110 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in limit under parallel guesses', () => {
-  it('lets at most 5 of 40 wrong passwords sent at once reach the password check', async () => {
-    // the default limit; real argon2 settings so that the checks overlap in time
-    const s = await startServer({ argon2: { memoryCost: 19456, timeCost: 2, parallelism: 1 } });
+describe('sign-in limit per address and account', () => {
+  it('lets at most 5 of 40 wrong passwords sent at once from one address reach the password check', async () => {
+    const counter = countingVerifier();
+    const s = await startServer({ verifyPassword: counter.verifyPassword });
     try {
       const replies = await Promise.all(
         Array.from({ length: 40 }, (_, i) => signIn(s.base, AMINA.username, `guess-${i}`)),
       );
-      const statuses = replies.map((r) => r.status);
-      const checked = statuses.filter((c) => c === 401).length;
-      assert.equal(checked, 5, `401s: ${checked}`);
-      assert.equal(statuses.filter((c) => c === 429).length, 35);
-      // the right password is refused as well until the window has passed
+      assert.equal(counter.checks.length, 5);
+      const statuses = replies.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(35).fill(429)]);
+      // that address is refused even the right password, without a check, until the window has passed
       assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 429);
+      assert.equal(counter.checks.length, 5);
       s.clock.now += 15 * 60 * 1000;
       assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 200);
+      assert.equal(counter.checks.length, 6);
     } finally {
       await s.close();
+    }
+  });
+
+  it('behind a trusted proxy counts each client address apart: failures from three do not lock out a fourth', async () => {
+    const counter = countingVerifier();
+    const s = await startServer({ verifyPassword: counter.verifyPassword, trustProxy: ['127.0.0.1'] });
+    try {
+      const guesses = ['203.0.113.7', '198.51.100.20', '192.0.2.33'].flatMap((ip) =>
+        Array.from({ length: 6 }, (_, i) => signIn(s.base, AMINA.username, `guess-${i}`, ip)),
+      );
+      const statuses = (await Promise.all(guesses)).map((r) => r.status).sort();
+      assert.deepEqual(statuses, [...Array(15).fill(401), ...Array(3).fill(429)]);
+      assert.equal(counter.checks.length, 15);
+      // under the account's pace: the member's own address signs in at once
+      const began = Date.now();
+      const res = await signIn(s.base, AMINA.username, AMINA.password, '203.0.113.99');
+      assert.equal(res.status, 200);
+      assert.equal(counter.checks.length, 16);
+      assert.ok(Date.now() - began < 5000, 'not paced');
+      // a blocked address stays blocked, whatever the right password
+      assert.equal((await signIn(s.base, AMINA.username, AMINA.password, '203.0.113.7')).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('without a trusted proxy ignores the forwarded address', async () => {
+    const counter = countingVerifier();
+    const s = await startServer({ verifyPassword: counter.verifyPassword });
+    try {
+      const replies = await Promise.all(
+        ['203.0.113.7', '198.51.100.20'].flatMap((ip) =>
+          Array.from({ length: 5 }, (_, i) => signIn(s.base, BILAL.username, `guess-${i}`, ip)),
+        ),
+      );
+      assert.equal(counter.checks.length, 5);
+      assert.equal(replies.filter((r) => r.status === 429).length, 5);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sign-in pace per account over all addresses and two instances', () => {
+  const PACE = 1000;
+  it('checks 20 at once, then one per pace, refusing with 429 an attempt that would wait longer', async () => {
+    const counter = countingVerifier();
+    const inst = await startInstances(2, {
+      verifyPassword: counter.verifyPassword,
+      trustProxy: ['127.0.0.1'],
+      loginRateLimit: { paceMs: PACE },
+      // the pace is measured in real time
+      now: Date.now,
+    });
+    try {
+      const [a, b] = inst.bases as [string, string];
+      // 8 addresses × 5 guesses, spread over both instances: every one passes its address's limit
+      const guesses = Array.from({ length: 40 }, (_, i) =>
+        signIn(i % 2 ? a : b, AMINA.username, `guess-${i}`, `198.51.100.${i % 8}`),
+      );
+      const replies = await Promise.all(guesses);
+      // 20 at once, one more at the next free time (waiting one pace); the others would wait longer
+      assert.equal(counter.checks.length, 21);
+      const refused = replies.filter((r) => r.status === 429);
+      assert.equal(refused.length, 19);
+      for (const r of refused) assert.ok(Number(r.headers.get('retry-after')) >= 1);
+      assert.equal(replies.filter((r) => r.status === 401).length, 21);
+      const sorted = [...counter.checks].sort((x, y) => x - y);
+      assert.ok(sorted[20]! - sorted[19]! >= PACE - 50, `paced check ${sorted[20]! - sorted[19]!} ms after the 20th`);
+
+      // one after another from new addresses, on alternate instances: each waits its turn, none is refused
+      for (let i = 0; i < 3; i++) {
+        const res = await signIn(i % 2 ? a : b, AMINA.username, `later-${i}`, `203.0.113.${i}`);
+        assert.equal(res.status, 401);
+      }
+      const paced = counter.checks.slice(21);
+      assert.equal(paced.length, 3);
+      for (const [i, t] of paced.entries()) {
+        const before = i === 0 ? Math.max(...counter.checks.slice(0, 21)) : paced[i - 1]!;
+        assert.ok(t - before >= PACE - 50, `check ${i} came ${t - before} ms after the one before`);
+      }
+      // the member, from an address of their own, gets through at the account's pace
+      assert.equal((await signIn(a, AMINA.username, AMINA.password, '192.0.2.1')).status, 200);
+    } finally {
+      await inst.close();
     }
   });
 });
@@ -220,9 +315,14 @@ describe('member requests need the token of that member', () => {
     await assertJsonError(res, 403);
   });
 
-  it('refuses a token once 24 hours have passed', async () => {
+  it('refuses a token once 24 hours have passed, however often it was used', async () => {
     const fresh = await login(s.base, AMINA.username, AMINA.password);
-    s.clock.now += 24 * 60 * 60 * 1000 - 1000;
+    // used every 20 minutes: never idle for long
+    for (let i = 0; i < 71; i++) {
+      s.clock.now += 20 * 60 * 1000;
+      assert.equal((await send(requests[1]!, `Bearer ${fresh}`)).status, 200);
+    }
+    s.clock.now += 20 * 60 * 1000 - 1000;
     assert.equal((await send(requests[1]!, `Bearer ${fresh}`)).status, 200);
     s.clock.now += 2000;
     for (const r of requests) await assertJsonError(await send(r, auth(r, fresh)), 401);

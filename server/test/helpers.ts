@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
+import { Passwords } from '../src/auth.ts';
 
 export const AMINA = {
   username: 'amina.khan',
@@ -30,6 +32,8 @@ export interface TestServer {
   base: string;
   dir: string;
   clock: { now: number };
+  /** the number of rows of a table, read beside the server */
+  rows(table: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -78,6 +82,26 @@ export async function testDatabase(dir: string, file = 'test.db'): Promise<TestD
   };
 }
 
+async function countRows(database: TestDatabase, table: string): Promise<number> {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  const statement = `select count(*) as n from ${table}`;
+  if (database.options.dbFile) {
+    const db = new Database(database.options.dbFile, { readonly: true });
+    try {
+      return Number((db.prepare(statement).get() as { n: number }).n);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: database.options.databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query(statement)).rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Starts the real server on an ephemeral port with a fresh database in a temporary folder. */
 export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
@@ -98,10 +122,66 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     base: `http://127.0.0.1:${address.port}`,
     dir,
     clock,
+    rows: (table) => countRows(database, table),
     async close() {
       await app.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestInstances {
+  bases: string[];
+  apps: FastifyInstance[];
+  dir: string;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** `n` servers on one database and one uploads folder, as instances behind a load balancer. */
+export async function startInstances(n: number, extra: Partial<ServerOptions> = {}): Promise<TestInstances> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-inst-'));
+  const database = await testDatabase(dir);
+  const clock = { now: Date.now() };
+  const apps: FastifyInstance[] = [];
+  const bases: string[] = [];
+  // one after the other: the first migrates and seeds the empty database
+  for (let i = 0; i < n; i++) {
+    const app = await buildServer({
+      ...database.options,
+      uploadsDir: dir,
+      seedFile: DEMO_SEED,
+      argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+      now: () => clock.now,
+      ...extra,
+    });
+    apps.push(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    bases.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
+  }
+  return {
+    apps,
+    bases,
+    dir,
+    clock,
+    async close() {
+      for (const app of apps) await app.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A password check that records when each check began (the instances of a test may share one). */
+export function countingVerifier(params = { memoryCost: 1024, timeCost: 1, parallelism: 1 }) {
+  const real = new Passwords(params);
+  const checks: number[] = [];
+  return {
+    checks,
+    verifyPassword: (stored: string | undefined, plain: string) => {
+      checks.push(Date.now());
+      return real.verify(stored, plain);
     },
   };
 }

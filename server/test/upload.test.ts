@@ -109,6 +109,45 @@ describe('claim upload and document download', () => {
     assert.equal(incoming().length, 0);
   });
 
+  it('stores a percent-encoded file name (as React Native sends it) as the same name a browser sends as it is', async () => {
+    // One raw body, so each part's Content-Disposition is exactly as written here.
+    const boundary = '----names' + randomBytes(8).toString('hex');
+    const sent = [
+      ['My%20scan.pdf', 'My scan.pdf'],
+      ['My scan.pdf', 'My scan.pdf'],
+      ['%D8%B1%D8%B3%DB%8C%D8%AF.pdf', 'رسید.pdf'],
+      ['رسید.pdf', 'رسید.pdf'],
+      ['100%.pdf', '100%.pdf'],
+    ];
+    const chunks: Buffer[] = Object.entries(FIELDS).map(([k, v]) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+    for (const [filename] of sent) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
+            `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${filename}"\r\n` +
+            'Content-Type: application/pdf\r\n\r\n',
+          'utf8',
+        ),
+        PDF(),
+        Buffer.from('\r\n'),
+      );
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    const res = await fetch(`${s.base}/api/submitted/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${amina}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat(chunks),
+    });
+    assert.equal(res.status, 201, await res.clone().text());
+    const [claim] = await submitted();
+    assert.deepEqual(
+      claim.uploads.map((u: any) => decodeURIComponent(u.path.split('/').pop())),
+      sent.map(([, stored]) => stored),
+    );
+  });
+
   it('accepts a claim without documents', async () => {
     const res = await upload(form([]));
     assert.equal(res.status, 201);
@@ -140,7 +179,7 @@ describe('claim upload and document download', () => {
 
   it('rejects bad uploads with a JSON error and leaves no claim and no file behind', async () => {
     const pdf = { category: 'Invoice', name: 'a.pdf', bytes: PDF() };
-    const cases: { name: string; form: () => FormData; token?: string; status: number }[] = [
+    const cases: { name: string; form: () => FormData; token?: string; status: number; message?: string }[] = [
       {
         name: 'type not accepted',
         form: () => form([{ category: 'Invoice', name: 'tool.exe', bytes: body('MZ') }]),
@@ -161,6 +200,8 @@ describe('claim upload and document download', () => {
         name: 'file too large',
         form: () => form([pdf, { category: 'Invoice', name: 'big.pdf', bytes: body('%PDF-', 70 * 1024) }]),
         status: 413,
+        // the limit this server is configured with
+        message: 'File too large: at most 64 KB per file',
       },
       { name: 'too many files', form: () => form(Array.from({ length: 6 }, () => pdf)), status: 413 },
       { name: 'claim amount missing', form: () => form([pdf], { ...FIELDS, claim_amount: undefined }), status: 400 },
@@ -216,6 +257,7 @@ describe('claim upload and document download', () => {
         body: c.form(),
       });
       assert.equal(res.status, c.status, c.name);
+      if (c.message) assert.equal(((await res.clone().json()) as any).message, c.message);
       await assertJsonError(res, c.status);
       assert.equal(documents().length, filesBefore, `${c.name}: no file left`);
       assert.equal(incoming().length, 0, `${c.name}: nothing staged`);
@@ -274,5 +316,84 @@ describe('claim upload and document download', () => {
     assert.equal(after.submitted.length, before.submitted.length + 1);
     assert.ok(after.submitted.some((c: any) => c.claim_id === id));
     assert.deepEqual(after.regular, before.regular);
+  });
+});
+
+describe('upload quotas per member', () => {
+  const BILAL_FIELDS = {
+    ...FIELDS,
+    claimant_name: 'Bilal Ahmed',
+    policy_no: BILAL.policy.policy_no,
+    member_id: BILAL.policy.membercode,
+    cnicno: BILAL.cnic,
+    company_code: BILAL.company,
+    user_email: BILAL.email,
+  };
+  let s: TestServer;
+  let amina: string;
+  let bilal: string;
+  const send = (f: FormData, token: string) =>
+    fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
+  const documents = () => filesIn(path.join(s.dir, 'documents')).length;
+  const refusal = async (res: Response, message: RegExp, retryAfter: number) => {
+    assert.equal(res.status, 429);
+    assert.equal(res.headers.get('retry-after'), String(retryAfter));
+    const body = (await res.clone().json()) as { message: string };
+    assert.match(body.message, message);
+    await assertJsonError(res, 429);
+  };
+
+  before(async () => {
+    // tokens that outlive the hours the clock is moved on
+    s = await startServer({
+      uploadLimits: { claimsPerHour: 3, bytesPerDay: 20 * 1024 },
+      sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+      tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+    });
+    amina = await login(s.base, AMINA.username, AMINA.password);
+    bilal = await login(s.base, BILAL.username, BILAL.password);
+  });
+  after(() => s.close());
+
+  it('refuses claims beyond the hourly count, sent one by one or at once, until the oldest is an hour old', async () => {
+    const claims = await s.rows('submitted_claims');
+    const replies = await Promise.all(Array.from({ length: 5 }, () => send(form([]), amina)));
+    assert.deepEqual(replies.map((r) => r.status).sort(), [201, 201, 201, 429, 429]);
+    assert.equal(await s.rows('submitted_claims'), claims + 3);
+    s.clock.now += 20 * 60 * 1000;
+    const before = documents();
+    await refusal(
+      await send(form([{ category: 'Invoice', name: 'a.pdf', bytes: PDF() }]), amina),
+      /^Upload quota reached: at most 3 claims an hour; try again later$/,
+      40 * 60,
+    );
+    assert.equal(await s.rows('submitted_claims'), claims + 3);
+    assert.equal(documents(), before, 'no document stored');
+    // another member is not held by Amina's quota
+    assert.equal((await send(form([], BILAL_FIELDS), bilal)).status, 201);
+    s.clock.now += 40 * 60 * 1000;
+    assert.equal((await send(form([]), amina)).status, 201);
+    s.clock.now += 2 * 60 * 60 * 1000;
+  });
+
+  it('refuses documents beyond the daily bytes, midway through the upload, storing nothing', async () => {
+    const first = { category: 'Invoice', name: 'a.pdf', bytes: body('%PDF-1.7\n', 12 * 1024) };
+    assert.equal((await send(form([first], BILAL_FIELDS), bilal)).status, 201);
+    const claims = await s.rows('submitted_claims');
+    const files = documents();
+    s.clock.now += 60 * 60 * 1000;
+    await refusal(
+      await send(form([first], BILAL_FIELDS), bilal),
+      /^Upload quota reached: at most 20 KB of documents a day; try again later$/,
+      23 * 60 * 60,
+    );
+    assert.equal(await s.rows('submitted_claims'), claims);
+    assert.equal(documents(), files);
+    assert.deepEqual(filesIn(path.join(s.dir, 'incoming')), []);
+    // a small one still fits
+    const small = { category: 'Invoice', name: 'b.pdf', bytes: body('%PDF-1.7\n', 4 * 1024) };
+    assert.equal((await send(form([small], BILAL_FIELDS), bilal)).status, 201);
+    s.clock.now += 23 * 60 * 60 * 1000;
+    assert.equal((await send(form([first], BILAL_FIELDS), bilal)).status, 201);
   });
 });

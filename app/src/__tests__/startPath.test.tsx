@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PageStack } from '../PageStack';
 import type { PageStackComponent } from '../stackNavigation';
+import type { RootStackParamList } from '../navigation';
 import { renderApp } from '../testing/renderApp';
 
 beforeEach(() => jest.useFakeTimers());
@@ -59,4 +60,21 @@ it('a page stack that could not be loaded is loaded again by the next tap', asyn
   fireEvent.press(screen.getByRole('button', { name: 'Corporate Member' }));
   expect(await screen.findByText('Company Id')).toBeTruthy();
   expect(attempts).toBe(2);
+});
+
+it.each([
+  [['SplashScreen'], 'light-content'],
+  [['SplashScreen', 'CorporatePopup'], 'light-content'],
+  [['SplashScreen', 'bodyapp'], 'dark-content'],
+  [['SplashScreen', 'bodyapp', 'Memberspage'], 'dark-content'],
+  [['SplashScreen', 'bodyapp', 'WebPage'], 'light-content'],
+] as [(keyof RootStackParamList)[], string][])('the status bar over %j has %s icons', async (names, barStyle) => {
+  renderApp({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    routes: names.map((name) =>
+      name === 'WebPage' ? { name, params: { url: 'https://doctor.example/', title: 'Doctor Online' } } : { name },
+    ),
+  });
+  await flush();
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
 });

@@ -120,6 +120,17 @@ export class ClaimProvider extends Notifier {
         this.pendingFiles.push(file);
         this.notifyListeners();
       },
+      category: () => this.selectedCategory,
+      file: (file, category) => {
+        if (this.documentCategories.includes(category)) {
+          const filed = this.categorizedFiles.get(category) ?? [];
+          filed.push(file);
+          this.categorizedFiles.set(category, filed);
+        } else {
+          this.pendingFiles.push(file);
+        }
+        this.notifyListeners();
+      },
     });
   }
 
@@ -321,8 +332,10 @@ export class ClaimProvider extends Notifier {
     this.submittedClaims = [];
     this.processedClaims = [];
     this.processedLoading = false;
+    const dropped = [...this.heldFiles()];
     this.categorizedFiles.clear();
     this.pendingFiles = [];
+    this.discard(dropped);
     this.selectedCategory = '';
     this.claimSubmitted = false;
     this.uploadProgress.update(0, 0);
@@ -362,14 +375,30 @@ export class ClaimProvider extends Notifier {
   };
 
   removefileinpopup = (index: number): void => {
-    this.pendingFiles.splice(index, 1);
+    this.discard(this.pendingFiles.splice(index, 1));
     this.notifyListeners();
   };
 
   emptyfilelist = (): void => {
+    const dropped = this.pendingFiles;
     this.pendingFiles = [];
+    this.discard(dropped);
     this.notifyListeners();
   };
+
+  private *heldFiles(): Iterable<LocalFile> {
+    yield* this.pendingFiles;
+    for (const filed of this.categorizedFiles.values()) yield* filed;
+  }
+
+  /** Deletes the app's own copies of documents that left the form (and are not held twice). */
+  private discard(files: readonly LocalFile[]): void {
+    const held = new Set([...this.heldFiles()].map((f) => f.uri));
+    for (const file of files) {
+      if (!file.temporary || held.has(file.uri)) continue;
+      this.services.files.discard(file).catch(() => undefined);
+    }
+  }
 
   removeFileFromCategory = (index: number, category: string): void => {
     const filed = this.categorizedFiles.get(category);
@@ -384,6 +413,7 @@ export class ClaimProvider extends Notifier {
     const [removed] = filed.splice(index, 1);
     this.log(`🗑️ Removed file: ${removed.uri} from category: ${category}`);
     if (filed.length === 0) this.categorizedFiles.delete(category);
+    this.discard([removed]);
     this.notifyListeners();
   };
 
@@ -494,7 +524,9 @@ export class ClaimProvider extends Notifier {
     this.claimSubmitted = true;
     this.notifyListeners();
     screen?.showClaimSubmitted();
+    const sent = [...files.values()].flat();
     files.clear();
+    this.discard(sent);
     const data = isJsonObject(answer.data) ? answer.data : undefined;
     this.log('✅ Claim submitted successfully');
     this.log(`📌 Message: ${shown(answer.message)}`);

@@ -9,6 +9,10 @@ export interface PhotoDocuments {
   /** Names of the documents held now (pending and filed), to number the next photo. */
   names(): string[];
   add(file: LocalFile): void;
+  /** The category chosen in the upload panel now ("" for none). */
+  category(): string;
+  /** Files a photo under a category straight away (a photo recovered after a restart). */
+  file(file: LocalFile, category: string): void;
 }
 
 /** A photo that looked hard to read, waiting for "Retake" or "Use Anyway". */
@@ -64,7 +68,8 @@ export class DocumentPhotos extends Notifier {
     this.notifyListeners();
     let capture: PhotoCapture;
     try {
-      capture = await this.services.camera.takePhoto();
+      // The category goes with the camera, for a photo that comes back only after a restart.
+      capture = await this.services.camera.takePhoto(this.documents.category());
     } catch (error) {
       capture = { status: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
@@ -92,6 +97,29 @@ export class DocumentPhotos extends Notifier {
       }
     }
     this.notifyListeners();
+  };
+
+  /**
+   * At start: a photo taken while the system ended the app (the camera was open) joins the form
+   * under the category chosen then, as it is (nobody is there to answer a warning).
+   */
+  recoverPending = async (): Promise<void> => {
+    let pending;
+    try {
+      pending = await this.services.camera.pendingPhoto?.();
+    } catch (error) {
+      this.services.log(`📷 Photo could not be read: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!pending) return;
+    if (pending.capture.status !== 'taken') {
+      if (pending.capture.status === 'failed')
+        this.services.log(`📷 Photo could not be read: ${pending.capture.message}`);
+      return;
+    }
+    const name = photoName(this.services.clock.now(), this.documents.names());
+    this.services.log(`📷 Photo taken before the app was restarted: ${name}`);
+    this.documents.file({ ...pending.capture.photo.file, name }, pending.note);
   };
 
   /** Drops the photo under the warning and opens the camera again. */

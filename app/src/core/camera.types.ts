@@ -23,8 +23,22 @@ export type PhotoCapture =
   /** A photo came back but could not be read or scaled. */
   | { status: 'failed'; message: string };
 
+/** A photo taken in a run the system ended while the camera was open, with the note kept for it. */
+export interface PendingPhoto {
+  capture: PhotoCapture;
+  note: string;
+}
+
 /** The device camera, used for photographing paper documents. */
 export interface Camera {
-  /** Asks for the camera permission when it is not held yet, then opens the camera. */
-  takePhoto(): Promise<PhotoCapture>;
+  /**
+   * Asks for the camera permission when it is not held yet, then opens the camera. `note` is kept
+   * while the camera is open, for a photo that comes back only after a restart.
+   */
+  takePhoto(note?: string): Promise<PhotoCapture>;
+  /**
+   * Where the system may end the app while the camera is open (Android): the photo taken then,
+   * asked for once at the next start; undefined when there is none.
+   */
+  pendingPhoto?(): Promise<PendingPhoto | undefined>;
 }

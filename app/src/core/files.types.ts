@@ -8,6 +8,8 @@ export interface LocalFile {
   size?: number;
   /** In the browser: the picked file itself. */
   file?: Blob;
+  /** A copy the app made in its cache (a picked document, a photo): deleted once it leaves the form. */
+  temporary?: boolean;
 }
 
 export interface FilePicker {
@@ -26,6 +28,8 @@ export interface Files {
   open(path: string, mimeType: string): Promise<OpenResult>;
   /** The size of a local file in bytes. */
   sizeOf(file: LocalFile): Promise<number>;
+  /** Deletes the app's own copy of a document that left the form; other files are left alone. */
+  discard(file: LocalFile): Promise<void>;
 }
 
 export type UploadPart =

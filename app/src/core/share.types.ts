@@ -10,8 +10,9 @@ export interface CardImageRequest {
 }
 
 /**
- * Turns a card as it is drawn on screen into a PNG at twice the screen's density and hands it to
- * the platform's share sheet (or, where there is none for files, saves it). Nothing is uploaded.
+ * Turns a card as it is drawn on screen into a PNG and hands it to the platform's share sheet (or,
+ * where there is none for files, saves it): at twice the page's density in the browser, at the
+ * screen's own density on a device (where the view is drawn as displayed). Nothing is uploaded.
  * `target` is the mounted view of the card.
  */
 export interface CardImager {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
@@ -50,7 +51,14 @@ export interface Manipulator {
 }
 const NativeManipulator = ImageManipulator as unknown as Manipulator;
 
-export type Picker = Pick<typeof ImagePicker, 'requestCameraPermissionsAsync' | 'launchCameraAsync'>;
+export type Picker = Pick<
+  typeof ImagePicker,
+  'requestCameraPermissionsAsync' | 'launchCameraAsync' | 'getPendingResultAsync'
+>;
+
+/** The note of the photo being taken, kept while the camera is open. */
+const NOTE_KEY = 'velmora.device.cameraNote';
+type NoteStore = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -65,49 +73,70 @@ export function createCamera(
   picker: Picker = ImagePicker,
   manipulator: Manipulator = NativeManipulator,
   openFile: (uri: string) => NativeFile = (uri) => new File(uri),
+  notes: NoteStore = AsyncStorage,
 ): Camera {
+  /** The camera's shot, re-encoded for the upload, with its small preview for the check. */
+  async function prepare(shot: { uri: string; width: number; height: number }): Promise<PhotoCapture> {
+    try {
+      const size = fitLongSide(shot.width, shot.height, UPLOAD_LONG_SIDE);
+      let upload = manipulator.manipulate(shot.uri);
+      if (size.width !== shot.width || size.height !== shot.height) upload = upload.resize(size);
+      const scaled = await (
+        await upload.renderAsync()
+      ).saveAsync({
+        format: SaveFormat.JPEG,
+        compress: UPLOAD_JPEG_QUALITY,
+      });
+
+      let reduce = manipulator.manipulate(scaled.uri);
+      for (const width of previewSteps(scaled.width)) reduce = reduce.resize({ width });
+      const small = await (await reduce.renderAsync()).saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      const smallFile = openFile(small.uri);
+      const preview = decode(await smallFile.bytes(), { useTArray: true, formatAsRGBA: true });
+      try {
+        smallFile.delete();
+        openFile(shot.uri).delete();
+      } catch {
+        // the cache is cleared by the system in time
+      }
+      const name = scaled.uri.split('/').pop() ?? 'photo.jpg';
+      return {
+        status: 'taken',
+        photo: {
+          file: { uri: scaled.uri, name, size: openFile(scaled.uri).size, temporary: true },
+          width: scaled.width,
+          height: scaled.height,
+          preview,
+        },
+      };
+    } catch (error) {
+      return { status: 'failed', message: message(error) };
+    }
+  }
+
   return {
-    async takePhoto(): Promise<PhotoCapture> {
+    async takePhoto(note = ''): Promise<PhotoCapture> {
       const permission = await picker.requestCameraPermissionsAsync();
       if (!permission.granted) return { status: 'denied', canAskAgain: permission.canAskAgain };
-      const result = await picker.launchCameraAsync({ mediaTypes: ['images'], quality: 1, exif: false });
+      await notes.setItem(NOTE_KEY, note).catch(() => undefined);
+      let result: Awaited<ReturnType<Picker['launchCameraAsync']>>;
+      try {
+        result = await picker.launchCameraAsync({ mediaTypes: ['images'], quality: 1, exif: false });
+      } finally {
+        await notes.removeItem(NOTE_KEY).catch(() => undefined);
+      }
       const shot = result.canceled ? undefined : result.assets?.[0];
       if (!shot) return { status: 'cancelled' };
-      try {
-        const size = fitLongSide(shot.width, shot.height, UPLOAD_LONG_SIDE);
-        let upload = manipulator.manipulate(shot.uri);
-        if (size.width !== shot.width || size.height !== shot.height) upload = upload.resize(size);
-        const scaled = await (
-          await upload.renderAsync()
-        ).saveAsync({
-          format: SaveFormat.JPEG,
-          compress: UPLOAD_JPEG_QUALITY,
-        });
+      return prepare(shot);
+    },
 
-        let reduce = manipulator.manipulate(scaled.uri);
-        for (const width of previewSteps(scaled.width)) reduce = reduce.resize({ width });
-        const small = await (await reduce.renderAsync()).saveAsync({ format: SaveFormat.JPEG, compress: 1 });
-        const smallFile = openFile(small.uri);
-        const preview = decode(await smallFile.bytes(), { useTArray: true, formatAsRGBA: true });
-        try {
-          smallFile.delete();
-          openFile(shot.uri).delete();
-        } catch {
-          // the cache is cleared by the system in time
-        }
-        const name = scaled.uri.split('/').pop() ?? 'photo.jpg';
-        return {
-          status: 'taken',
-          photo: {
-            file: { uri: scaled.uri, name, size: openFile(scaled.uri).size },
-            width: scaled.width,
-            height: scaled.height,
-            preview,
-          },
-        };
-      } catch (error) {
-        return { status: 'failed', message: message(error) };
-      }
+    async pendingPhoto() {
+      const result = await picker.getPendingResultAsync();
+      const shot = result && 'assets' in result && !result.canceled ? result.assets?.[0] : undefined;
+      const note = (await notes.getItem(NOTE_KEY).catch(() => null)) ?? '';
+      await notes.removeItem(NOTE_KEY).catch(() => undefined);
+      if (!shot) return undefined;
+      return { capture: await prepare(shot), note };
     },
   };
 }

@@ -1,26 +1,34 @@
-import { PixelRatio } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
+import { captureRef, releaseCapture } from 'react-native-view-shot';
 import * as Sharing from 'expo-sharing';
 import type { CardImager } from '../core/share.types';
 
 type Capture = typeof captureRef;
 type Share = Pick<typeof Sharing, 'isAvailableAsync' | 'shareAsync'>;
 
-/** Draws the card view into a PNG file in the cache and opens the share sheet on it. */
-export function createCardImager(capture: Capture = captureRef, sharing: Share = Sharing): CardImager {
+/**
+ * Draws the card view into a PNG file in the cache and opens the share sheet on it. The view is
+ * drawn at the screen's own density: asking the library for a larger size only scales that bitmap
+ * up afterwards. The file carries the card number, so it is deleted once the share sheet returns.
+ */
+export function createCardImager(
+  capture: Capture = captureRef,
+  sharing: Share = Sharing,
+  release: (uri: string) => void = releaseCapture,
+): CardImager {
   return {
-    async share(target, { fileName, width, height }) {
-      const scale = PixelRatio.get() * 2;
+    async share(target, { fileName }) {
       const uri = await capture(target as Parameters<Capture>[0], {
         format: 'png',
         result: 'tmpfile',
         fileName: fileName.replace(/\.png$/i, ''),
-        width: Math.round(width * scale),
-        height: Math.round(height * scale),
       });
-      if (!(await sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
-      await sharing.shareAsync(uri, { mimeType: 'image/png', dialogTitle: 'Share card', UTI: 'public.png' });
-      return 'shared';
+      try {
+        if (!(await sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
+        await sharing.shareAsync(uri, { mimeType: 'image/png', dialogTitle: 'Share card', UTI: 'public.png' });
+        return 'shared';
+      } finally {
+        release(uri);
+      }
     },
   };
 }

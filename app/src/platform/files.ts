@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, Platform } from 'react-native';
 import * as FileSystem from 'expo-file-system';
+import { StorageAccessFramework } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import type { Files } from '../core/files.types';
@@ -7,37 +9,101 @@ import type { Files } from '../core/files.types';
 /** Where the folder the member granted once is remembered. */
 const FOLDER_KEY = 'velmora.device.downloadFolder';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+/** Where the storage access picker opens: the shared Download folder. */
+const DOWNLOAD_FOLDER_URI = 'content://com.android.externalstorage.documents/document/primary%3ADownload';
+/** Android 11: from here on the picker refuses Download itself as a folder to grant. */
+const API_LEVEL_NO_DOWNLOAD_ROOT = 30;
 
 // The parts of the file-system module used here. Spelt out because the web type-check pass sees
 // the module's web stub, which declares none of them.
 interface NativeFile {
   readonly uri: string;
-  readonly name: string;
   readonly size: number;
   readonly contentUri: string;
   write(content: Uint8Array): void;
+  bytes(): Promise<Uint8Array>;
+  delete(): void;
 }
 interface NativeDirectory {
   readonly uri: string;
   readonly exists: boolean;
-  list(): (NativeFile | NativeDirectory)[];
+  list(): { uri: string }[];
   createFile(name: string, mimeType: string | null): NativeFile;
+  create(options?: { intermediates?: boolean }): void;
+  delete(): void;
 }
 const Directory = FileSystem.Directory as unknown as {
-  new (uri: string): NativeDirectory;
+  new (...parts: (string | NativeDirectory)[]): NativeDirectory;
   pickDirectoryAsync(initialUri?: string): Promise<NativeDirectory>;
 };
-const File = FileSystem.File as unknown as { new (uri: string): NativeFile };
+const File = FileSystem.File as unknown as { new (...parts: (string | NativeDirectory)[]): NativeFile };
+const Paths = FileSystem.Paths as unknown as { readonly cache: NativeDirectory };
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * Files on Android. Downloads go to a folder the member picks once through the storage access
- * picker (normally Downloads); its URI is remembered, so later downloads ask nothing.
+ * The file name of a folder entry. A storage-access URI ends in the encoded document id
+ * (`primary%3ADownload%2FVelmora%2Fabc.pdf`), not in the name: the decoded id's last segment is.
  */
-export function createFiles(storage = AsyncStorage): Files {
+export function entryName(uri: string): string {
+  const segment = uri.replace(/\/+$/, '').split('/').pop() ?? '';
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // keep the segment as written
+  }
+  if (decoded.includes('/')) return decoded.slice(decoded.lastIndexOf('/') + 1);
+  // A document straight under a storage root: "primary:abc.pdf".
+  return uri.startsWith('content:') && decoded.includes(':') ? decoded.slice(decoded.indexOf(':') + 1) : decoded;
+}
+
+/** What the adapter needs of the device beyond the file-system module. */
+export interface FilesDevice {
+  /** Android's API level. */
+  apiLevel: number;
+  /** The URIs of a folder's entries, read off the JavaScript thread for a shared-storage folder. */
+  listFolder(uri: string): Promise<string[]>;
+  /** Tells the member how to choose the folder; resolves once the note is dismissed. */
+  explainFolderChoice(): Promise<void>;
+}
+
+async function listFolder(uri: string): Promise<string[]> {
+  if (uri.startsWith('content:')) {
+    try {
+      return await StorageAccessFramework.readDirectoryAsync(uri);
+    } catch {
+      // a provider the storage access call does not serve: the module's own listing below
+    }
+  }
+  return new Directory(uri).list().map((entry) => entry.uri);
+}
+
+function explainFolderChoice(): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      'Choose a folder for downloads',
+      'Android does not let apps save into Download itself. On the next screen open Download, ' +
+        'choose a folder inside it or create one (for example "Velmora"), then tap "Use this folder".',
+      [{ text: 'OK', onPress: () => resolve() }],
+      { cancelable: true, onDismiss: () => resolve() },
+    );
+  });
+}
+
+const device: FilesDevice = {
+  apiLevel: typeof Platform.Version === 'number' ? Platform.Version : 0,
+  listFolder,
+  explainFolderChoice,
+};
+
+/**
+ * Files on Android. Downloads go to a folder the member picks once through the storage access
+ * picker (a folder inside Downloads); its URI is remembered, so later downloads ask nothing.
+ */
+export function createFiles(storage = AsyncStorage, platform: FilesDevice = device): Files {
   return {
     async downloadFolder() {
       const remembered = await storage.getItem(FOLDER_KEY);
@@ -49,7 +115,8 @@ export function createFiles(storage = AsyncStorage): Files {
         }
       }
       try {
-        const picked = await Directory.pickDirectoryAsync();
+        if (platform.apiLevel >= API_LEVEL_NO_DOWNLOAD_ROOT) await platform.explainFolderChoice();
+        const picked = await Directory.pickDirectoryAsync(DOWNLOAD_FOLDER_URI);
         await storage.setItem(FOLDER_KEY, picked.uri);
         return picked.uri;
       } catch {
@@ -58,9 +125,12 @@ export function createFiles(storage = AsyncStorage): Files {
     },
 
     async writeFile(folder, name, bytes, mimeType) {
-      const dir = new Directory(folder);
-      const existing = dir.list().find((entry): entry is NativeFile => entry instanceof File && entry.name === name);
-      const target = existing ?? dir.createFile(name, mimeType);
+      // The old copy goes first: creating a file of a taken name makes "name (1)", and writing
+      // over one may leave the old file's tail with some providers.
+      for (const uri of await platform.listFolder(folder)) {
+        if (!uri.endsWith('/') && entryName(uri) === name) new File(uri).delete();
+      }
+      const target = new Directory(folder).createFile(name, mimeType);
       target.write(bytes);
       return target.uri;
     },
@@ -77,7 +147,7 @@ export function createFiles(storage = AsyncStorage): Files {
       } catch (error) {
         try {
           if (await Sharing.isAvailableAsync()) {
-            await Sharing.shareAsync(path, { mimeType });
+            await shareCopy(path, mimeType);
             return { ok: true };
           }
         } catch {
@@ -90,5 +160,33 @@ export function createFiles(storage = AsyncStorage): Files {
     async sizeOf(file) {
       return file.size ?? new File(file.uri).size;
     },
+
+    async discard(file) {
+      if (!file.temporary) return;
+      try {
+        new File(file.uri).delete();
+      } catch {
+        // already gone; the system clears the cache in time anyway
+      }
+    },
   };
+}
+
+/**
+ * The share sheet takes only files of the app's own (`file://`): a document in the granted folder
+ * is copied into a cache folder for it. The app it is shared with may read the copy after the sheet
+ * has returned, so the copy stays until the next share replaces it (the document itself is in the
+ * download folder anyway).
+ */
+async function shareCopy(path: string, mimeType: string): Promise<void> {
+  if (!path.startsWith('content://')) {
+    await Sharing.shareAsync(path, { mimeType });
+    return;
+  }
+  const folder = new Directory(Paths.cache, 'shared-documents');
+  if (folder.exists) folder.delete();
+  folder.create({ intermediates: true });
+  const copy = folder.createFile(entryName(path), mimeType);
+  copy.write(await new File(path).bytes());
+  await Sharing.shareAsync(copy.uri, { mimeType });
 }

@@ -30,5 +30,8 @@ export function createFiles(doc: Document = document): Files {
     async sizeOf(file) {
       return file.file?.size ?? file.size ?? 0;
     },
+
+    // Picked files are the browser's own; nothing was copied.
+    async discard() {},
   };
 }

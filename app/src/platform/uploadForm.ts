@@ -23,7 +23,11 @@ export function sendWithXhr(
     }
     xhr.onload = () =>
       resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
-    xhr.onerror = () => reject(new Error('Network request failed'));
+    // React Native leaves the native networking error's own text in responseText; browsers leave it empty.
+    xhr.onerror = () => {
+      const detail = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      reject(new Error(detail ? `Network request failed: ${detail}` : 'Network request failed'));
+    };
     xhr.onabort = () => reject(new Error('Upload aborted'));
     xhr.send(form);
   });

@@ -64,11 +64,20 @@ function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
+/** The Android emulator's address of the machine it runs on. */
+const EMULATOR_HOST = '10.0.2.2';
+
 /**
  * Why the server address cannot be used, or undefined when it can: member data travels only over
- * HTTPS, except to this machine itself (and, on the web, to the page's own origin).
+ * HTTPS, except to this machine itself (and, on the web, to the page's own origin). A debug build
+ * on a device also takes the emulator's alias of the host machine (as its network rules do);
+ * release builds never do.
  */
-export function checkApiBaseUrl(apiBaseUrl: string, pageOrigin?: string): string | undefined {
+export function checkApiBaseUrl(
+  apiBaseUrl: string,
+  pageOrigin?: string,
+  options: { debugDevice?: boolean } = {},
+): string | undefined {
   let url: URL;
   try {
     url = new URL(apiBaseUrl);
@@ -78,6 +87,7 @@ export function checkApiBaseUrl(apiBaseUrl: string, pageOrigin?: string): string
   if (url.protocol === 'https:') return undefined;
   if (url.protocol !== 'http:') return `The server address "${apiBaseUrl}" must use https.`;
   if (isLoopbackHost(url.hostname)) return undefined;
+  if (options.debugDevice && url.hostname === EMULATOR_HOST) return undefined;
   if (pageOrigin !== undefined && url.origin === pageOrigin) return undefined;
   return `The server address "${apiBaseUrl}" uses unencrypted http; use an https address (http is allowed only for localhost).`;
 }

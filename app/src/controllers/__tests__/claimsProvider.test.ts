@@ -417,6 +417,37 @@ describe('claim upload', () => {
     expect(holder.categorizedFiles.size).toBe(1);
   });
 
+  it("deletes the app's copies of documents once they leave the form: removed, closed away or accepted, never after a failure", async () => {
+    const dir = makeTempDir();
+    const copies = writeFiles(dir, ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf']).map((f) => ({
+      ...f,
+      temporary: true,
+    }));
+    const [a, b, c, d, e] = copies;
+    // A file the member's own storage holds (the web's, or a test's) is never deleted.
+    const [own] = writeFiles(dir, ['own.pdf']);
+    const { holder } = holderWith({ picks: [[a, b, own], [c], [d, e]] });
+    const exists = () => [...copies, own].filter((f) => fs.existsSync(f.uri)).map((f) => f.name);
+
+    await holder.selectFilesTemporarily();
+    holder.removefileinpopup(1);
+    holder.attachSelectedFilesToCategory('Invoice');
+    await holder.selectFilesTemporarily();
+    holder.emptyfilelist();
+    await holder.selectFilesTemporarily();
+    holder.attachSelectedFilesToCategory('Lab Report');
+    holder.removeFileFromCategory(1, 'Lab Report');
+    expect(exists()).toEqual(['a.pdf', 'd.pdf', 'own.pdf']);
+
+    server.reply({ status: 500, body: '' });
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+    expect(exists()).toEqual(['a.pdf', 'd.pdf', 'own.pdf']);
+
+    server.reply({ status: 201, body: fixtureText('upload') });
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+    expect(exists()).toEqual(['own.pdf']);
+  });
+
   it('with no identity number or no policy nothing is sent and nothing is lost', async () => {
     const { holder, services } = holderWith({ prefs: { companyCode: '4821-730', email: 'e' } });
     holder.categorizedFiles.set('Invoice', [{ uri: '/x/a.pdf', name: 'a.pdf' }]);

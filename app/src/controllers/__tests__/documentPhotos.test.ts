@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import { decode } from 'jpeg-js';
-import type { PhotoCapture } from '../../core/camera.types';
+import type { PendingPhoto, PhotoCapture } from '../../core/camera.types';
 import { ClaimProvider } from '../claimsProvider';
 import { photoName } from '../documentPhotos';
 import { fixtureText } from './support/fixtures';
@@ -30,8 +30,8 @@ function shot(name: string): PhotoCapture {
   };
 }
 
-function holderWith(shots: PhotoCapture[]) {
-  const services = createTestServices(server.baseUrl, { prefs: MEMBER, shots });
+function holderWith(shots: PhotoCapture[], pendingPhoto?: PendingPhoto) {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, shots, pendingPhoto });
   services.clock = { now: () => NOW };
   return { services, holder: new ClaimProvider(services) };
 }
@@ -123,4 +123,51 @@ test.each([
   [['photo-2026-03-08-5.jpg', 'photo-2026-03-09-1.jpg.pdf'], 'photo-2026-03-09-1.jpg'],
 ])('after %j the next photo is %s', (held, next) => {
   expect(photoName(NOW, held)).toBe(next);
+});
+
+describe('a photo of a run the system ended while the camera was open', () => {
+  it('the camera is told the chosen category, and such a photo joins the form under it at the next start', async () => {
+    const { holder, services } = holderWith([shot('receipt-sharp.jpg')]);
+    holder.filetypetext('Lab Report');
+    await holder.photos.takePhoto();
+    expect(services.camera.notes).toEqual(['Lab Report']);
+
+    const restarted = holderWith([], { capture: shot('receipt-blurred.jpg'), note: 'Invoice' });
+    restarted.holder.categorizedFiles.set('Invoice', [{ uri: '/storage/picked/a.pdf', name: 'a.pdf' }]);
+    const notes = countNotifications(restarted.holder);
+    await restarted.holder.photos.recoverPending();
+    expect([...restarted.holder.categorizedFiles.entries()].map(([c, f]) => [c, f.map((d) => d.name)])).toEqual([
+      ['Invoice', ['a.pdf', 'photo-2026-03-09-1.jpg']],
+    ]);
+    expect(notes.count).toBe(1);
+    expect(restarted.holder.photos.warning).toBeUndefined();
+    expect(restarted.services.log.lines).toEqual([
+      '📷 Photo taken before the app was restarted: photo-2026-03-09-1.jpg',
+    ]);
+    // Asked once: a second call finds nothing.
+    await restarted.holder.photos.recoverPending();
+    expect(restarted.holder.categorizedFiles.get('Invoice')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'no category was chosen',
+      { capture: shot('receipt-sharp.jpg'), note: '' },
+      ['photo-2026-03-09-1.jpg'],
+      ['📷 Photo taken before the app was restarted: photo-2026-03-09-1.jpg'],
+    ],
+    ['there is none', undefined, [], []],
+    [
+      'it could not be read',
+      { capture: { status: 'failed', message: 'decode failed' }, note: 'Invoice' } as PendingPhoto,
+      [],
+      ['📷 Photo could not be read: decode failed'],
+    ],
+  ])('when %s it waits among the pending documents, or nothing joins', async (_case, pending, names, lines) => {
+    const { holder, services } = holderWith([], pending);
+    await holder.photos.recoverPending();
+    expect(pendingNames(holder)).toEqual(names);
+    expect(holder.categorizedFiles.size).toBe(0);
+    expect(services.log.lines).toEqual(lines);
+  });
 });

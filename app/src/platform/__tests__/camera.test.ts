@@ -10,6 +10,8 @@ const PREVIEW = fs.readFileSync(
 function device({
   granted = true,
   canAskAgain = true,
+  pending = null as { uri: string; width: number; height: number } | null,
+  notes = new Map<string, string>(),
   shot = { uri: 'file:///cache/original.jpg', width: 4000, height: 3000 } as {
     uri: string;
     width: number;
@@ -17,6 +19,7 @@ function device({
   } | null,
 } = {}) {
   const calls: string[] = [];
+  const notesWhileOpen: string[] = [];
   const picker = {
     async requestCameraPermissionsAsync() {
       calls.push('permission');
@@ -24,7 +27,12 @@ function device({
     },
     async launchCameraAsync(options: unknown) {
       calls.push(`camera ${JSON.stringify(options)}`);
+      notesWhileOpen.push(...notes.values());
       return shot ? { canceled: false, assets: [shot] } : { canceled: true, assets: null };
+    },
+    async getPendingResultAsync() {
+      calls.push('pending');
+      return pending ? { canceled: false, assets: [pending] } : null;
     },
   } as unknown as Picker;
   let saved = 0;
@@ -60,7 +68,12 @@ function device({
       calls.push(`delete ${uri}`);
     },
   });
-  return { camera: createCamera(picker, manipulator, openFile), calls };
+  const store = {
+    getItem: async (key: string) => notes.get(key) ?? null,
+    setItem: async (key: string, value: string) => void notes.set(key, value),
+    removeItem: async (key: string) => void notes.delete(key),
+  };
+  return { camera: createCamera(picker, manipulator, openFile, store), calls, notes, notesWhileOpen };
 }
 
 describe('the Android camera', () => {
@@ -74,6 +87,29 @@ describe('the Android camera', () => {
     const { camera, calls } = device({ shot: null });
     expect(await camera.takePhoto()).toEqual({ status: 'cancelled' });
     expect(calls).toHaveLength(2);
+  });
+
+  it('keeps the note only while the camera is open, and gives a photo of a run the system ended with its note, once', async () => {
+    const first = device();
+    await first.camera.takePhoto('Lab Report');
+    expect(first.notesWhileOpen).toEqual(['Lab Report']);
+    expect(first.notes.size).toBe(0);
+
+    // The system ended the app while the camera was open: the note stayed, the photo is pending.
+    const notes = new Map([['velmora.device.cameraNote', 'Invoice']]);
+    const restarted = device({ pending: { uri: 'file:///cache/original.jpg', width: 4000, height: 3000 }, notes });
+    const pending = await restarted.camera.pendingPhoto!();
+    expect(pending?.note).toBe('Invoice');
+    expect(pending?.capture).toMatchObject({
+      status: 'taken',
+      photo: { width: 2000, height: 1500, file: { uri: 'file:///cache/manipulated-1.jpg', temporary: true } },
+    });
+    expect(restarted.calls).toContain('delete file:///cache/original.jpg');
+    expect(notes.size).toBe(0);
+
+    const none = device();
+    expect(await none.camera.pendingPhoto!()).toBeUndefined();
+    expect(none.calls).toEqual(['pending']);
   });
 
   it('stores a 12-megapixel photo at 2000 × 1500 as JPEG 80 and checks a copy halved down to 256 wide', async () => {
@@ -98,6 +134,8 @@ describe('the Android camera', () => {
       uri: 'file:///cache/manipulated-1.jpg',
       name: 'manipulated-1.jpg',
       size: 345_678,
+      // the upload copy is the app's own, deleted once it leaves the form
+      temporary: true,
     });
     expect([result.photo.width, result.photo.height]).toEqual([2000, 1500]);
     // the preview is the decoded JPEG the manipulator wrote

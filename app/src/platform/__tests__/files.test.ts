@@ -2,12 +2,24 @@
 // the storage access picker and the activity launcher answering as the device would.
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+// The storage access listing runs off the JavaScript thread on the device; here it lists the
+// in-memory stand-in, and says that it was asked.
+const safListed: string[] = [];
+jest.mock('expo-file-system/legacy', () => ({
+  StorageAccessFramework: {
+    readDirectoryAsync: async (uri: string) => {
+      safListed.push(uri);
+      const { Directory: Dir } = jest.requireActual('expo-file-system');
+      return new Dir(uri).list().map((entry: { uri: string }) => entry.uri);
+    },
+  },
+}));
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
-import { createFiles } from '../files';
+import { createFiles, entryName, type FilesDevice } from '../files';
 import { ClaimProvider } from '../../controllers/claimsProvider';
 import { startLoopback, type Loopback } from '../../controllers/__tests__/support/loopback';
 import { createTestServices } from '../../controllers/__tests__/support/services';
@@ -21,8 +33,11 @@ interface StoredDirectory {
   list(): { uri: string }[];
 }
 interface StoredFile {
+  readonly uri: string;
   bytesSync(): Uint8Array;
   textSync(): string;
+  create(options?: { intermediates?: boolean }): void;
+  write(content: string | Uint8Array): void;
 }
 const Directory = FileSystem.Directory as unknown as {
   new (uri: string): StoredDirectory;
@@ -89,6 +104,40 @@ describe('download folder', () => {
   });
 });
 
+/** The device as the adapter sees it: an Android version, the real listing, and a note the member dismisses. */
+function device(apiLevel: number, events: string[] = []): FilesDevice {
+  return {
+    apiLevel,
+    listFolder: async (uri) => new Directory(uri).list().map((entry) => entry.uri),
+    explainFolderChoice: async () => {
+      events.push('note');
+    },
+  };
+}
+
+describe('choosing the download folder on Android 11 and later', () => {
+  const DOWNLOAD = 'content://com.android.externalstorage.documents/document/primary%3ADownload';
+
+  it.each([
+    [29, ['picker']],
+    [30, ['note', 'picker']],
+    [35, ['note', 'picker']],
+  ])('API %i: %j, the picker opening at Download', async (apiLevel, expected) => {
+    // Download itself cannot be granted there: the member is told to choose a folder inside it first.
+    const events: string[] = [];
+    const folder = sharedFolder();
+    const picker = jest.spyOn(Directory, 'pickDirectoryAsync').mockImplementation(async () => {
+      events.push('picker');
+      return new Directory(folder);
+    });
+    const files = createFiles(AsyncStorage, device(apiLevel, events));
+    expect(await files.downloadFolder()).toBe(folder);
+    expect(await files.downloadFolder()).toBe(folder);
+    expect(events).toEqual(expected);
+    expect(picker).toHaveBeenCalledWith(DOWNLOAD);
+  });
+});
+
 describe('saving and opening a file', () => {
   it('writes the file into the folder and replaces a saved copy of the same name', async () => {
     const folder = sharedFolder();
@@ -99,6 +148,53 @@ describe('saving and opening a file', () => {
     expect(again).toBe(saved);
     expect(new Directory(folder).list().map((entry) => entry.uri)).toEqual([saved]);
     expect(new File(saved).bytesSync()).toEqual(new Uint8Array([9]));
+  });
+
+  it.each([
+    [
+      'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FVelmora/document/primary%3ADownload%2FVelmora%2Fabc.pdf',
+      'abc.pdf',
+    ],
+    [
+      'content://com.android.externalstorage.documents/tree/primary%3ADocs/document/primary%3Aclaim%20(1).pdf',
+      'claim (1).pdf',
+    ],
+    ['file:///data/user/0/com.velmora.member/files/My%20scan.pdf', 'My scan.pdf'],
+    ['file:///mock/Download/abc.pdf', 'abc.pdf'],
+    [
+      'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FVelmora/document/primary%3ADownload%2FVelmora%2Fold/',
+      'old',
+    ],
+  ])('the folder entry %s is named %s', (uri, name) => {
+    expect(entryName(uri)).toBe(name);
+  });
+
+  it("replaces a saved copy that the provider names by its document id, deleting it first (nothing is left of the old file's tail)", async () => {
+    const folder = `content://com.android.externalstorage.documents/tree/primary%3ADownload%2FVelmora-${(folders += 1)}`;
+    new Directory(folder).create({ intermediates: true });
+    // The entries of a granted folder, as the storage provider names them.
+    const saved = new File(`${folder}/primary%3ADownload%2FVelmora%2Fabc.pdf`);
+    saved.create();
+    saved.write('%PDF-1 old and longer');
+    const other = new File(`${folder}/primary%3ADownload%2FVelmora%2Fother.pdf`);
+    other.create();
+    other.write('%PDF-other');
+    safListed.length = 0;
+    const written = await createFiles().writeFile(
+      folder,
+      'abc.pdf',
+      new TextEncoder().encode('%PDF-2'),
+      'application/pdf',
+    );
+    expect(safListed).toEqual([folder]);
+    expect(
+      new Directory(folder)
+        .list()
+        .map((entry) => entry.uri)
+        .sort(),
+    ).toEqual([`${folder}/abc.pdf`, other.uri]);
+    expect(new File(written).textSync()).toBe('%PDF-2');
+    expect(new File(other.uri).textSync()).toBe('%PDF-other');
   });
 
   const savedDocument =
@@ -115,12 +211,24 @@ describe('saving and opening a file', () => {
     expect(share).not.toHaveBeenCalled();
   });
 
-  it('offers the share sheet when no app views the type, and reports the failure when there is none', async () => {
+  it('offers the share sheet on a copy in the cache when no app views the type, and reports the failure when there is none', async () => {
     startActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    share.mockResolvedValue(undefined);
+    const document = new File(savedDocument);
+    document.create({ intermediates: true });
+    document.write('%PDF-shared');
+    // The share sheet takes only the app's own files: it is handed a copy in the cache.
+    const shared: string[] = [];
+    share.mockImplementation(async (uri: string) => {
+      shared.push(new File(uri).textSync());
+    });
     canShare.mockResolvedValue(true);
     expect(await createFiles().open(savedDocument, 'application/x-unknown')).toEqual({ ok: true });
-    expect(share).toHaveBeenCalledWith(savedDocument, { mimeType: 'application/x-unknown' });
+    const copy = `${FileSystem.Paths.cache.uri.replace(/\/$/, '')}/shared-documents/abc.pdf`;
+    expect(share).toHaveBeenCalledWith(copy, { mimeType: 'application/x-unknown' });
+    expect(shared).toEqual(['%PDF-shared']);
+    // The next share replaces the copy: one is kept at most.
+    expect(await createFiles().open(savedDocument, 'application/x-unknown')).toEqual({ ok: true });
+    expect(new Directory(`${FileSystem.Paths.cache.uri}shared-documents`).list()).toHaveLength(1);
 
     canShare.mockResolvedValue(false);
     expect(await createFiles().open(savedDocument, 'application/x-unknown')).toEqual({

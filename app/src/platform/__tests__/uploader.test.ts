@@ -93,3 +93,26 @@ it('sends the form over XMLHttpRequest with the headers and reports progress', a
   ]);
   expect(progress).toEqual([[5, 10]]);
 });
+
+it("keeps the native networking error's text when the request fails", async () => {
+  // React Native's XMLHttpRequest puts the native error text in responseText before 'error'.
+  class FailingXhr {
+    responseText = '';
+    upload = {};
+    onerror?: () => void;
+    open() {}
+    setRequestHeader() {}
+    send() {
+      this.responseText = 'unexpected end of stream on http://10.0.2.2:8080/...';
+      this.onerror?.();
+    }
+  }
+  await expect(
+    sendWithXhr(
+      { url: 'https://api.example/api/submitted/upload', headers: {}, parts },
+      appendNativePart,
+      FailingXhr as unknown as typeof XMLHttpRequest,
+      FormData as unknown as typeof globalThis.FormData,
+    ),
+  ).rejects.toThrow('Network request failed: unexpected end of stream on http://10.0.2.2:8080/...');
+});

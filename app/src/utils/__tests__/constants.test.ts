@@ -36,4 +36,15 @@ describe('settings', () => {
     if (ok) expect(refusal).toBeUndefined();
     else expect(refusal).toContain(url);
   });
+
+  it.each([
+    ['http://10.0.2.2:8080', true, true],
+    ['http://10.0.2.2:8080', false, false],
+    ['http://10.0.2.20:8080', true, false],
+    ['http://10.0.2.2.evil.example', true, false],
+  ])("%s on a device, debug build %s: usable %s (the emulator's name for its host)", (url, debugDevice, ok) => {
+    const refusal = checkApiBaseUrl(url, undefined, { debugDevice });
+    if (ok) expect(refusal).toBeUndefined();
+    else expect(refusal).toContain(url);
+  });
 });

@@ -28,7 +28,8 @@ function CodeBox({
   const { w, sp } = useScale();
   const number = String(index + 1);
   return (
-    <View style={{ width: w(40), height: 45 }}>
+    // Heights are minimums: with the largest system font size the digit needs more than 45.
+    <View style={{ width: w(40), minHeight: 45 }}>
       <ControlledTextInput
         controller={controller}
         focusNode={focusNode}
@@ -46,7 +47,7 @@ function CodeBox({
         }}
         style={{
           width: w(40),
-          height: 45,
+          minHeight: 45,
           padding: 0,
           backgroundColor: withAlpha(colors.onTertiary, 50),
           borderWidth: 1,
@@ -106,7 +107,7 @@ export function CodeInputField({ onSubmit }: { onSubmit?: () => void }) {
       }}
     >
       {[0, 1, 2, 3].map(box)}
-      <View style={{ marginHorizontal: 4, width: 15, height: 45, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ marginHorizontal: 4, width: 15, minHeight: 45, alignItems: 'center', justifyContent: 'center' }}>
         <TextWidget text="-" fontSize={25} fontWeight={mediumWeight} lineHeight={1.5} color={colors.secondary} />
       </View>
       {[4, 5, 6].map(box)}

@@ -4,7 +4,7 @@ import os from 'os';
 import path from 'path';
 import { createFetchHttp } from '../../../core/http';
 import { createMemoryLog } from '../../../core/log';
-import type { Camera, PhotoCapture } from '../../../core/camera.types';
+import type { Camera, PendingPhoto, PhotoCapture } from '../../../core/camera.types';
 import type { Services } from '../../../core/services';
 import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
 import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '../../../platform/preferences';
@@ -25,6 +25,8 @@ export interface TestServiceOptions {
   canOpenLinks?: boolean;
   /** What the camera hands back, one entry per "Take Photo" (cancelled once they run out). */
   shots?: PhotoCapture[];
+  /** The photo of a run the system ended while the camera was open, with its note. */
+  pendingPhoto?: PendingPhoto;
 }
 
 export type TestServices = Services & {
@@ -42,7 +44,7 @@ export type TestServices = Services & {
   cardsShared: CardImageRequest[];
   sizesRead: string[];
   folder: string | undefined;
-  camera: Camera & { opened: number };
+  camera: Camera & { opened: number; notes: string[] };
 };
 
 /**
@@ -121,6 +123,9 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       sizesRead.push(file.uri);
       return (await fs.promises.stat(file.uri)).size;
     },
+    async discard(file) {
+      if (file.temporary) fs.rmSync(file.uri, { force: true });
+    },
   };
   const picks = [...(options.picks ?? [])];
   const picker: FilePicker & { asked: (readonly string[])[] } = {
@@ -133,11 +138,19 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
   const linksOpened: string[] = [];
   const linksAsked: string[] = [];
   const shots = [...(options.shots ?? [])];
+  let pendingPhoto = options.pendingPhoto;
   const camera = {
     opened: 0,
-    async takePhoto(): Promise<PhotoCapture> {
+    notes: [] as string[],
+    async takePhoto(note = ''): Promise<PhotoCapture> {
       camera.opened += 1;
+      camera.notes.push(note);
       return shots.shift() ?? { status: 'cancelled' };
+    },
+    async pendingPhoto() {
+      const held = pendingPhoto;
+      pendingPhoto = undefined;
+      return held;
     },
   };
   const cardsShared: CardImageRequest[] = [];

@@ -195,8 +195,14 @@ describe('membership card', () => {
     expect(screen.getByTestId('policycard.providerLogo').props.source).toEqual({
       uri: 'http://127.0.0.1:9/uploads/insurers/insurer-1.png',
     });
-    rerender(card([], ''));
-    expect(screen.queryByTestId('policycard.providerLogo')).toBeNull();
+    rerender(card([], '@evil.example/x.png'));
+    expect(screen.getByTestId('policycard.providerLogo').props.source).toEqual({
+      uri: 'http://127.0.0.1:9/@evil.example/x.png',
+    });
+    for (const elsewhere of ['', '//evil.example/x.png', 'https://evil.example/x.png', 'javascript:alert(1)']) {
+      rerender(card([], elsewhere));
+      expect(screen.queryByTestId('policycard.providerLogo')).toBeNull();
+    }
     expect(screen.getByLabelText('Velmora Health TPA')).toBeTruthy();
   });
 });

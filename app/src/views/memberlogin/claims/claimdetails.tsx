@@ -39,7 +39,8 @@ export function Headline({ title, onClose }: { title: string; onClose: () => voi
   return (
     <View
       style={{
-        height: 50,
+        // a minimum: a long name wraps at larger system font sizes
+        minHeight: 50,
         flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'space-between',

@@ -5,6 +5,7 @@ import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json'
 import { FixedTextSize, TextWidget } from '../../../core/TextWidget';
 import { useHolder, useRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
+import { serverImageUrl } from '../../../core/url';
 import { apihandler } from '../../../controllers/apidata';
 import type { CardDetail } from '../../../models/dasboardapi';
 import { Membercardslider, useCarouselPageShown } from '../../../utils/sliders';
@@ -146,7 +147,9 @@ export function PolicyCard({
   savedAt,
 }: PolicyCardProps) {
   const { w, h, r } = useScale();
+  // an address that leaves the server's origin is drawn as no logo
   const base = useRegistry().services.settings.apiBaseUrl;
+  const logo = providerLogo === '' ? undefined : serverImageUrl(base, providerLogo);
   const cardWidth = w(310);
   const shown = (v: string | undefined) => (v === undefined || v === '' ? MISSING : v);
   const view = useRef<View>(null);
@@ -186,10 +189,10 @@ export function PolicyCard({
               style={{ height: 35, width: 90 }}
               resizeMode="contain"
             />
-            {providerLogo !== '' ? (
+            {logo !== undefined ? (
               <Image
                 testID="policycard.providerLogo"
-                source={{ uri: base + providerLogo }}
+                source={{ uri: logo }}
                 accessibilityRole="image"
                 accessibilityLabel="Insurer"
                 style={{ height: 35, width: 90 }}

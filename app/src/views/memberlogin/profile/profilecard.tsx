@@ -3,6 +3,7 @@ import { Image, View } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
 import { useHolder, useRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
+import { serverImageUrl } from '../../../core/url';
 import { apihandler } from '../../../controllers/apidata';
 import { ProfileManager } from '../../../controllers/profile_manager';
 import { AVATAR_IMAGES } from './dependents';
@@ -21,12 +22,15 @@ export function LabelValue({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The company logo, scaled to fit; the banner stays white without one or when it fails to load. */
+/**
+ * The company logo, scaled to fit; the banner stays white without one, when its address leaves the
+ * server's origin or when it fails to load.
+ */
 function LogoBanner() {
   const profile = useHolder(ProfileManager);
   const { apiBaseUrl } = useRegistry().services.settings;
   const path = profile.companyLogoPath;
-  const uri = path ? apiBaseUrl + path : undefined;
+  const uri = path ? serverImageUrl(apiBaseUrl, path) : undefined;
   const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <View

@@ -1,8 +1,9 @@
-import { DeviceEventEmitter } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderApp } from '../../../testing/renderApp';
 import { publicArea } from '../../../areas';
-import { isWebPageAddress } from '../../../platform/webview';
+import { EmbeddedWebView, isWebPageAddress } from '../../../platform/webview';
 
 beforeAll(() => publicArea.preload());
 
@@ -57,6 +58,32 @@ it('loads http and https pages only, compared by the exact scheme; opens no wind
   ).toEqual([false, false, false, false, false]);
   expect(view().props.setSupportMultipleWindows).toBe(false);
   expect(view().props.allowFileAccess).toBe(false);
+});
+
+it('hands dialer, mail and WhatsApp links of a page to their apps, an intent link as its https fallback; nothing else', async () => {
+  // On Android 11+ these go through the manifest's queries; the view itself loads none of them.
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  render(<EmbeddedWebView testID="webview" url={DOCTOR} onLoadStart={() => {}} onLoadEnd={() => {}} />);
+  const follow = (url: string) => view().props.onShouldStartLoadWithRequest({ url });
+  const links = [
+    'mailto:care@velmora.example?subject=Consultation',
+    'tel:+922111835672',
+    'whatsapp://send?phone=923001234567',
+    'intent://send/923001234567#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F923001234567;end',
+    'intent://scan#Intent;scheme=zxing;S.browser_fallback_url=http%3A%2F%2Fplain.example;end',
+    'intent://scan#Intent;end',
+    'javascript:alert(1)',
+    'file:///data/data/app/files/x',
+    'sms:+923001234567',
+  ];
+  expect(links.map(follow)).toEqual(links.map(() => false));
+  expect(opened.mock.calls.map(([url]) => url)).toEqual([
+    'mailto:care@velmora.example?subject=Consultation',
+    'tel:+922111835672',
+    'whatsapp://send?phone=923001234567',
+    'https://wa.me/923001234567',
+  ]);
+  opened.mockRestore();
 });
 
 it('an address that is no web page is never loaded, and no spinner waits for it', async () => {

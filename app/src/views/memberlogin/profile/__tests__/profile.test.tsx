@@ -109,6 +109,13 @@ describe('Profilepage', () => {
     expect(screen.getByTestId('profile.banner')).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 
+  it('draws a white banner for a logo address that leaves the server', async () => {
+    const { load } = renderPage({ prefs: { companyLogo: '//evil.example/logo.png' } });
+    await load();
+    expect(screen.getByTestId('profile.banner')).toBeTruthy();
+    expect(screen.queryByTestId('profile.logo')).toBeNull();
+  });
+
   it.each([
     ['002', 'ma.png'],
     ['003', 'son.png'],
