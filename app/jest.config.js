@@ -1,5 +1,5 @@
 /** Two projects: the Android build (most tests) and the web build (web adapters). */
-function project(presetName, overrides) {
+function project(presetName, { setupFiles = [], ...overrides }) {
   // Watch plugins are a top-level option; inside a project they only draw a warning.
   const { watchPlugins, ...preset } = require(presetName);
   const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
@@ -16,7 +16,7 @@ function project(presetName, overrides) {
       ...preset.transform,
       '\\.[jt]sx?$': [babelJest, babel],
     },
-    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.js'],
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.js', ...setupFiles],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/after-env.js'],
     moduleNameMapper: {
       ...preset.moduleNameMapper,
@@ -36,6 +36,7 @@ module.exports = {
   projects: [
     project('jest-expo/android/jest-preset', {
       displayName: 'android',
+      setupFiles: ['<rootDir>/jest/native-animated.js'],
       testEnvironment: '<rootDir>/jest/env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],

@@ -37,8 +37,11 @@ export function seedWithClaims(dir, count) {
   });
 }
 
-/** The real server on a free loopback port, serving the web build, on a fresh database from `seed`. */
-export async function startServer(seed) {
+/**
+ * The real server on a free loopback port, serving the web build (`web`, by default this tree's),
+ * on a fresh database from `seed`.
+ */
+export async function startServer(seed, { web = join(root, 'app', 'dist') } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'claims-bench-'));
   const child = spawn(
     process.execPath,
@@ -53,7 +56,7 @@ export async function startServer(seed) {
       '--seed',
       seed,
       '--web',
-      join(root, 'app', 'dist'),
+      web,
     ],
     { cwd: join(root, 'server'), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dir } },
   );

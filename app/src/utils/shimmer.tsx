@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useScale } from '../core/scale';
+import { nativeDriver } from '../platform/motion';
 import { colors, withAlpha } from './theme';
 
 export const SHIMMER_PERIOD_MS = 800;
@@ -24,7 +25,12 @@ export function CustomShimmer({
   const v = useRef(new Animated.Value(-1)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(v, { toValue: 2, duration: SHIMMER_PERIOD_MS, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(v, {
+        toValue: 2,
+        duration: SHIMMER_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -42,12 +48,13 @@ export function CustomShimmer({
         style={{
           position: 'absolute',
           top: -20,
-          left: Animated.multiply(v, width),
+          left: 0,
           width,
           height: bandHeight,
           borderRadius: 10,
           overflow: 'hidden',
-          transform: [{ rotate: '60rad' }],
+          // moved first, then turned about its own centre: as if its left edge were at v × width
+          transform: [{ translateX: Animated.multiply(v, width) }, { rotate: '60rad' }],
         }}
       >
         <Svg width={width} height={bandHeight}>

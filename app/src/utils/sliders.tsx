@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, View, useWindowDimensions } from 'react-native';
 import { useScale } from '../core/scale';
+import { nativeDriver } from '../platform/motion';
 import { colors } from './theme';
 
 /** The page every carousel starts on; pages are endless in both directions from there. */
@@ -62,7 +63,7 @@ function PageCarousel({ pages, height, gap, barHeight }: CarouselProps) {
         toValue: -step * state.current.pageWidth,
         duration: ADVANCE_MS,
         easing: easeInOut,
-        useNativeDriver: false,
+        useNativeDriver: nativeDriver,
       }).start(({ finished }) => {
         moving.current = false;
         if (!live.current) return;

@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RichTextWidget, TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
 import { apihandler } from '../controllers/apidata';
+import { nativeDriver, useMoving } from '../platform/motion';
 import { FeatureGet } from '../controllers/features';
 import { Statemaneger } from '../controllers/statemanager';
 import { showErrorPopup } from './errorpopup';
@@ -80,17 +81,24 @@ export function Subscriptionpoup({
   const hidden = Math.min(HIDDEN_OFFSET, -sheetHeight);
   const bottom = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
   const visible = state.subscriptionVisible;
+  // Raised by `bottom` from the screen's bottom edge: a move that needs no layout.
+  const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
+
+  const [moving, setMoving] = useMoving();
 
   useEffect(() => {
+    setMoving(true);
     const move = Animated.timing(bottom, {
       toValue: visible ? 0 : hidden,
       duration: SLIDE_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
-    move.start();
+    move.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     return () => move.stop();
-  }, [visible, hidden, bottom]);
+  }, [visible, hidden, bottom, setMoving]);
 
   const closePanel = () => {
     session.closing = true;
@@ -111,7 +119,12 @@ export function Subscriptionpoup({
       <Animated.View
         testID="subscription.sheet"
         onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
-        style={{ position: 'absolute', left: 0, right: 0, bottom }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          ...(moving ? { bottom: 0, transform: [{ translateY: lift }] } : { bottom }),
+        }}
       >
         {/* A tap anywhere on the sheet closes it, except on its two controls. */}
         <Pressable

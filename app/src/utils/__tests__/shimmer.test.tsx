@@ -8,6 +8,11 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+/** Where the band's left edge is drawn: its place in the layout, moved by its first transform. */
+const bandLeft = () => {
+  const band = style('shimmer.band');
+  return (band.left as number) + (band.transform as { translateX: number }[])[0].translateX;
+};
 
 it('a 300 × 40 block carries a 300 × 70 band rotated 60 rad whose left edge sweeps −300 → 600 every 800 ms', () => {
   const { unmount } = renderWithRoots(<CustomShimmer width={300} height={40} borderRadius={8} />);
@@ -27,12 +32,14 @@ it('a 300 × 40 block carries a 300 × 70 band rotated 60 rad whose left edge sw
   });
   expect(style('shimmer').alignSelf).toBeUndefined();
   const band = style('shimmer.band');
-  expect(band).toMatchObject({ width: 300, height: 70, top: -20, borderRadius: 10, transform: [{ rotate: '60rad' }] });
-  expect(band.left).toBe(-300);
+  expect(band).toMatchObject({ width: 300, height: 70, top: -20, borderRadius: 10 });
+  // moved, then turned about its centre: drawn as a band whose left edge is at the move
+  expect(band.transform).toEqual([{ translateX: -300 }, { rotate: '60rad' }]);
+  expect(bandLeft()).toBe(-300);
   const lefts: number[] = [];
   for (let t = 0; t < 16; t++) {
     act(() => jest.advanceTimersByTime(100));
-    lefts.push(style('shimmer.band').left as number);
+    lefts.push(bandLeft());
   }
   expect(Math.min(...lefts)).toBeGreaterThanOrEqual(-300);
   expect(Math.max(...lefts)).toBeLessThanOrEqual(600);

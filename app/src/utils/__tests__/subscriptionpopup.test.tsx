@@ -57,7 +57,11 @@ function renderPanelHost(names = ['Online Labs']) {
   return { services, registry, overlay, state, flags, features: registry.read(FeatureGet) };
 }
 
-const sheetBottom = () => StyleSheet.flatten(screen.getByTestId('subscription.sheet').props.style).bottom;
+/** How far the sheet's bottom edge stands above the screen's: its layout place, lifted by its move. */
+const sheetBottom = () => {
+  const sheet = StyleSheet.flatten(screen.getByTestId('subscription.sheet').props.style);
+  return 0 + (sheet.bottom as number) - (sheet.transform as { translateY: number }[])[0].translateY;
+};
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 /** Lets the loopback exchange run while the fake clock stands still, until `until` holds. */
 async function settle(until: () => boolean) {

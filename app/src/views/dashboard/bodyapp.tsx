@@ -9,6 +9,7 @@ import { apihandler } from '../../controllers/apidata';
 import { ClaimProvider } from '../../controllers/claimsProvider';
 import { Statemaneger } from '../../controllers/statemanager';
 import { onSystemBack } from '../../navigation';
+import { nativeDriver, useMoving } from '../../platform/motion';
 import { GradientFrame, InfoCard } from '../../utils/cards';
 import { Coursoral } from '../../utils/coursoral';
 import { NavDrawer } from '../../utils/drawer';
@@ -270,25 +271,35 @@ function SlidingDrawer() {
   const offset = state.drawerOffset;
   const left = useRef(new Animated.Value(offset)).current;
   const [parked, setParked] = useState(offset < 0);
+  const [moving, setMoving] = useMoving();
 
   useEffect(() => {
     if (offset >= 0) setParked(false);
+    setMoving(true);
     const move = Animated.timing(left, {
       toValue: w(offset),
       duration: DRAWER_SLIDE_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
     move.start(({ finished }) => {
-      if (finished && offset < 0) setParked(true);
+      if (!finished) return;
+      setMoving(false);
+      if (offset < 0) setParked(true);
     });
     return () => move.stop();
-  }, [offset, left, w]);
+  }, [offset, left, w, setMoving]);
 
   return (
     <Animated.View
       testID="drawer.slider"
-      style={{ position: 'absolute', top: 0, bottom: 0, left, display: parked ? 'none' : 'flex' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        display: parked ? 'none' : 'flex',
+        ...(moving ? { left: 0, transform: [{ translateX: left }] } : { left }),
+      }}
     >
       <NavDrawer />
     </Animated.View>

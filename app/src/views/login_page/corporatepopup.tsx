@@ -18,6 +18,7 @@ import { useHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { Statemaneger } from '../../controllers/statemanager';
+import { nativeDriver } from '../../platform/motion';
 import type { RootStackParamList } from '../../navigation';
 import { FadingCircle } from '../../utils/spinner';
 import { SvgIcon } from '../../utils/svgicon';
@@ -42,6 +43,7 @@ export function useKeyboardInset(): Animated.Value {
   const inset = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const to = (value: number) =>
+      // JavaScript-driven: the inset is a padding that shrinks the sheet's scroll area, and layout has no native driver.
       Animated.timing(inset, { toValue: value, duration: PANEL_MS, easing: easeOut, useNativeDriver: false }).start();
     if (Platform.OS === 'web') {
       const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
@@ -87,7 +89,7 @@ export function CorporatePopup() {
   const leaving = useRef(false);
 
   useEffect(() => {
-    Animated.timing(enter, { toValue: 1, duration: PANEL_MS, easing: easeOut, useNativeDriver: false }).start();
+    Animated.timing(enter, { toValue: 1, duration: PANEL_MS, easing: easeOut, useNativeDriver: nativeDriver }).start();
   }, [enter]);
 
   // Leaving runs the entry in reverse, whatever closes the panel (its arrow, the back action).
@@ -97,9 +99,12 @@ export function CorporatePopup() {
         if (leaving.current) return;
         e.preventDefault();
         leaving.current = true;
-        Animated.timing(enter, { toValue: 0, duration: PANEL_MS, easing: easeOut, useNativeDriver: false }).start(() =>
-          navigation.dispatch(e.data.action),
-        );
+        Animated.timing(enter, {
+          toValue: 0,
+          duration: PANEL_MS,
+          easing: easeOut,
+          useNativeDriver: nativeDriver,
+        }).start(() => navigation.dispatch(e.data.action));
       }),
     [navigation, enter],
   );
@@ -139,72 +144,74 @@ export function CorporatePopup() {
           borderTopLeftRadius: 10,
           borderTopRightRadius: 10,
           paddingHorizontal: 10,
-          paddingBottom: Animated.add(keyboard, insets.bottom),
           opacity: enter,
           transform: [{ translateY }],
         }}
       >
-        <View style={{ height: h(70) }}>
-          <View
-            pointerEvents="none"
-            style={{ position: 'absolute', top: -50, left: 0, right: 0, alignItems: 'center' }}
-          >
+        {/* The keyboard's inset is driven from JavaScript, so it lives on a view of its own. */}
+        <Animated.View style={{ flexShrink: 1, paddingBottom: Animated.add(keyboard, insets.bottom) }}>
+          <View style={{ height: h(70) }}>
             <View
+              pointerEvents="none"
+              style={{ position: 'absolute', top: -50, left: 0, right: 0, alignItems: 'center' }}
+            >
+              <View
+                style={{
+                  padding: r(10),
+                  borderRadius: 999,
+                  backgroundColor: colors.primary,
+                  boxShadow: `0px 0px ${w(6)}px rgba(0, 0, 0, 0.2)`,
+                }}
+              >
+                <Image source={logo} style={logoSize} resizeMode="contain" />
+              </View>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={close}
+              style={{ position: 'absolute', left: 0, top: 10 }}
+            >
+              <SvgIcon asset={arrowBack} width={w(30)} height={h(30)} color={colors.onSurface} />
+            </Pressable>
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled" style={{ width: width - insets.left - insets.right - 20 }}>
+            <TextWidget
+              text="Company Id"
+              fontSize={15}
+              fontWeight={mediumWeight}
+              lineHeight={1.2}
+              color={colors.secondary}
+            />
+            <View style={{ height: 10 }} />
+            <CodeInputField onSubmit={() => void arrow()} />
+            <View style={{ height: 20 }} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Find company"
+              accessibilityState={{ busy: api.companyLoading }}
+              onPress={() => void arrow()}
               style={{
-                padding: r(10),
-                borderRadius: 999,
-                backgroundColor: colors.primary,
-                boxShadow: `0px 0px ${w(6)}px rgba(0, 0, 0, 0.2)`,
+                width: 50,
+                height: 50,
+                borderRadius: 25,
+                padding: 10,
+                alignSelf: 'center',
+                alignItems: 'center',
+                justifyContent: 'center',
+                backgroundColor: colors.secondaryContainer,
               }}
             >
-              <Image source={logo} style={logoSize} resizeMode="contain" />
-            </View>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={close}
-            style={{ position: 'absolute', left: 0, top: 10 }}
-          >
-            <SvgIcon asset={arrowBack} width={w(30)} height={h(30)} color={colors.onSurface} />
-          </Pressable>
-        </View>
-        <ScrollView keyboardShouldPersistTaps="handled" style={{ width: width - insets.left - insets.right - 20 }}>
-          <TextWidget
-            text="Company Id"
-            fontSize={15}
-            fontWeight={mediumWeight}
-            lineHeight={1.2}
-            color={colors.secondary}
-          />
-          <View style={{ height: 10 }} />
-          <CodeInputField onSubmit={() => void arrow()} />
-          <View style={{ height: 20 }} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Find company"
-            accessibilityState={{ busy: api.companyLoading }}
-            onPress={() => void arrow()}
-            style={{
-              width: 50,
-              height: 50,
-              borderRadius: 25,
-              padding: 10,
-              alignSelf: 'center',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: colors.secondaryContainer,
-            }}
-          >
-            {api.companyLoading ? (
-              <FadingCircle color="#FFFFFF" size={30} />
-            ) : (
-              <SvgIcon asset={arrowDown} width={30} height={30} color="#FFFFFF" />
-            )}
-          </Pressable>
-          {state.companyIdVerified && <Formcompanyid />}
-          <View style={{ height: 10 }} />
-        </ScrollView>
+              {api.companyLoading ? (
+                <FadingCircle color="#FFFFFF" size={30} />
+              ) : (
+                <SvgIcon asset={arrowDown} width={30} height={30} color="#FFFFFF" />
+              )}
+            </Pressable>
+            {state.companyIdVerified && <Formcompanyid />}
+            <View style={{ height: 10 }} />
+          </ScrollView>
+        </Animated.View>
       </Animated.View>
     </View>
   );

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -12,6 +12,7 @@ import { ProfileManager } from '../../controllers/profile_manager';
 import { Statemaneger } from '../../controllers/statemanager';
 import { utilizationmanager } from '../../controllers/utilization_manager';
 import { onSystemBack, type RootStackParamList } from '../../navigation';
+import { nativeDriver, useMoving } from '../../platform/motion';
 import { Navbar } from '../../utils/navbar';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
@@ -202,17 +203,23 @@ function Sheet({
 }) {
   // A sheet left open is in place at once when the member area opens again.
   const bottom = useRef(new Animated.Value(offset)).current;
+  const [moving, setMoving] = useMoving();
   useEffect(() => {
+    setMoving(true);
     const slide = Animated.timing(bottom, {
       toValue: offset,
       duration,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
-    slide.start();
+    slide.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     return () => slide.stop();
-  }, [bottom, offset, duration]);
+  }, [bottom, offset, duration, setMoving]);
   const shown = offset === 0;
+  // Raised by `offset` from the bottom edge: a move that needs no layout.
+  const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
   return (
     <Animated.View
       testID={testID}
@@ -220,7 +227,12 @@ function Sheet({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
-      style={{ position: 'absolute', left: 0, right: 0, bottom }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        ...(moving ? { bottom: 0, transform: [{ translateY: lift }] } : { bottom }),
+      }}
     >
       {children}
     </Animated.View>

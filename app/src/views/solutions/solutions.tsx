@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../core/TextWidget';
 import { useHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { Statemaneger } from '../../controllers/statemanager';
+import { useHeightMotion } from '../../platform/motion';
 import { Coursoral } from '../../utils/coursoral';
 import { Head } from '../../utils/head';
 import { PageFrame } from '../../utils/pageframe';
@@ -46,13 +47,7 @@ export function SolutionBox({ number, title, description }: { number: number; ti
   const closed = Math.max(CLOSED_HEIGHT, titleHeight + 2);
   const opened = Math.max(OPEN_HEIGHT, titleHeight + descriptionHeight + 12);
   const target = open ? opened : closed;
-  const height = useRef(new Animated.Value(target)).current;
-
-  useEffect(() => {
-    const move = Animated.timing(height, { toValue: target, duration: ACCORDION_MS, useNativeDriver: false });
-    move.start();
-    return () => move.stop();
-  }, [target, height]);
+  const height = useHeightMotion(target, ACCORDION_MS);
 
   return (
     <Pressable

@@ -5,6 +5,7 @@ import { TextWidget } from '../../core/TextWidget';
 import { useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { AnimatedImage } from '../../platform/animatedImage';
+import { nativeDriver } from '../../platform/motion';
 import { dismissStartFrame } from '../../platform/startFrame';
 import { useStackNavigation } from '../../stackNavigation';
 import { showComingSoonPopup } from '../../utils/comingsoon';
@@ -54,7 +55,7 @@ export function SplashScreen() {
             toValue: 1,
             duration: BOX_MS,
             easing: Easing.out(Easing.cubic),
-            useNativeDriver: false,
+            useNativeDriver: nativeDriver,
           }).start();
         }, WAIT_MS);
       },

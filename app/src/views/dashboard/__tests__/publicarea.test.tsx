@@ -383,9 +383,9 @@ describe('the home screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(app.state.drawerOffset).toBe(0);
     act(() => jest.advanceTimersByTime(400));
-    expect(screen.getByTestId('drawer.slider')).toHaveStyle({ left: -250 });
+    expect(screen.getByTestId('drawer.slider')).toHaveStyle({ left: 0, transform: [{ translateX: -250 }] });
     act(() => jest.advanceTimersByTime(400));
-    expect(screen.getByTestId('drawer.slider')).toHaveStyle({ left: 0 });
+    expect(screen.getByTestId('drawer.slider')).toHaveStyle({ left: 0, transform: [{ translateX: 0 }] });
     fireEvent.press(screen.getByTestId('dashboard.dim'));
     expect(app.state.drawerOffset).toBe(-500);
     expect(screen.queryByTestId('dashboard.dim')).toBeNull();

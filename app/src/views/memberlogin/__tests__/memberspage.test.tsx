@@ -89,8 +89,11 @@ it.each([5, 0, 6, 42])('a selected tab of %d shows the Approvals body', (tab) =>
 describe('sheets and the dim layer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-  const bottom = (id: string) =>
-    StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style).bottom as number;
+  /** How far a sheet's bottom edge stands above the page's: its layout place, lifted by its move. */
+  const bottom = (id: string) => {
+    const sheet = StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style);
+    return 0 + (sheet.bottom as number) - (sheet.transform as { translateY: number }[])[0].translateY;
+  };
   const claim = () => claimsFixture().data.regular[0];
 
   it('slide over their own times; the dim layer closes all four and keeps the chosen claim', () => {

@@ -6,6 +6,7 @@ import { TextWidget } from '../../../core/TextWidget';
 import { useHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
+import { nativeDriver, useMoving } from '../../../platform/motion';
 import type { ClaimsResponse } from '../../../models/recentclaims';
 import { formatNumberWithCommas } from '../../../utils/methods';
 import { colors, mediumWeight } from '../../../utils/theme';
@@ -112,16 +113,24 @@ const MARKER = 10;
 
 function AreaChart({ points, width, height }: { points: ChartData[]; width: number; height: number }) {
   const reveal = useRef(new Animated.Value(0)).current;
+  const [moving, setMoving] = useMoving(true);
   useEffect(() => {
     const run = Animated.timing(reveal, {
       toValue: 1,
       duration: CHART_ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver,
     });
-    run.start();
+    run.start(({ finished }) => {
+      if (finished) setMoving(false);
+    });
     return () => run.stop();
-  }, [reveal]);
+  }, [reveal, setMoving]);
+  // The window's right edge moves from LEFT to the full width: the window slides right while the
+  // series inside it slides back by as much, so the series stands still and is uncovered.
+  const hiddenWidth = width - LEFT;
+  const windowShift = reveal.interpolate({ inputRange: [0, 1], outputRange: [-hiddenWidth, 0] });
+  const seriesShift = reveal.interpolate({ inputRange: [0, 1], outputRange: [hiddenWidth, 0] });
 
   const plotW = Math.max(1, width - LEFT - RIGHT);
   const plotH = Math.max(1, height - TOP - BOTTOM);
@@ -202,22 +211,25 @@ function AreaChart({ points, width, height }: { points: ChartData[]; width: numb
           position: 'absolute',
           left: 0,
           top: 0,
+          width,
           height,
           overflow: 'hidden',
-          width: reveal.interpolate({ inputRange: [0, 1], outputRange: [LEFT, width] }),
+          ...(moving ? { transform: [{ translateX: windowShift }] } : {}),
         }}
       >
-        <Svg width={width} height={height} aria-hidden>
-          <LinearGradient id="chartFill" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={colors.primary} stopOpacity={0.7} />
-            <Stop offset="1" stopColor={colors.primary} stopOpacity={0.2} />
-          </LinearGradient>
-          <Path testID="chart.area" d={areaPath} fill="url(#chartFill)" />
-          <Path testID="chart.edge" d={edgePath} fill="none" stroke={colors.primary} strokeWidth={2} />
-          {points.map((p, i) => (
-            <Circle key={i} testID="chart.marker" cx={x(i)} cy={y(p.amount)} r={MARKER / 2} fill={colors.primary} />
-          ))}
-        </Svg>
+        <Animated.View style={{ width, height, ...(moving ? { transform: [{ translateX: seriesShift }] } : {}) }}>
+          <Svg width={width} height={height} aria-hidden>
+            <LinearGradient id="chartFill" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={colors.primary} stopOpacity={0.7} />
+              <Stop offset="1" stopColor={colors.primary} stopOpacity={0.2} />
+            </LinearGradient>
+            <Path testID="chart.area" d={areaPath} fill="url(#chartFill)" />
+            <Path testID="chart.edge" d={edgePath} fill="none" stroke={colors.primary} strokeWidth={2} />
+            {points.map((p, i) => (
+              <Circle key={i} testID="chart.marker" cx={x(i)} cy={y(p.amount)} r={MARKER / 2} fill={colors.primary} />
+            ))}
+          </Svg>
+        </Animated.View>
       </Animated.View>
     </View>
   );

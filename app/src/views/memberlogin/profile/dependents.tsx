@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, View, type ImageSourcePropType } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -6,6 +6,7 @@ import { useRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import type { ElementKey, Measurable } from '../../../core/controllers';
 import { KeyedView } from '../../../core/widgets';
+import { useHeightMotion } from '../../../platform/motion';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { ProfileRelatedPolicy } from '../../../models/profilemodel';
 import { getRelation } from '../../../utils/methods';
@@ -129,27 +130,15 @@ export function Dependents({
   // Larger system text can make the details taller than the row's height: then the row grows to them.
   const [detailsHeight, setDetailsHeight] = useState(0);
   const target = expanded ? Math.max(EXPANDED_HEIGHT, COLLAPSED_HEIGHT + detailsHeight + 10) : COLLAPSED_HEIGHT;
-  const height = useRef(new Animated.Value(target)).current;
-  const current = useRef(target);
   // The details stay drawn while the row closes, so they slide away instead of vanishing.
   const [detailsShown, setDetailsShown] = useState(expanded);
-
-  useEffect(() => {
-    const id = height.addListener(({ value }) => {
-      current.current = value;
-      onHeight(number, value, target);
-    });
-    onHeight(number, current.current, target);
-    if (expanded) setDetailsShown(true);
-    const run = Animated.timing(height, { toValue: target, duration: EXPAND_MS, useNativeDriver: false });
-    run.start(({ finished }) => {
-      if (finished && !expanded) setDetailsShown(false);
-    });
-    return () => {
-      run.stop();
-      height.removeListener(id);
-    };
-  }, [expanded, target, height, number, onHeight]);
+  if (expanded && !detailsShown) setDetailsShown(true);
+  const height = useHeightMotion(target, EXPAND_MS, {
+    onMove: (current) => onHeight(number, current, target),
+    onRest: () => {
+      if (!expanded) setDetailsShown(false);
+    },
+  });
 
   // The scroll to this row measures it through the key; measure where it will rest.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
+import { LayoutAnimation, View } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../controllers/__tests__/support/loopback';
 import { fixture, fixtureText } from '../../../../controllers/__tests__/support/fixtures';
@@ -171,6 +171,7 @@ describe('dependant rows', () => {
     const { state, load, services } = renderPage({ records });
     await load();
     const spy = layOut(state, 3);
+    const layoutAnimation = jest.spyOn(LayoutAnimation, 'configureNext');
     fireEvent.press(screen.getByRole('button', { name: 'Sara Khan' }));
     expect(state.expandedDependent).toBe(2);
     expect(services.log.lines[services.log.lines.length - 1]).toBe('id: 2');
@@ -180,11 +181,11 @@ describe('dependant rows', () => {
     await tick(49);
     expect(state.profileScrollController.offset).toBe(0);
     await tick(1);
-    await tick(250);
-    expect(rowHeight(2)).toBeGreaterThan(42);
-    expect(rowHeight(2)).toBeLessThan(335);
-    await tick(400);
+    // On Android the row is laid out at its new height at once and the UI thread animates it over 500 ms.
     expect(rowHeight(2)).toBe(335);
+    expect(layoutAnimation).toHaveBeenLastCalledWith({ duration: 500, update: { type: 'easeInEaseOut' } });
+    layoutAnimation.mockRestore();
+    await tick(650);
     // Row 2 starts at content offset 400 + 42 + 10.
     expect(state.profileScrollController.offset).toBe(452);
     const row = within(screen.getByTestId('dependant.row.2'));
