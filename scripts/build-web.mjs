@@ -1,7 +1,8 @@
 // Builds the app's web version into app/dist unless it is newer than every app source.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { ensureDependencies, root, run } from './deps.mjs';
 
 const app = join(root, 'app');
@@ -59,6 +60,41 @@ export function finishWebPage(distDir) {
   deferSharedAreaCode(distDir);
 }
 
+/** Files worth compressing: text and uncompressed fonts (pictures and WOFF2 are compressed already). */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
+
+/**
+ * Writes a brotli (`.br`, quality 11) and a gzip (`.gz`, level 9) copy beside each built file
+ * that compresses, once, so the server sends them without compressing while serving. A copy
+ * that saves under a tenth is not written (the server then sends the file itself). Runs last:
+ * a file changed after it would go out stale in its compressed copies.
+ */
+export function compressWebFiles(distDir) {
+  const sizes = { files: 0, raw: 0, br: 0 };
+  for (const name of readdirSync(distDir, { recursive: true }).map(String)) {
+    const file = join(distDir, name);
+    if (/\.(br|gz)$/.test(name)) {
+      rmSync(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(name) || !statSync(file).isFile()) continue;
+    const raw = readFileSync(file);
+    const br = brotliCompressSync(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length <= raw.length * 0.9) writeFileSync(`${file}.br`, br);
+    if (gz.length <= raw.length * 0.9) writeFileSync(`${file}.gz`, gz);
+    sizes.files++;
+    sizes.raw += raw.length;
+    sizes.br += Math.min(br.length, raw.length);
+  }
+  return sizes;
+}
+
 export function buildWeb({ force = false } = {}) {
   const sources = [
     'src',
@@ -81,6 +117,7 @@ export function buildWeb({ force = false } = {}) {
   if (status !== 0) return status;
   try {
     finishWebPage(join(app, 'dist'));
+    compressWebFiles(join(app, 'dist'));
   } catch (e) {
     console.error(`web build: ${e.message}`);
     return 1;
