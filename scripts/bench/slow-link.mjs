@@ -61,13 +61,34 @@ function countBytes(cdp) {
   const finished = new Map();
   const partial = new Map();
   const requests = [];
-  cdp.on('Network.requestWillBeSent', (e) => requests.push(e));
+  // request times as wall-clock seconds (the protocol's own clock is monotonic)
+  const times = new Map();
+  let wallOffset = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.push(e);
+    wallOffset = e.wallTime - e.timestamp;
+    times.set(e.requestId, { url: e.request.url, sent: e.wallTime, priority: e.request.initialPriority });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = times.get(e.requestId);
+    if (t) t.done = e.timestamp + wallOffset;
+  });
   cdp.on('Network.dataReceived', (e) =>
     partial.set(e.requestId, (partial.get(e.requestId) ?? 0) + (e.encodedDataLength ?? 0)),
   );
   cdp.on('Network.loadingFinished', (e) => finished.set(e.requestId, e.encodedDataLength ?? 0));
   return {
     requests,
+    /** Requests under way or sent after `since` (wall-clock seconds), for SLOW_LINK_TRACE=1. */
+    trace(since) {
+      for (const t of times.values()) {
+        if ((t.done ?? Infinity) < since) continue;
+        const at = (v) => (v === undefined ? '   …  ' : `${((v - since) * 1000).toFixed(0).padStart(6)}`);
+        console.log(
+          `    ${at(t.sent)} → ${at(t.done)} ms  ${t.priority.padEnd(8)} ${new URL(t.url).pathname.slice(0, 70)}`,
+        );
+      }
+    },
     total() {
       let sum = 0;
       for (const v of finished.values()) sum += v;
@@ -92,10 +113,11 @@ async function signInAndOpenOverview(page) {
   const loginToHome = await page.evaluate(() => window.__timed);
 
   await page.evaluate(timeTo, '[data-testid="recentclaims.card"]');
+  const tapped = Date.now() / 1000;
   await page.evaluate(() => window.__markStart());
   await page.getByRole('button', { name: "Member's Login" }).click();
   const memberToClaim = await page.evaluate(() => window.__timed);
-  return { loginToHome, memberToClaim };
+  return { loginToHome, memberToClaim, tapped };
 }
 
 async function coldRun(context, url, conditions) {
@@ -108,8 +130,12 @@ async function coldRun(context, url, conditions) {
   await page.goto(url);
   await page.waitForFunction(() => window.__corporateMember !== undefined, null, { timeout: 60_000 });
   const start = await page.evaluate(() => window.__corporateMember);
-  const { loginToHome, memberToClaim } = await signInAndOpenOverview(page);
+  const { loginToHome, memberToClaim, tapped } = await signInAndOpenOverview(page);
   const wire = bytes.total();
+  if (process.env.SLOW_LINK_TRACE === '1' && conditions === SLOW_LINK) {
+    console.log(`  slow run: requests from "Member's Login" tapped on (${memberToClaim.toFixed(0)} ms to the claim)`);
+    bytes.trace(tapped);
+  }
   await page.close();
   return { start, loginToHome, memberToClaim, wire };
 }

@@ -14,6 +14,12 @@ import { colors, mediumWeight, withAlpha } from './theme';
 const placeholder = require('../../assets/img/placeholder.png');
 
 export const SLIDE_HEIGHT = 150;
+
+/** The pictures of a page's slides: the placeholder and the three server images. */
+export function slidePictures(apiBaseUrl: string, imageFolder: string): (number | string)[] {
+  const base = `${apiBaseUrl}/uploads/app/${imageFolder}`;
+  return [placeholder, `${base}slider-1.jpg`, `${base}slider-2.jpg`, `${base}slider-3.jpg`];
+}
 const TAB_OVERVIEW = 1;
 const TAB_CLAIMS = 4;
 

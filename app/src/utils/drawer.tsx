@@ -24,6 +24,9 @@ const img = {
   about: require('../../assets/img/about.png'),
 };
 
+/** The drawer's pictures: it is laid out (hidden) with the home, so they load with it. */
+export const drawerPictures: readonly number[] = [logo2, father, daughter, ...Object.values(img)];
+
 export const DRAWER_WIDTH = 300;
 const TAB_OVERVIEW = 1;
 const TAB_APPROVALS = 5;

@@ -19,6 +19,9 @@ const icons = {
   'experiment.png': require('../../assets/img/experiment.png'),
 } as const;
 
+/** The bottom bar's pictures, for fetching them before the bar shows. */
+export const navbarPictures: readonly number[] = Object.values(icons);
+
 /** Bottom-bar selections: the four items, and the member area (the centre button). */
 export const NAV_HOME = 1;
 export const NAV_MEMBER_AREA = 5;
