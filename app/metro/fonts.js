@@ -92,7 +92,10 @@ function ensureSubsetFonts() {
  * (its text faces are embedded by the native build).
  */
 function subsetFontFor(moduleName, originModulePath, platform) {
-  if (/Fonts[\\/]MaterialIcons\.ttf$/.test(moduleName) && /@expo[\\/]vector-icons/.test(originModulePath)) {
+  const iconFont =
+    /Fonts[\\/]MaterialIcons\.ttf$/.test(moduleName) &&
+    (/@expo[\\/]vector-icons/.test(originModulePath) || /^@expo[\\/]vector-icons[\\/]/.test(moduleName));
+  if (iconFont) {
     return path.join(GENERATED, platform === 'web' ? 'MaterialIcons.woff2' : 'MaterialIcons.ttf');
   }
   const poppins = /(Poppins_(?:400Regular|500Medium|600SemiBold))\.ttf$/.exec(moduleName);
