@@ -37,6 +37,8 @@ const TAB_OVERVIEW = 1;
  * once what the member asked for meanwhile (the member area's data) is in; at once on a scroll.
  */
 export const OFFSCREEN_PICTURES_AFTER_MS = 1000;
+/** The consultation cards whose tops show at the foot of the home's first screenful. */
+const CONSULT_CARDS_ON_FIRST_SCREEN = 3;
 
 /** The pictures of the home's first screenful, fetched ahead while the member signs in. */
 export function homeFirstScreenPictures(apiBaseUrl: string): (number | string)[] {
@@ -48,6 +50,7 @@ export function homeFirstScreenPictures(apiBaseUrl: string): (number | string)[]
     activities,
     book,
     section1,
+    ...PROBLEMS.slice(0, CONSULT_CARDS_ON_FIRST_SCREEN).map((p) => p.image),
     ...cardPictures,
     ...navbarPictures,
     ...drawerPictures,
@@ -283,8 +286,13 @@ export function Consultsection({ picturesNow = false }: { picturesNow?: boolean 
         showsHorizontalScrollIndicator={false}
         style={{ width: width - 40, alignSelf: 'center' }}
       >
-        {PROBLEMS.map((p) => (
-          <Problems key={p.imageName} image={p.image} label={p.label} showImage={showImages} />
+        {PROBLEMS.map((p, i) => (
+          <Problems
+            key={p.imageName}
+            image={p.image}
+            label={p.label}
+            showImage={showImages || i < CONSULT_CARDS_ON_FIRST_SCREEN}
+          />
         ))}
       </ScrollView>
     </View>
