@@ -152,11 +152,11 @@ async function warmRun(context, url, conditions) {
     const { response } = e;
     const fromCache = response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker;
     if (fromCache) return;
-    if (HASHED.test(response.url) && response.status !== 304) fetched.push(new URL(response.url).pathname);
-    else if (response.status === 304) revalidated.push(new URL(response.url).pathname);
+    const path = new URL(response.url).pathname;
+    // a hashed file must come from the cache; the page and unhashed files may be asked again
+    if (HASHED.test(path)) fetched.push(path);
+    else if (!path.startsWith('/api/')) revalidated.push(`${path} ${response.status}`);
   });
-  const served = new Set();
-  cdp.on('Network.requestServedFromCache', (e) => served.add(e.requestId));
   await page.addInitScript(watchCorporateMember);
   await page.goto(url);
   await page.waitForFunction(() => window.__corporateMember !== undefined, null, { timeout: 60_000 });
@@ -244,7 +244,7 @@ try {
     'hashed files fetched again by a warm start',
     String(Math.max(...warm.slow.map((w) => w.fetched.length))),
     String(Math.max(...warm.fast.map((w) => w.fetched.length))),
-    `goal ${GOALS.warmHashed}; revalidated ${warm.slow[0].revalidated.length} (${[...new Set(warm.slow[0].revalidated)].join(' ')})`,
+    `goal ${GOALS.warmHashed}; others asked again: ${[...new Set(warm.slow[0].revalidated)].join(', ') || 'none'}`,
     refetched <= GOALS.warmHashed,
   ]);
   console.log(`  medians of ${RUNS} cold runs each (slow link | no throttling), alternated in one run`);
