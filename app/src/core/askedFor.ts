@@ -23,7 +23,7 @@ export function askedFor<T>(work: Promise<T>): Promise<T> {
     pending--;
     release();
   };
-  work.then(done, done);
+  Promise.resolve(work).then(done, done);
   return work;
 }
 

@@ -10,6 +10,7 @@ import { Statemaneger } from '../controllers/statemanager';
 import { openDoctorOnline, usePages } from './pages';
 import { CustomCardCarouselWithIndicator, useCarouselPageShown } from './sliders';
 import { colors, mediumWeight, withAlpha } from './theme';
+import { askedFor } from '../core/askedFor';
 
 const placeholder = require('../../assets/img/placeholder.png');
 
@@ -88,7 +89,7 @@ export function Coursoral({ imageFolder }: { imageFolder: string }) {
   const doctorOnline = () => openDoctorOnline(pages, registry.services.settings);
   const claims = () => {
     registry.read(Statemaneger).selectedtab(TAB_CLAIMS);
-    void registry.read(ClaimProvider).fetchPolicies();
+    void askedFor(registry.read(ClaimProvider).fetchPolicies());
     refreshCompany();
     pages.push('Memberspage');
     refreshCompany();
@@ -96,7 +97,7 @@ export function Coursoral({ imageFolder }: { imageFolder: string }) {
   const overview = () => {
     registry.read(Statemaneger).selectedtab(TAB_OVERVIEW);
     refreshCompany();
-    void api().fetchDashboardData();
+    void askedFor(api().fetchDashboardData());
     pages.push('Memberspage');
     refreshCompany();
   };

@@ -11,6 +11,7 @@ import { useOverlay } from './overlay';
 import { openDoctorOnline, usePages } from './pages';
 import { openSubscription } from './subscriptionpopup';
 import { colors, semiBold } from './theme';
+import { askedFor } from '../core/askedFor';
 
 const icons = {
   'home.png': require('../../assets/img/home.png'),
@@ -88,8 +89,8 @@ export function Navbar() {
   const memberArea = () => {
     if (state.selectedNavButton === NAV_MEMBER_AREA) return;
     state.setnavbtn(NAV_MEMBER_AREA);
-    void api().fetchDashboardData();
-    void registry.read(ClaimProvider).fetchPolicies();
+    void askedFor(api().fetchDashboardData());
+    void askedFor(registry.read(ClaimProvider).fetchPolicies());
     // The member area opens on whichever tab was selected last.
     pages.push('Memberspage');
     void api().fetchCompany(api().savedCompanyCode ?? '');
