@@ -155,14 +155,17 @@ async function warmRun(context, url, conditions) {
     const path = new URL(response.url).pathname;
     // a hashed file must come from the cache; the page and unhashed files may be asked again
     if (HASHED.test(path)) fetched.push(path);
-    else if (!path.startsWith('/api/')) revalidated.push(`${path} ${response.status}`);
+    else if (!path.startsWith('/api/')) revalidated.push({ id: e.requestId, path });
   });
+  // the status on the wire: a revalidated file is reported with its cached status otherwise
+  const wireStatus = new Map();
+  cdp.on('Network.responseReceivedExtraInfo', (e) => wireStatus.set(e.requestId, e.statusCode));
   await page.addInitScript(watchCorporateMember);
   await page.goto(url);
   await page.waitForFunction(() => window.__corporateMember !== undefined, null, { timeout: 60_000 });
   const start = await page.evaluate(() => window.__corporateMember);
   await page.close();
-  return { start, fetched, revalidated };
+  return { start, fetched, revalidated: revalidated.map((r) => `${r.path} ${wireStatus.get(r.id) ?? '?'}`) };
 }
 
 const opened = await openBrowser();
