@@ -71,13 +71,12 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ico|ttf|otf|wasm)$
  */
 export function compressWebFiles(distDir) {
   const sizes = { files: 0, raw: 0, br: 0 };
-  for (const name of readdirSync(distDir, { recursive: true }).map(String)) {
+  const names = readdirSync(distDir, { recursive: true }).map(String);
+  // copies left from an earlier run go first, so that none stands for a file since changed
+  for (const name of names.filter((n) => /\.(br|gz)$/.test(n))) rmSync(join(distDir, name));
+  for (const name of names) {
     const file = join(distDir, name);
-    if (/\.(br|gz)$/.test(name)) {
-      rmSync(file);
-      continue;
-    }
-    if (!COMPRESSIBLE.test(name) || !statSync(file).isFile()) continue;
+    if (/\.(br|gz)$/.test(name) || !COMPRESSIBLE.test(name) || !statSync(file).isFile()) continue;
     const raw = readFileSync(file);
     const br = brotliCompressSync(raw, {
       params: {
