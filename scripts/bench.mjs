@@ -29,12 +29,8 @@ const benches = [
     'scripts/bench/claims-upload-heap.mjs',
   ],
   ['member overview', process.execPath, ['scripts/bench/member-overview.mjs'], 'scripts/bench/member-overview.mjs'],
-  [
-    'animation frames',
-    process.execPath,
-    ['scripts/bench/animation-frames.mjs'],
-    'scripts/bench/animation-frames.mjs',
-  ],
+  ['animation frames', process.execPath, ['scripts/bench/animation-frames.mjs'], 'scripts/bench/animation-frames.mjs'],
+  ['slow link', process.execPath, ['scripts/bench/slow-link.mjs'], 'scripts/bench/slow-link.mjs'],
 ];
 let failed = 0;
 for (const [name, cmd, args, path] of benches) {

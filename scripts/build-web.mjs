@@ -1,10 +1,11 @@
 // Builds the app's web version into app/dist unless it is newer than every app source.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { ensureDependencies, root, run } from './deps.mjs';
 
 const app = join(root, 'app');
@@ -156,6 +157,40 @@ export function writeSecurityPolicy(distDir, settings) {
   writeFileSync(join(distDir, POLICY_FILE), `${contentSecurityPolicy(settings, html)}\n`);
 }
 
+/** Files worth compressing: text and uncompressed fonts (pictures and WOFF2 are compressed already). */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
+
+/**
+ * Writes a brotli (`.br`, quality 11) and a gzip (`.gz`, level 9) copy beside each built file
+ * that compresses, once, so the server sends them without compressing while serving. A copy
+ * that saves under a tenth is not written (the server then sends the file itself). Runs last:
+ * a file changed after it would go out stale in its compressed copies.
+ */
+export function compressWebFiles(distDir) {
+  const sizes = { files: 0, raw: 0, br: 0 };
+  const names = readdirSync(distDir, { recursive: true }).map(String);
+  // copies left from an earlier run go first, so that none stands for a file since changed
+  for (const name of names.filter((n) => /\.(br|gz)$/.test(n))) rmSync(join(distDir, name));
+  for (const name of names) {
+    const file = join(distDir, name);
+    if (/\.(br|gz)$/.test(name) || !COMPRESSIBLE.test(name) || !statSync(file).isFile()) continue;
+    const raw = readFileSync(file);
+    const br = brotliCompressSync(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length <= raw.length * 0.9) writeFileSync(`${file}.br`, br);
+    if (gz.length <= raw.length * 0.9) writeFileSync(`${file}.gz`, gz);
+    sizes.files++;
+    sizes.raw += raw.length;
+    sizes.br += Math.min(br.length, raw.length);
+  }
+  return sizes;
+}
+
 export function buildWeb({ force = false } = {}) {
   const sources = [
     'src',
@@ -180,6 +215,7 @@ export function buildWeb({ force = false } = {}) {
   try {
     finishWebPage(join(app, 'dist'));
     writeSecurityPolicy(join(app, 'dist'), buildSettings());
+    compressWebFiles(join(app, 'dist'));
   } catch (e) {
     console.error(`web build: ${e.message}`);
     return 1;

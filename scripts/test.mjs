@@ -119,7 +119,13 @@ const suites = {
   jest,
   server: () => nodeTests('server', 'npm', ['run', '-s', 'test'], join(root, 'server')),
   'server-postgres': serverOnPostgres,
-  assets: () => nodeTests('assets', process.execPath, ['--test', 'app/scripts/assets/assets.test.mjs'], root),
+  assets: () =>
+    nodeTests(
+      'assets',
+      process.execPath,
+      ['--test', 'app/scripts/assets/assets.test.mjs', 'app/metro/fonts.test.mjs'],
+      root,
+    ),
   android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
   'web-build': () => nodeTests('web-build', process.execPath, ['--test', 'scripts/build-web.test.mjs'], root),
   browser: playwright,

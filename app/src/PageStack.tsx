@@ -9,6 +9,8 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { AppPages, navigationTheme } from './AppPages';
+import { useRegistry } from './core/registry';
+import { orderLoading } from './loadingOrder';
 import { SystemBackBridge, type RootStackParamList } from './navigation';
 import { warmFonts } from './platform/fonts';
 import type { PageStackProps, StackNavigation } from './stackNavigation';
@@ -34,6 +36,12 @@ function AppFonts() {
 export function PageStack({ navigationRef, loadFonts = false, initialState, onReady, onRoutes }: PageStackProps) {
   const navigation = (navigationRef ?? appNavigation) as NavigationContainerRefWithCurrent<RootStackParamList>;
   const routes = () => navigation.getRootState()?.routes.map((r) => r.name) ?? ['SplashScreen'];
+  const { apiBaseUrl } = useRegistry().services.settings;
+  const stackChanged = () => {
+    const names = routes();
+    orderLoading(names, apiBaseUrl);
+    onRoutes(names);
+  };
   return (
     <>
       {loadFonts && <AppFonts />}
@@ -47,9 +55,9 @@ export function PageStack({ navigationRef, loadFonts = false, initialState, onRe
             navigate: (name) => navigation.navigate(name),
           };
           onReady(handle);
-          onRoutes(routes());
+          stackChanged();
         }}
-        onStateChange={() => onRoutes(routes())}
+        onStateChange={stackChanged}
       >
         <AppPages />
       </NavigationContainer>

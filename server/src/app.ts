@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, realpathSync, promises as fs } from 'node:fs';
+import { existsSync, realpathSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ShortCache } from './cache.ts';
+import { addReplyCompression } from './compression.ts';
 import {
   DEFAULT_ARGON2,
   DEFAULT_LOGIN_LIMITS,
@@ -27,6 +28,7 @@ import { hasNul, normaliseIdentifier } from './names.ts';
 import { operatorRoutes } from './ops.ts';
 import { loadSeed } from './seed.ts';
 import { EMBEDDED_PAGE_POLICY, addSecurityHeaders, readPagePolicy } from './security.ts';
+import { registerWebFiles } from './webFiles.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, receiveClaim, type UploadLimits } from './upload.ts';
 import {
   claimStats,
@@ -302,19 +304,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     list: false,
     dotfiles: 'deny',
     serveDotFiles: false,
+    // the seed's pictures keep their names when they change: kept, but revalidated
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache'),
     allowedPath: (pathName: string, root: string | undefined) => staysInside(pathName, root),
   } as Parameters<typeof fastifyStatic>[1]);
 
   const webRoot = opts.webRoot ? path.resolve(opts.webRoot) : undefined;
-  if (webRoot) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      allowedPath: (pathName, root) => staysInside(pathName, root),
-    });
-  }
+  const sendPage = webRoot
+    ? await registerWebFiles(app, { root: webRoot, allowedPath: (pathName, root) => staysInside(pathName, root) })
+    : undefined;
 
   const pages = new Map<string, string>();
   for (const name of ['online-doctor', 'about', 'developer']) {
@@ -333,6 +332,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     done(null, payload);
   });
+  addReplyCompression(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
@@ -370,9 +370,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       !url.startsWith('/uploads/') &&
       (request.headers.accept ?? '').includes('text/html');
     const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
-    if (wantsPage && index && existsSync(index)) {
-      return reply.type('text/html; charset=utf-8').send(createReadStream(index));
-    }
+    if (wantsPage && sendPage && index && existsSync(index)) return sendPage(reply);
     return sendError(reply, 404, 'Not found');
   });
 

@@ -64,6 +64,8 @@ async function replies(app: FastifyInstance, startedAt: number): Promise<string[
     const res = await fetch(base + r.path, {
       method: r.method,
       headers: {
+        // the plain bytes: a compressed length would vary with the random references inside
+        'Accept-Encoding': 'identity',
         ...(r.body ? { 'Content-Type': 'application/json' } : {}),
         ...(r.as ? { Authorization: `Bearer ${tokens[r.as]}` } : {}),
       },
@@ -78,7 +80,12 @@ async function replies(app: FastifyInstance, startedAt: number): Promise<string[
     })
   ).json()) as { data: { uploads: { path: string }[] }[] };
   for (const u of list.data.flatMap((c) => c.uploads)) {
-    await record('document', await fetch(base + u.path, { headers: { Authorization: `Bearer ${tokens.amina}` } }));
+    await record(
+      'document',
+      await fetch(base + u.path, {
+        headers: { Authorization: `Bearer ${tokens.amina}`, 'Accept-Encoding': 'identity' },
+      }),
+    );
   }
   // what differs by nature: random references and ids, and the stamps of the load itself
   return out.map((text) =>

@@ -194,8 +194,9 @@ export function notice(entries) {
 
 Every image of the app and of the server's demo data is our own drawing. The drawings are small
 JavaScript functions in \`app/assets/src\` that write SVG; \`app/scripts/assets/generate.mjs\`
-(\`npm run assets -w app\`) renders them with @resvg/resvg-js, which writes the PNG files; JPEG files are encoded with
-jpeg-js and the animated GIF with gifenc. No third-party artwork, icon set or photograph is included.
+(\`npm run assets -w app\`) renders them with @resvg/resvg-js, which writes the PNG files (re-encoded losslessly,
+with a palette where a picture has at most 256 colours); JPEG files are encoded with jpeg-js and the animated GIF
+with gifenc (after its first frame, only the pixels that change). No third-party artwork, icon set or photograph is included.
 Text inside images is set in Poppins (SIL Open Font License 1.1, from @expo-google-fonts/poppins).
 The demo company and insurer names are invented.
 

@@ -1,5 +1,5 @@
 // The public area: the home after sign-in and the pages it opens. Loaded on first use.
-export { bodyapp } from '../views/dashboard/bodyapp';
+export { bodyapp, homeFirstScreenPictures } from '../views/dashboard/bodyapp';
 export { WebPage } from '../views/webview/webpage';
 export { Inpatientpage } from '../views/inpatients/inpatientpage';
 export { Outpatientpage } from '../views/outpatients/outpatientpage';

@@ -9,6 +9,9 @@ import { colors, mediumWeight, semiBold } from './theme';
 const arrowRight = require('../../assets/img/arrow-right.svg');
 const checkMark = require('../../assets/img/check-r.png');
 
+/** The cards' own pictures, for fetching them before a page with cards shows. */
+export const cardPictures: readonly number[] = [checkMark];
+
 const FRAME = 2;
 const RADIUS = 12;
 

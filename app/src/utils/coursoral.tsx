@@ -10,10 +10,17 @@ import { Statemaneger } from '../controllers/statemanager';
 import { openDoctorOnline, usePages } from './pages';
 import { CustomCardCarouselWithIndicator, useCarouselPageShown } from './sliders';
 import { colors, mediumWeight, withAlpha } from './theme';
+import { askedFor } from '../core/askedFor';
 
 const placeholder = require('../../assets/img/placeholder.png');
 
 export const SLIDE_HEIGHT = 150;
+
+/** The pictures of a page's slides: the placeholder and the three server images. */
+export function slidePictures(apiBaseUrl: string, imageFolder: string): (number | string)[] {
+  const base = `${apiBaseUrl}/uploads/app/${imageFolder}`;
+  return [placeholder, `${base}slider-1.jpg`, `${base}slider-2.jpg`, `${base}slider-3.jpg`];
+}
 const TAB_OVERVIEW = 1;
 const TAB_CLAIMS = 4;
 
@@ -82,7 +89,7 @@ export function Coursoral({ imageFolder }: { imageFolder: string }) {
   const doctorOnline = () => openDoctorOnline(pages, registry.services.settings);
   const claims = () => {
     registry.read(Statemaneger).selectedtab(TAB_CLAIMS);
-    void registry.read(ClaimProvider).fetchPolicies();
+    void askedFor(registry.read(ClaimProvider).fetchPolicies());
     refreshCompany();
     pages.push('Memberspage');
     refreshCompany();
@@ -90,7 +97,7 @@ export function Coursoral({ imageFolder }: { imageFolder: string }) {
   const overview = () => {
     registry.read(Statemaneger).selectedtab(TAB_OVERVIEW);
     refreshCompany();
-    void api().fetchDashboardData();
+    void askedFor(api().fetchDashboardData());
     pages.push('Memberspage');
     refreshCompany();
   };

@@ -10,6 +10,7 @@ import { useOverlay } from './overlay';
 import { openDoctorOnline, usePages } from './pages';
 import { BRAND_VIOLET, openSubscription } from './subscriptionpopup';
 import { mediumWeight, semiBold } from './theme';
+import { askedFor } from '../core/askedFor';
 
 const logo2 = require('../../assets/img/logo2.png');
 const father = require('../../assets/img/pa.png');
@@ -23,6 +24,9 @@ const img = {
   discount: require('../../assets/img/discount.png'),
   about: require('../../assets/img/about.png'),
 };
+
+/** The drawer's pictures: it is laid out (hidden) with the home, so they load with it. */
+export const drawerPictures: readonly number[] = [logo2, father, daughter, ...Object.values(img)];
 
 export const DRAWER_WIDTH = 300;
 const TAB_OVERVIEW = 1;
@@ -152,7 +156,7 @@ export function NavDrawer() {
   const dashboard = () => state.showdrawer(false);
   const membersLogin = () => {
     state.selectedtab(TAB_OVERVIEW);
-    void api().fetchDashboardData();
+    void askedFor(api().fetchDashboardData());
     pages.push('Memberspage');
     void api().fetchCompany(api().savedCompanyCode ?? '');
     state.showdrawer(false);

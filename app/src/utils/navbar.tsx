@@ -11,6 +11,7 @@ import { useOverlay } from './overlay';
 import { openDoctorOnline, usePages } from './pages';
 import { openSubscription } from './subscriptionpopup';
 import { colors, semiBold } from './theme';
+import { askedFor } from '../core/askedFor';
 
 const icons = {
   'home.png': require('../../assets/img/home.png'),
@@ -18,6 +19,9 @@ const icons = {
   'pharmacy.png': require('../../assets/img/pharmacy.png'),
   'experiment.png': require('../../assets/img/experiment.png'),
 } as const;
+
+/** The bottom bar's pictures, for fetching them before the bar shows. */
+export const navbarPictures: readonly number[] = Object.values(icons);
 
 /** Bottom-bar selections: the four items, and the member area (the centre button). */
 export const NAV_HOME = 1;
@@ -85,8 +89,8 @@ export function Navbar() {
   const memberArea = () => {
     if (state.selectedNavButton === NAV_MEMBER_AREA) return;
     state.setnavbtn(NAV_MEMBER_AREA);
-    void api().fetchDashboardData();
-    void registry.read(ClaimProvider).fetchPolicies();
+    void askedFor(api().fetchDashboardData());
+    void askedFor(registry.read(ClaimProvider).fetchPolicies());
     // The member area opens on whichever tab was selected last.
     pages.push('Memberspage');
     void api().fetchCompany(api().savedCompanyCode ?? '');

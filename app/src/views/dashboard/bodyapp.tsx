@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Pressable, ScrollView, View, useWindowDimensio
 import { useFocusEffect } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TextWidget } from '../../core/TextWidget';
+import { askedFor, useAfterAskedFor } from '../../core/askedFor';
 import { useHolder, useRegistry } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
@@ -10,13 +11,13 @@ import { ClaimProvider } from '../../controllers/claimsProvider';
 import { Statemaneger } from '../../controllers/statemanager';
 import { onSystemBack } from '../../navigation';
 import { nativeDriver, useMoving } from '../../platform/motion';
-import { GradientFrame, InfoCard } from '../../utils/cards';
-import { Coursoral } from '../../utils/coursoral';
-import { NavDrawer } from '../../utils/drawer';
+import { GradientFrame, InfoCard, cardPictures } from '../../utils/cards';
+import { Coursoral, slidePictures } from '../../utils/coursoral';
+import { NavDrawer, drawerPictures } from '../../utils/drawer';
 import { ExitConfirmationPopup } from '../../utils/exitpopup';
 import { NotificationsButton } from '../../utils/head';
 import { Helpsection } from '../../utils/helpsection';
-import { NAV_MEMBER_AREA, Navbar } from '../../utils/navbar';
+import { NAV_MEMBER_AREA, Navbar, navbarPictures } from '../../utils/navbar';
 import { useOverlay } from '../../utils/overlay';
 import { openDoctorOnline, usePages } from '../../utils/pages';
 import { SvgIcon } from '../../utils/svgicon';
@@ -32,6 +33,30 @@ const activities = require('../../../assets/img/activities.png');
 
 export const DRAWER_SLIDE_MS = 800;
 const TAB_OVERVIEW = 1;
+/**
+ * The home's pictures below its first screenful start this long after the home appears, and only
+ * once what the member asked for meanwhile (the member area's data) is in; at once on a scroll.
+ */
+export const OFFSCREEN_PICTURES_AFTER_MS = 1000;
+/** The consultation cards whose tops show at the foot of the home's first screenful. */
+const CONSULT_CARDS_ON_FIRST_SCREEN = 3;
+
+/** The pictures of the home's first screenful, fetched ahead while the member signs in. */
+export function homeFirstScreenPictures(apiBaseUrl: string): (number | string)[] {
+  return [
+    ...slidePictures(apiBaseUrl, 'dashboard/'),
+    member,
+    inPatient,
+    outPatient,
+    activities,
+    book,
+    section1,
+    ...PROBLEMS.slice(0, CONSULT_CARDS_ON_FIRST_SCREEN).map((p) => p.image),
+    ...cardPictures,
+    ...navbarPictures,
+    ...drawerPictures,
+  ];
+}
 
 /** The eight consultation cards, in their order. */
 export const PROBLEMS: readonly { imageName: string; label: string; image: number }[] = [
@@ -125,8 +150,9 @@ export function SectionsGrid() {
     const state = registry.read(Statemaneger);
     const api = registry.read(apihandler);
     state.setnavbtn(NAV_MEMBER_AREA);
-    void api.fetchDashboardData();
-    void registry.read(ClaimProvider).fetchPolicies();
+    // what the member waits for now: the home's pictures further down wait for it
+    void askedFor(api.fetchDashboardData());
+    void askedFor(registry.read(ClaimProvider).fetchPolicies());
     void api.fetchCompany(api.savedCompanyCode ?? '');
     pages.push('Memberspage');
     // Set at once, before the member area is built: it always opens on the Overview.
@@ -194,7 +220,7 @@ function GridCard({ image, label, onPress }: { image: number; label: string; onP
 }
 
 /** One consultation card; only its "Call a Doctor" button does something. */
-export function Problems({ image, label }: { image: number; label: string }) {
+export function Problems({ image, label, showImage = true }: { image: number; label: string; showImage?: boolean }) {
   const registry = useRegistry();
   const pages = usePages();
   const { w } = useScale();
@@ -210,7 +236,11 @@ export function Problems({ image, label }: { image: number; label: string }) {
         borderColor: colors.tertiary,
       }}
     >
-      <Image source={image} style={{ width: '100%', height: 120 }} resizeMode="cover" />
+      {showImage ? (
+        <Image source={image} style={{ width: '100%', height: 120 }} resizeMode="cover" />
+      ) : (
+        <View testID="consult.picture_waiting" style={{ width: '100%', height: 120 }} />
+      )}
       <View style={{ padding: 8, alignItems: 'center' }}>
         <TextWidget
           text={label}
@@ -235,8 +265,9 @@ export function Problems({ image, label }: { image: number; label: string }) {
 }
 
 /** "Not Feeling Well?" and the sideways row of consultation cards. */
-export function Consultsection() {
+export function Consultsection({ picturesNow = false }: { picturesNow?: boolean }) {
   const { width } = useWindowDimensions();
+  const showImages = useAfterAskedFor(OFFSCREEN_PICTURES_AFTER_MS, picturesNow);
   const { w } = useScale();
   return (
     <View style={{ backgroundColor: withAlpha(colors.onTertiary, 50), paddingVertical: 15 }}>
@@ -256,8 +287,13 @@ export function Consultsection() {
         showsHorizontalScrollIndicator={false}
         style={{ width: width - 40, alignSelf: 'center' }}
       >
-        {PROBLEMS.map((p) => (
-          <Problems key={p.imageName} image={p.image} label={p.label} />
+        {PROBLEMS.map((p, i) => (
+          <Problems
+            key={p.imageName}
+            image={p.image}
+            label={p.label}
+            showImage={showImages || i < CONSULT_CARDS_ON_FIRST_SCREEN}
+          />
         ))}
       </ScrollView>
     </View>
@@ -310,9 +346,15 @@ function SlidingDrawer() {
 export function Dashboard() {
   const state = useHolder(Statemaneger);
   const pages = usePages();
+  const [scrolled, setScrolled] = useState(false);
   return (
     <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <ScrollView testID="dashboard.scroll" style={{ flex: 1 }}>
+      <ScrollView
+        testID="dashboard.scroll"
+        style={{ flex: 1 }}
+        scrollEventThrottle={200}
+        onScroll={scrolled ? undefined : () => setScrolled(true)}
+      >
         <Header />
         <SubscriptionBanner />
         <View style={{ height: 10 }} />
@@ -327,7 +369,7 @@ export function Dashboard() {
           onPress={() => pages.push('SolutionsFromApp')}
         />
         <View style={{ height: 20 }} />
-        <Consultsection />
+        <Consultsection picturesNow={scrolled} />
         <View style={{ height: 20 }} />
         <Helpsection />
       </ScrollView>

@@ -6,7 +6,7 @@ import { useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { AnimatedImage } from '../../platform/animatedImage';
 import { nativeDriver } from '../../platform/motion';
-import { dismissStartFrame } from '../../platform/startFrame';
+import { dismissStartFrame, startFrameAge } from '../../platform/startFrame';
 import { useStackNavigation } from '../../stackNavigation';
 import { showComingSoonPopup } from '../../utils/comingsoon';
 import { useOverlay } from '../../utils/overlay';
@@ -38,7 +38,12 @@ export function SplashScreen() {
     const cover = setTimeout(dismissStartFrame, 1000);
     let timer: ReturnType<typeof setTimeout> | undefined;
     let scaling: Animated.CompositeAnimation | undefined;
-    Animated.timing(slideController, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start(
+    // The timeline runs from the first frame the member saw (on the web, the page's own), so
+    // the time the code took to arrive comes off its still first 3.8 s.
+    const shown = startFrameAge();
+    const slideMs = Math.max(0, SLIDE_MS - shown);
+    const waitMs = Math.max(0, WAIT_MS - Math.max(0, shown - SLIDE_MS));
+    Animated.timing(slideController, { toValue: 1, duration: slideMs, useNativeDriver: false }).start(
       ({ finished }) => {
         if (!finished) return;
         scaling = Animated.loop(
@@ -57,7 +62,7 @@ export function SplashScreen() {
             easing: Easing.out(Easing.cubic),
             useNativeDriver: nativeDriver,
           }).start();
-        }, WAIT_MS);
+        }, waitMs);
       },
     );
     return () => {

@@ -483,3 +483,44 @@ describe('service and help pages', () => {
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
   });
 });
+
+describe('the home fetches its consultation pictures past the first screenful after what the member asked for', () => {
+  const waiting = () => screen.queryAllByTestId('consult.picture_waiting', { includeHiddenElements: true }).length;
+
+  test('a second after the home appears, when nothing is asked for', async () => {
+    await open('bodyapp');
+    // the three whose tops show on the first screen come at once
+    expect(waiting()).toBe(5);
+    act(() => jest.advanceTimersByTime(999));
+    expect(waiting()).toBe(5);
+    act(() => jest.advanceTimersByTime(1));
+    expect(waiting()).toBe(0);
+  });
+
+  test('after "Member\'s Login", only once its requests are answered, failed ones too', async () => {
+    const { api, registry } = await open('bodyapp');
+    let answerDashboard!: () => void;
+    let failPolicies!: (e: Error) => void;
+    api.fetchDashboardData = () => new Promise<void>((resolve) => (answerDashboard = resolve));
+    registry.read(ClaimProvider).fetchPolicies = () => new Promise<void>((_, reject) => (failPolicies = reject));
+    tap("Member's Login");
+    act(() => jest.advanceTimersByTime(5000));
+    expect(waiting()).toBe(5);
+    await act(async () => answerDashboard());
+    expect(waiting()).toBe(5);
+    await act(async () => failPolicies(new Error('no signal')));
+    expect(waiting()).toBe(0);
+  });
+
+  test('at once when the member scrolls the home', async () => {
+    await open('bodyapp');
+    fireEvent.scroll(screen.getByTestId('dashboard.scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 200 },
+        contentSize: { width: 360, height: 2000 },
+        layoutMeasurement: { width: 360, height: 928 },
+      },
+    });
+    expect(waiting()).toBe(0);
+  });
+});
