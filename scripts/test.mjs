@@ -124,6 +124,7 @@ const suites = {
   'server-postgres': serverOnPostgres,
   assets: () => nodeTests('assets', process.execPath, ['--test', 'app/scripts/assets/assets.test.mjs'], root),
   android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
+  scripts: () => nodeTests('scripts', process.execPath, ['--test', 'scripts/test/'], root),
   browser: playwright,
 };
 
