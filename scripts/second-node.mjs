@@ -2,7 +2,8 @@
 // folder, runs the Jest and server suites with it in a temporary copy of the repository (whose
 // better-sqlite3 is rebuilt for that Node against the package's own headers; the installed one
 // stays as it is), and ends with that run's line "N passed, N failed".
-// Usage: node scripts/second-node.mjs [major, 24 by default]
+// Usage: node scripts/second-node.mjs [major, 24 by default] [suites of scripts/test.mjs, by default
+// jest server server-postgres]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,7 +60,8 @@ step(`building better-sqlite3 for ${version}`, 'npm', ['rebuild', 'better-sqlite
 });
 
 // 3. The suites, with that Node first on the path (npx, npm and the test runners start it too).
-const r = spawnSync(join(bin, 'node'), ['scripts/test.mjs', 'jest', 'server', 'server-postgres'], {
+const suites = process.argv.length > 3 ? process.argv.slice(3) : ['jest', 'server', 'server-postgres'];
+const r = spawnSync(join(bin, 'node'), ['scripts/test.mjs', ...suites], {
   cwd: copy,
   env,
   stdio: 'inherit',
