@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../controllers/__tests__/support/loopback';
 import { fixture } from '../../../../controllers/__tests__/support/fixtures';
 import { decodeJson, type JsonObject } from '../../../../core/json';
@@ -113,6 +113,10 @@ it('the submitted-claim sheet: tiles, groups with rows numbered over the sheet, 
   expect(server.received.map((r) => r.url)).toEqual(['/uploads/claims/d2.pdf']);
   expect(fs.readFileSync(path.join(app.services.folder!, 'd2.pdf'), 'utf8')).toBe('bytes of /uploads/claims/d2.pdf');
 
+  // the outlined cancel icon
+  expect(
+    within(screen.getByRole('button', { name: 'Close' })).UNSAFE_getByProps({ name: 'highlight-off' }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(app.state.claimDetailsOffset).toBe(-500);
 });
