@@ -17,7 +17,11 @@ function project(presetName, { setupFiles = [], ...overrides }) {
       '\\.[jt]sx?$': [babelJest, babel],
     },
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.js', ...setupFiles],
-    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/after-env.js'],
+    setupFilesAfterEnv: [
+      ...(preset.setupFilesAfterEnv ?? []),
+      '<rootDir>/jest/after-env.js',
+      '<rootDir>/jest/console-guard.js',
+    ],
     moduleNameMapper: {
       ...preset.moduleNameMapper,
       '^d3-(shape|path)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',

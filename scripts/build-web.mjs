@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { ensureDependencies, root, run } from './deps.mjs';
+import { buildEnvChanged, clearFlag, recordBuildEnv } from './expo-env.mjs';
 
 const app = join(root, 'app');
 const dist = join(app, 'dist', 'index.html');
@@ -205,13 +206,15 @@ export function buildWeb({ force = false } = {}) {
   ].map((p) => join(app, p));
   const policy = join(app, 'dist', POLICY_FILE);
   const built = existsSync(dist) && existsSync(policy) ? Math.min(statSync(dist).mtimeMs, statSync(policy).mtimeMs) : 0;
-  if (!force && built > Math.max(...sources.filter(existsSync).map(newest))) return 0;
+  const upToDate = built > Math.max(...sources.filter(existsSync).map(newest)) && !buildEnvChanged('web');
+  if (!force && upToDate) return 0;
   console.log('Building the web app…');
-  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...clearFlag('web')], {
     cwd: app,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
   if (status !== 0) return status;
+  recordBuildEnv('web');
   try {
     finishWebPage(join(app, 'dist'));
     writeSecurityPolicy(join(app, 'dist'), buildSettings());

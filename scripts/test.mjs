@@ -1,6 +1,6 @@
 // `npm test`: every test runner of the repository, then one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDependencies, root } from './deps.mjs';
@@ -9,6 +9,9 @@ import { ensureChromium } from './chromium.mjs';
 ensureDependencies();
 const { buildWeb } = await import('./build-web.mjs');
 const tmp = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+// The run's reports folder goes with the run, however it ends.
+process.on('exit', () => rmSync(tmp, { recursive: true, force: true }));
+process.on('SIGINT', () => process.exit(130));
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
@@ -128,6 +131,7 @@ const suites = {
     ),
   android: () => nodeTests('android', process.execPath, ['--test', 'scripts/android/'], root),
   'web-build': () => nodeTests('web-build', process.execPath, ['--test', 'scripts/build-web.test.mjs'], root),
+  scripts: () => nodeTests('scripts', process.execPath, ['--test', 'scripts/test/'], root),
   browser: playwright,
 };
 

@@ -15,3 +15,8 @@ if (globalThis.__nodeFetch) {
 // waitFor and findBy* wait on a condition: on a busy machine a loopback reply or a first render can
 // take longer than the library's 1 s, and a passing wait returns as soon as its condition holds.
 require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10_000 });
+
+// Icons draw their glyph from the first render, as once the app has its icon font: otherwise each
+// file's first icon sets its state from a font promise that settles after a synchronous test has ended.
+// (The font's cache is not among the package's exports: reach it beside its main file.)
+require(require('path').join(require.resolve('expo-font'), '..', 'memory')).markLoaded('material');

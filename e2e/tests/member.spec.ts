@@ -39,7 +39,7 @@ test('Overview: the cards carousel advances, the chart and the recent claims; a 
   await shot(page, info, 'overview.png');
   await expectNoSeriousViolations(page, 'the Overview');
 
-  const recent = page.getByRole('button', { name: /^Claim RC-/ });
+  const recent = page.getByRole('button', { name: /^RC-/ });
   await recent.first().scrollIntoViewIfNeeded();
   await expect(page.getByText('Recent Claims', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Submitted Claims: 15, Worth Rs 280,300')).toBeVisible();
@@ -95,7 +95,7 @@ test("the browser's back from the member area lands on the home, with an open sh
   page,
 }) => {
   await openOverview(page);
-  const recent = page.getByRole('button', { name: /^Claim RC-/ }).first();
+  const recent = page.getByRole('button', { name: /^RC-/ }).first();
   await recent.scrollIntoViewIfNeeded();
   await recent.click();
   await expect(page.getByRole('button', { name: 'Close details' })).toBeAttached();

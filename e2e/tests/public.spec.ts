@@ -32,7 +32,7 @@ test('home: screenshots, the drawer over a dimmed screen, and back always asks b
   await shot(page, info, 'home.png');
   await expectNoSeriousViolations(page, 'home');
   await page.getByTestId('dashboard.scroll').evaluate((el) => el.scrollBy(0, 700));
-  await settled(page.getByRole('button', { name: 'Here to Help 24/7. Call the helpline +92 300 1234567' }));
+  await settled(page.getByRole('button', { name: 'Here to Help 24/7, Call the helpline +92 300 1234567' }));
   await shot(page, info, 'home-scrolled.png');
   await page.getByTestId('dashboard.scroll').evaluate((el) => el.scrollTo(0, 0));
 
@@ -135,7 +135,7 @@ test('"Doctor Online" opens the web page; a link is followed inside; back arrow 
 test('Our Solutions: one entry open at a time, and the open one is still open after leaving', async ({
   page,
 }, info) => {
-  const entry = (title: string) => page.getByRole('button', { name: title, exact: true });
+  const entry = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}(, |$)`) });
   const expanded = async () => {
     const states = [];
     for (const t of ['Digital Claim Submission', 'No Need for a Physical Card', 'Online Consultation']) {
@@ -231,6 +231,10 @@ test('"Member\'s Login" opens the member area on Overview; there "Home" pushes a
   await expect(page.getByTestId('memberspage')).toHaveCount(1);
   await bar.getByRole('button', { name: 'Home' }).click();
   await expect(page.getByRole('button', { name: 'Open menu' }).last()).toBeVisible();
+  // The bar tells screen readers which item is the selection.
+  const homeBar = page.getByTestId('navbar').last();
+  await expect(homeBar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  await expect(homeBar.getByRole('button', { name: 'Doctor Online' })).not.toHaveAttribute('aria-current');
   await page.getByRole('button', { name: 'Open menu' }).last().click();
   const logout = page.getByRole('button', { name: 'Logout', exact: true });
   await settled(logout);

@@ -3,19 +3,23 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clearFlag, recordBuildEnv } from '../expo-env.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const appDir = join(root, 'app');
+
+/** The server address of the bundles these scripts build when none is set. */
+export const CHECK_API_BASE_URL = 'https://api.check.invalid';
 
 /** The first eight bytes of a Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 /** The Expo CLI of the workspace, run in `cwd` without calling Expo's web services. */
-export function expo(args, cwd) {
+export function expo(args, cwd, env = process.env) {
   const r = spawnSync('npx', ['expo', ...args], {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     maxBuffer: 64 * 1024 * 1024,
   });
   return { status: r.status ?? 1, output: `${r.stdout ?? ''}${r.stderr ?? ''}` };
@@ -38,7 +42,12 @@ export function isHermesBytecode(path) {
  * whether the file is Hermes bytecode).
  */
 export function exportAndroid(projectDir, outDir) {
-  const { status, output } = expo(['export', '-p', 'android', '--output-dir', outDir], projectDir);
+  // A production Android bundle is a release build, which the app's configuration makes only with a
+  // server address: this one is a check and a measure, never installed, so a reserved name will do.
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? CHECK_API_BASE_URL };
+  const args = ['export', '-p', 'android', '--output-dir', outDir, ...clearFlag('android', env)];
+  const { status, output } = expo(args, projectDir, env);
+  if (status === 0) recordBuildEnv('android', env);
   const bundles = existsSync(outDir)
     ? filesUnder(outDir)
         .filter((path) => /\.(hbc|js)$/.test(path) && relative(outDir, path).split(sep).includes('android'))

@@ -548,21 +548,30 @@ const directRunners = new WeakMap<
 // the key of the advisory lock that serialises migrations and seeding
 const STARTUP_LOCK = 4821730;
 
+/**
+ * Every better-sqlite3 object the process made, kept for its whole life. On Node 24, better-sqlite3
+ * 12 aborts the process when the garbage collector frees one of its objects at a moment when no
+ * JavaScript context is entered (its native destructor asks for a Node environment and finds none);
+ * its version 13, which avoids that, crashes on Node 20. Objects that are never freed cannot abort:
+ * a server opens one database, a test process a few, each with its bounded set of statements.
+ */
+const keptForNode24: unknown[] = [];
+
 function openSqlite(file: string): Store {
   const raw = new Database(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  // Set through exec, which leaves no statement object behind (see below).
+  raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000');
   // Kysely prepares every query anew; the same few statements run on every
-  // request, so keep them prepared (bounded, in case of ad-hoc queries).
+  // request, so keep them prepared: all of them (the server's own queries, a
+  // bounded set), as none may be freed (see keptForNode24).
   const prepared = new Map<string, Database.Statement>();
+  keptForNode24.push(raw, prepared);
   const database = {
     close: () => raw.close(),
     prepare: (text: string) => {
       let stmt = prepared.get(text);
       if (!stmt) {
         stmt = raw.prepare(text);
-        if (prepared.size >= 500) prepared.clear();
         prepared.set(text, stmt);
       }
       return stmt;

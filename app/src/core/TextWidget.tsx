@@ -1,6 +1,6 @@
 import React, { createContext, useContext } from 'react';
 // eslint-disable-next-line no-restricted-imports
-import { Text, type TextStyle } from 'react-native';
+import { Platform, Text, type TextStyle } from 'react-native';
 import { poppinsFamily, type FontWeight } from './theme';
 import { useScale } from './scale';
 
@@ -23,6 +23,17 @@ export interface TextWidgetProps {
 }
 
 const FixedSize = createContext(false);
+const WordGap = createContext('');
+
+/**
+ * The texts below are parts of one control whose name lists them. On the web each ends with a
+ * word space: the page's text of the control (what a voice command and the browser tests match
+ * the name against) then keeps them apart as the name does, instead of running "App" into
+ * "Trusted" across two lines. Elsewhere nothing changes.
+ */
+export function SeparateWords({ children }: { children: React.ReactNode }) {
+  return <WordGap.Provider value={Platform.OS === 'web' ? ' ' : ''}>{children}</WordGap.Provider>;
+}
 
 /**
  * Text below keeps its drawn size whatever the system font size: for drawings of a fixed format
@@ -46,6 +57,7 @@ export function TextWidget({
 }: TextWidgetProps) {
   const { sp } = useScale();
   const fixed = useContext(FixedSize);
+  const gap = useContext(WordGap);
   const size = sp(fontSize);
   return (
     <Text
@@ -54,7 +66,7 @@ export function TextWidget({
       allowFontScaling={!fixed}
       style={[{ fontFamily: poppinsFamily[fontWeight], fontSize: size, lineHeight: size * lineHeight, color }, style]}
     >
-      {text}
+      {gap ? text + gap : text}
     </Text>
   );
 }

@@ -6,6 +6,22 @@ export { isWebPageAddress };
 export type { EmbeddedWebViewProps };
 
 /**
+ * The frame's sandbox for a page at `url`. A page of another origin may run its scripts and keeps
+ * its own origin (its storage, its sign-in). A page of the app's own origin runs no scripts: with
+ * both scripts and the same origin it could reach into the app's page and lift its own sandbox.
+ * Its links are still followed (the app itself does that, see below).
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  let origin: string | undefined;
+  try {
+    origin = new URL(url, appOrigin).origin;
+  } catch {
+    origin = undefined;
+  }
+  return origin === appOrigin ? 'allow-same-origin allow-forms' : 'allow-scripts allow-same-origin allow-forms';
+}
+
+/**
  * The web view in the browser: an iframe that may run scripts and follow links inside itself,
  * but opens no windows and never navigates the app's own page. A page of another origin keeps
  * its own origin; the load of a page reached by a link is seen starting wherever the browser
@@ -30,6 +46,8 @@ export function EmbeddedWebView({ url, onLoadStart, onLoadEnd, title, testID }: 
       if (!isWebPageAddress(link.href)) return;
       event.preventDefault();
       started();
+      // The next page gets the sandbox of its own origin (it is taken up at the navigation).
+      el.setAttribute('sandbox', frameSandbox(link.href, window.location.origin));
       el.contentWindow?.location.replace(link.href);
     };
     const unwatch = () => {
@@ -74,7 +92,7 @@ export function EmbeddedWebView({ url, onLoadStart, onLoadEnd, title, testID }: 
         ref: frame,
         src: allowed ? url : 'about:blank',
         title: title ?? 'Web page',
-        sandbox: 'allow-scripts allow-same-origin allow-forms',
+        sandbox: frameSandbox(allowed ? url : 'about:blank', window.location.origin),
         referrerPolicy: 'no-referrer',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
       })}

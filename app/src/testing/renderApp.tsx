@@ -126,7 +126,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes,
       />
     </AppRoots>,
   );
-  const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
+  const routeNames = () => (navigation.isReady() ? (navigation.getRootState()?.routes.map((r) => r.name) ?? []) : []);
   return {
     ...result,
     registry,

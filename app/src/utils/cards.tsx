@@ -1,7 +1,7 @@
 import React, { useId } from 'react';
 import { Image, Pressable, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
-import { TextWidget } from '../core/TextWidget';
+import { SeparateWords, TextWidget } from '../core/TextWidget';
 import { useScale } from '../core/scale';
 import { SvgIcon } from './svgicon';
 import { colors, mediumWeight, semiBold } from './theme';
@@ -56,7 +56,7 @@ export function TrustLine({ text }: { text: string }) {
 
 /**
  * A wide card: a picture, a title with the arrow beside it, and the check-mark line under them.
- * The whole card is one control.
+ * The whole card is one control, named by the texts it shows (a voice command says what is seen).
  */
 export function InfoCard({
   image,
@@ -73,7 +73,7 @@ export function InfoCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${trust}`}
       onPress={onPress}
       style={{
         marginHorizontal: w(20),
@@ -87,24 +87,26 @@ export function InfoCard({
         boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.06)',
       }}
     >
-      <Image source={image} style={{ width: w(70), height: w(70), borderRadius: 10 }} resizeMode="cover" />
-      <View style={{ width: w(12) }} />
-      <View style={{ flex: 1 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <TextWidget
-            text={title}
-            fontSize={14}
-            fontWeight={semiBold}
-            lineHeight={1.4}
-            color={colors.secondaryContainer}
-            style={{ flex: 1 }}
-          />
-          <View style={{ width: 8 }} />
-          <SvgIcon asset={arrowRight} width={22} height={22} color={colors.primary} />
+      <SeparateWords>
+        <Image source={image} style={{ width: w(70), height: w(70), borderRadius: 10 }} resizeMode="cover" />
+        <View style={{ width: w(12) }} />
+        <View style={{ flex: 1 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <TextWidget
+              text={title}
+              fontSize={14}
+              fontWeight={semiBold}
+              lineHeight={1.4}
+              color={colors.secondaryContainer}
+              style={{ flex: 1 }}
+            />
+            <View style={{ width: 8 }} />
+            <SvgIcon asset={arrowRight} width={22} height={22} color={colors.primary} />
+          </View>
+          <View style={{ height: 6 }} />
+          <TrustLine text={trust} />
         </View>
-        <View style={{ height: 6 }} />
-        <TrustLine text={trust} />
-      </View>
+      </SeparateWords>
     </Pressable>
   );
 }
@@ -136,7 +138,7 @@ export function ServiceCard({
     <GradientFrame style={style}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={trust ? `${label}, ${trust}` : label}
         onPress={onPress}
         style={{
           flex: 1,
@@ -146,24 +148,26 @@ export function ServiceCard({
           padding: 10,
         }}
       >
-        <Image source={image} style={{ width: w(imageSize), height: w(imageSize) }} resizeMode="contain" />
-        <View style={column ? { height: 6 } : { width: w(12) }} />
-        <View style={column ? { alignItems: 'center' } : { flex: 1 }}>
-          <TextWidget
-            text={label}
-            fontSize={14}
-            fontWeight={semiBold}
-            lineHeight={1.4}
-            color={colors.secondaryContainer}
-            style={column ? { textAlign: 'center' } : undefined}
-          />
-          {trust ? (
-            <>
-              <View style={{ height: 6 }} />
-              <TrustLine text={trust} />
-            </>
-          ) : null}
-        </View>
+        <SeparateWords>
+          <Image source={image} style={{ width: w(imageSize), height: w(imageSize) }} resizeMode="contain" />
+          <View style={column ? { height: 6 } : { width: w(12) }} />
+          <View style={column ? { alignItems: 'center' } : { flex: 1 }}>
+            <TextWidget
+              text={label}
+              fontSize={14}
+              fontWeight={semiBold}
+              lineHeight={1.4}
+              color={colors.secondaryContainer}
+              style={column ? { textAlign: 'center' } : undefined}
+            />
+            {trust ? (
+              <>
+                <View style={{ height: 6 }} />
+                <TrustLine text={trust} />
+              </>
+            ) : null}
+          </View>
+        </SeparateWords>
       </Pressable>
     </GradientFrame>
   );

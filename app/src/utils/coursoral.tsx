@@ -21,10 +21,21 @@ export function slidePictures(apiBaseUrl: string, imageFolder: string): (number 
   const base = `${apiBaseUrl}/uploads/app/${imageFolder}`;
   return [placeholder, `${base}slider-1.jpg`, `${base}slider-2.jpg`, `${base}slider-3.jpg`];
 }
+/**
+ * The slides' names begin with the button each picture shows (the server's pictures of every page
+ * carry these words at these places), so that a member who speaks what is seen reaches the slide;
+ * where the slide leads follows.
+ */
+export const SLIDE_NAMES = [
+  'Consult now: Doctor Online',
+  'File a claim: Claims',
+  "View overview: Member's Dashboard",
+] as const;
 const TAB_OVERVIEW = 1;
 const TAB_CLAIMS = 4;
 
 type Load = 'loading' | 'loaded' | 'failed';
+const UNAVAILABLE = 'Image not available';
 
 /** One server image: the placeholder while it loads, a plain notice when it cannot load at all. */
 function Slide({ uri, label, onPress }: { uri: string; label: string; onPress: () => void }) {
@@ -33,7 +44,7 @@ function Slide({ uri, label, onPress }: { uri: string; label: string; onPress: (
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={load === 'failed' ? `${UNAVAILABLE}, ${label}` : label}
       focusable={shown}
       onPress={onPress}
       style={{ flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: withAlpha(colors.onTertiary, 50) }}
@@ -53,7 +64,7 @@ function Slide({ uri, label, onPress }: { uri: string; label: string; onPress: (
         >
           <MaterialIcons name="image-not-supported" size={32} color={colors.secondary} />
           <TextWidget
-            text="Image not available"
+            text={UNAVAILABLE}
             fontSize={12}
             fontWeight={mediumWeight}
             lineHeight={1.5}
@@ -106,9 +117,9 @@ export function Coursoral({ imageFolder }: { imageFolder: string }) {
     <CustomCardCarouselWithIndicator
       height={h(SLIDE_HEIGHT)}
       pages={[
-        <Slide key={1} uri={`${base}slider-1.jpg`} label="Doctor Online slide" onPress={doctorOnline} />,
-        <Slide key={2} uri={`${base}slider-2.jpg`} label="Claims slide" onPress={claims} />,
-        <Slide key={3} uri={`${base}slider-3.jpg`} label="Member's Dashboard slide" onPress={overview} />,
+        <Slide key={1} uri={`${base}slider-1.jpg`} label={SLIDE_NAMES[0]} onPress={doctorOnline} />,
+        <Slide key={2} uri={`${base}slider-2.jpg`} label={SLIDE_NAMES[1]} onPress={claims} />,
+        <Slide key={3} uri={`${base}slider-3.jpg`} label={SLIDE_NAMES[2]} onPress={overview} />,
       ]}
     />
   );

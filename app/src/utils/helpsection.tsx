@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
-import { TextWidget } from '../core/TextWidget';
+import { SeparateWords, TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
 import { useScale } from '../core/scale';
 import { Statemaneger } from '../controllers/statemanager';
@@ -35,7 +35,7 @@ export function HelpButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Here to Help 24/7. ${line}`}
+      accessibilityLabel={`Here to Help 24/7, ${line}`}
       onPress={() => void openWhatsApp(registry.services).catch((e) => registry.services.log(String(e)))}
       style={{
         marginHorizontal: w(20),
@@ -46,23 +46,25 @@ export function HelpButton() {
         backgroundColor: colors.secondaryContainer,
       }}
     >
-      <View
-        style={{
-          width: 50,
-          height: 50,
-          borderRadius: 25,
-          backgroundColor: '#FFFFFF',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <SvgIcon asset={headphone} width={28} height={28} color={colors.secondaryContainer} />
-      </View>
-      <View style={{ width: w(15) }} />
-      <View style={{ flex: 1 }}>
-        <TextWidget text="Here to Help 24/7" fontSize={16} fontWeight={semiBold} lineHeight={1.4} color="#FFFFFF" />
-        <TextWidget text={line} fontSize={12} fontWeight={mediumWeight} lineHeight={1.5} color="#FFFFFF" />
-      </View>
+      <SeparateWords>
+        <View
+          style={{
+            width: 50,
+            height: 50,
+            borderRadius: 25,
+            backgroundColor: '#FFFFFF',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SvgIcon asset={headphone} width={28} height={28} color={colors.secondaryContainer} />
+        </View>
+        <View style={{ width: w(15) }} />
+        <View style={{ flex: 1 }}>
+          <TextWidget text="Here to Help 24/7" fontSize={16} fontWeight={semiBold} lineHeight={1.4} color="#FFFFFF" />
+          <TextWidget text={line} fontSize={12} fontWeight={mediumWeight} lineHeight={1.5} color="#FFFFFF" />
+        </View>
+      </SeparateWords>
     </Pressable>
   );
 }

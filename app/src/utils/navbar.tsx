@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Image, Platform, Pressable, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
@@ -50,6 +50,8 @@ function NavButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // react-native-web drops the selected state of a button: the web says it as the current page.
+      {...(Platform.OS === 'web' ? { 'aria-current': selected ? 'page' : undefined } : {})}
       onPress={onPress}
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 }}
     >

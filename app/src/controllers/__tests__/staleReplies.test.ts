@@ -3,6 +3,8 @@
  * them in a chosen order: the holder always ends on the second input's data, and its loading flag
  * turns off only when the second request is over.
  */
+import { decodeJson, requireObject } from '../../core/json';
+import { User } from '../../models/loginresponse';
 import { apihandler } from '../apidata';
 import { ClaimProvider } from '../claimsProvider';
 import { ProfileManager } from '../profile_manager';
@@ -43,10 +45,35 @@ function utilizationTotal(total: number): Reply {
   return { json: body };
 }
 
+const AMINA = '42101-1234567-1';
+const BILAL = '42201-7654321-3';
+
+/** The signed-in member as the sign-in leaves them: user record, identity number and token. */
+function signInAs(api: apihandler, cnic: string): void {
+  const { user } = fixture('login').data;
+  api.user = User.fromJson(requireObject(decodeJson(JSON.stringify({ ...user, cnic }))));
+  api.cnic = cnic;
+  api.token = MEMBER.token;
+}
+
+function dashboardNamed(name: string): Reply {
+  const body = fixture('dashboard');
+  body.data.personal_details.name = name;
+  return { json: body };
+}
+
+function claimStatsWith(totalClaims: number): Reply {
+  const body = fixture('claims-by-cnic');
+  body.data.totalClaims = totalClaims;
+  return { json: body };
+}
+
 interface Case {
   name: string;
   /** Answers each request by what it asks for. */
   answer(request: Received): Reply;
+  /** The requests held until the test releases them (all when absent); others are answered at once. */
+  held?(request: Received): boolean;
   make(services: TestServices): {
     first(): Promise<void>;
     second(): Promise<void>;
@@ -133,13 +160,62 @@ const cases: Case[] = [
     },
     secondData: ['OPD', ['Bilal Khan']],
   },
+  {
+    // Another member signed in while the first one's dashboard was on its way; the statistics the
+    // dashboard reply chains are answered at once.
+    name: 'dashboard',
+    held: (r) => r.url.endsWith('/fetch-policy-2'),
+    answer: (r) =>
+      r.url.includes('claims-by-cnic')
+        ? claimStatsWith(3)
+        : dashboardNamed(r.body.toString().includes(AMINA) ? 'Amina Khan' : 'Bilal Ahmed'),
+    make(services) {
+      const api = new apihandler(services);
+      return {
+        first: () => (signInAs(api, AMINA), api.fetchDashboardData()),
+        second: () => (signInAs(api, BILAL), api.fetchDashboardData()),
+        loading: () => api.dashboardLoading,
+        shown: () => api.dashboardData?.data?.personalDetails?.name,
+      };
+    },
+    secondData: 'Bilal Ahmed',
+  },
+  {
+    name: 'claims statistics',
+    answer: (r) => claimStatsWith(r.url.endsWith(AMINA) ? 1 : 7),
+    make(services) {
+      const api = new apihandler(services);
+      return {
+        first: () => api.fetchClaimsData(AMINA),
+        second: () => api.fetchClaimsData(BILAL),
+        loading: () => api.claimsLoading,
+        shown: () => [api.claimsData?.data.totalClaims, api.claimsError],
+      };
+    },
+    secondData: [7, undefined],
+  },
+  {
+    // Nor does the earlier member's failure leave its error text over the later member's statistics.
+    name: 'claims statistics, the earlier request failing',
+    answer: (r) => (r.url.endsWith(AMINA) ? { status: 500, json: {} } : claimStatsWith(7)),
+    make(services) {
+      const api = new apihandler(services);
+      return {
+        first: () => api.fetchClaimsData(AMINA),
+        second: () => api.fetchClaimsData(BILAL),
+        loading: () => api.claimsLoading,
+        shown: () => [api.claimsData?.data.totalClaims, api.claimsError],
+      };
+    },
+    secondData: [7, undefined],
+  },
 ];
 
-/** Holds every request until the test releases it, then answers it. */
-function holdReplies(answer: (r: Received) => Reply) {
+/** Holds every request (or those `held` picks) until the test releases it, then answers it. */
+function holdReplies(answer: (r: Received) => Reply, held: (r: Received) => boolean = () => true) {
   const release: (() => void)[] = [];
   server.reply(async (request) => {
-    await new Promise<void>((resolve) => release.push(resolve));
+    if (held(request)) await new Promise<void>((resolve) => release.push(resolve));
     return answer(request);
   });
   return release;
@@ -149,14 +225,14 @@ async function until(condition: () => boolean) {
   while (!condition()) await new Promise((r) => setTimeout(r, 2));
 }
 
-describe.each(cases)('$name', ({ answer, make, secondData, saved }) => {
+describe.each(cases)('$name', ({ answer, held, make, secondData, saved }) => {
   it.each([
     ['the first reply arrives last', [1, 0]],
     ['the first reply arrives first', [0, 1]],
   ])('%s: the second input stands', async (_order, order) => {
     const services = createTestServices(server.baseUrl, { prefs: MEMBER });
     const holder = make(services);
-    const release = holdReplies(answer);
+    const release = holdReplies(answer, held);
     const calls = [holder.first()];
     await until(() => release.length === 1);
     calls.push(holder.second());

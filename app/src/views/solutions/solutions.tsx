@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TextWidget } from '../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../core/TextWidget';
 import { useHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { Statemaneger } from '../../controllers/statemanager';
@@ -52,52 +52,55 @@ export function SolutionBox({ number, title, description }: { number: number; ti
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The open entry shows its description inside the control, so its name carries it too.
+      accessibilityLabel={open ? `${title}, ${description}` : title}
       aria-expanded={open}
       onPress={() => state.showsolutionaccordian(open ? 0 : number)}
     >
-      <Animated.View
-        testID={`solution.${number}`}
-        style={{
-          width: w(320),
-          height,
-          alignSelf: 'center',
-          overflow: 'hidden',
-          backgroundColor: '#FFFFFF',
-          borderWidth: 1,
-          borderColor: '#F0F0F0',
-          borderRadius: 10,
-          paddingHorizontal: 12,
-          marginBottom: 10,
-          boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.05)',
-        }}
-      >
-        <View
-          onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
-          style={{ minHeight: TITLE_LINE, flexDirection: 'row', alignItems: 'center' }}
+      <SeparateWords>
+        <Animated.View
+          testID={`solution.${number}`}
+          style={{
+            width: w(320),
+            height,
+            alignSelf: 'center',
+            overflow: 'hidden',
+            backgroundColor: '#FFFFFF',
+            borderWidth: 1,
+            borderColor: '#F0F0F0',
+            borderRadius: 10,
+            paddingHorizontal: 12,
+            marginBottom: 10,
+            boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.05)',
+          }}
         >
-          <TextWidget
-            text={title}
-            fontSize={12}
-            fontWeight={semiBold}
-            lineHeight={1.5}
-            color={BRAND_VIOLET}
-            style={{ flex: 1 }}
-          />
-          <MaterialIcons name="expand-more" size={20} color="#535353" />
-        </View>
-        {open ? (
-          <View onLayout={(e) => setDescriptionHeight(e.nativeEvent.layout.height)}>
+          <View
+            onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
+            style={{ minHeight: TITLE_LINE, flexDirection: 'row', alignItems: 'center' }}
+          >
             <TextWidget
-              text={description}
-              fontSize={10}
-              fontWeight={mediumWeight}
+              text={title}
+              fontSize={12}
+              fontWeight={semiBold}
               lineHeight={1.5}
-              color={colors.secondary}
+              color={BRAND_VIOLET}
+              style={{ flex: 1 }}
             />
+            <MaterialIcons name="expand-more" size={20} color="#535353" />
           </View>
-        ) : null}
-      </Animated.View>
+          {open ? (
+            <View onLayout={(e) => setDescriptionHeight(e.nativeEvent.layout.height)}>
+              <TextWidget
+                text={description}
+                fontSize={10}
+                fontWeight={mediumWeight}
+                lineHeight={1.5}
+                color={colors.secondary}
+              />
+            </View>
+          ) : null}
+        </Animated.View>
+      </SeparateWords>
     </Pressable>
   );
 }

@@ -65,8 +65,19 @@ export function settingsFor(baseUrl: string): Settings {
   };
 }
 
+const tempDirs: string[] = [];
+// The folders of a test file go when the file is done (this module loads with the file's imports).
+if (typeof afterAll === 'function') {
+  afterAll(() => {
+    for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/** A fresh folder in the temporary directory, removed after the test file. */
 export function makeTempDir(prefix = 'member-app-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  tempDirs.push(dir);
+  return dir;
 }
 
 /** Real services for the holders: memory-backed stores, a temp folder, real HTTP. */

@@ -10,6 +10,7 @@ import { Statemaneger } from '../../../controllers/statemanager';
 import { PolicyData, User } from '../../../models/loginresponse';
 import type { RootStackParamList } from '../../../navigation';
 import { memberArea, publicArea } from '../../../areas';
+import { expectNameStartsWithShownText } from '../../../testing/names';
 
 let server: Loopback;
 beforeAll(async () => {
@@ -89,6 +90,12 @@ const tap = (label: string) => fireEvent.press(screen.getByLabelText(label, { ex
 /** A slide of the page on top, also one the carousel holds off screen beside the one shown. */
 const tapSlide = (label: string) =>
   fireEvent.press(screen.getAllByLabelText(label, { exact: true, includeHiddenElements: true }).at(-1)!);
+/** A solutions entry by its title: an open one's name goes on with its description. */
+const entry = (title: string) => {
+  const control = screen.getByRole('button', { name: new RegExp(`^${title}(, |$)`) });
+  expectNameStartsWithShownText(control);
+  return control;
+};
 const openDrawer = () => {
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
   act(() => jest.advanceTimersByTime(800));
@@ -109,14 +116,20 @@ const ACTIONS: [string, Start, () => void, string[], Start, object?][] = [
   ['home: In Patient', 'bodyapp', () => tap('In Patient'), [], 'Inpatientpage'],
   ['home: Out Patient', 'bodyapp', () => tap('Out Patient'), [], 'Outpatientpage'],
   ['home: Activities', 'bodyapp', () => tap('Activities'), [], 'Activities'],
-  ['home: the solutions card', 'bodyapp', () => tap('5 Solutions With Our Smart App'), [], 'SolutionsFromApp'],
+  [
+    'home: the solutions card',
+    'bodyapp',
+    () => tap('5 Solutions With Our Smart App, Trusted by Over 12,000 Subscribers'),
+    [],
+    'SolutionsFromApp',
+  ],
   ['home: the bell', 'bodyapp', () => tap('Notifications'), [], 'Notifications'],
   ['home: Call a Doctor (Depression)', 'bodyapp', () => tap('Call a Doctor about Depression'), [], 'WebPage', DOCTOR],
-  ['slide 1', 'bodyapp', () => tapSlide('Doctor Online slide'), [], 'WebPage', DOCTOR],
+  ['slide 1', 'bodyapp', () => tapSlide('Consult now: Doctor Online'), [], 'WebPage', DOCTOR],
   [
     'slide 2',
     'bodyapp',
-    () => tapSlide('Claims slide'),
+    () => tapSlide('File a claim: Claims'),
     [
       'selectedtab(4) on bodyapp',
       'fetchPolicies() on bodyapp',
@@ -128,7 +141,7 @@ const ACTIONS: [string, Start, () => void, string[], Start, object?][] = [
   [
     'slide 3',
     'bodyapp',
-    () => tapSlide("Member's Dashboard slide"),
+    () => tapSlide("View overview: Member's Dashboard"),
     [
       'selectedtab(1) on bodyapp',
       'fetchCompany("4821-730") on bodyapp',
@@ -140,7 +153,7 @@ const ACTIONS: [string, Start, () => void, string[], Start, object?][] = [
   [
     'In Patient: slide 2 does what it does on the home',
     'Inpatientpage',
-    () => tapSlide('Claims slide'),
+    () => tapSlide('File a claim: Claims'),
     [
       'selectedtab(4) on Inpatientpage',
       'fetchPolicies() on Inpatientpage',
@@ -265,7 +278,7 @@ const PANELS: [string, Start, () => void, string][] = [
   [
     'home: the premium card',
     'bodyapp',
-    () => tap('Designed by a Leading TPA — Built for Trust & Ease'),
+    () => tap('Designed by a Leading TPA — Built for Trust & Ease, Trusted by Medical Professionals'),
     'Premium Subscrition',
   ],
   [
@@ -289,7 +302,12 @@ const PANELS: [string, Start, () => void, string][] = [
   ['drawer: Hospital Locator', 'bodyapp', () => (openDrawer(), tap('Hospital Locator')), 'Hospital locator'],
   ['drawer: Discount Center', 'bodyapp', () => (openDrawer(), tap('Discount Center')), 'Discount Centers'],
   ['In Patient: Hospital Locator', 'Inpatientpage', () => tap('Hospital Locator'), 'Hospital Locator'],
-  ['In Patient: Discount Center', 'Inpatientpage', () => tap('Discount Center'), 'Discount Centers'],
+  [
+    'In Patient: Discount Center',
+    'Inpatientpage',
+    () => tap('Discount Center, Trusted by Medical Professionals'),
+    'Discount Centers',
+  ],
   [
     'Out Patient: Medicine At Your Doorsteps',
     'Outpatientpage',
@@ -299,7 +317,12 @@ const PANELS: [string, Start, () => void, string][] = [
   ['Out Patient: Lab At Your Doorstep', 'Outpatientpage', () => tap('Lab At Your Doorstep'), 'Lab At Your Doorstep'],
   ['Out Patient: Appointment Services', 'Outpatientpage', () => tap('Appointment Services'), 'Appoinrmtment Services'],
   ['Activities: BMI Calculator', 'Activities', () => tap('BMI Calculator'), 'BMI Calculator'],
-  ['Activities: Blood Pressure Tracker', 'Activities', () => tap('Blood Pressure Tracker'), 'Blood Pressure Tracker'],
+  [
+    'Activities: Blood Pressure Tracker',
+    'Activities',
+    () => tap('Blood Pressure Tracker, Trusted by over 12,000 subscribers'),
+    'Blood Pressure Tracker',
+  ],
 ];
 
 it.each(PANELS)(
@@ -428,7 +451,7 @@ describe('the home screen', () => {
 
   it('the help line card shows the mobile number in international form and opens WhatsApp, not the dialer', async () => {
     const app = await open('bodyapp');
-    tap('Here to Help 24/7. Call the helpline +92 300 1234567');
+    tap('Here to Help 24/7, Call the helpline +92 300 1234567');
     await act(async () => {});
     expect(app.device.linksOpened).toEqual(['https://wa.me/923001234567']);
   });
@@ -437,7 +460,11 @@ describe('the home screen', () => {
 describe('service and help pages', () => {
   it('the solutions accordion: one entry open at a time, and the open one outlives the page', async () => {
     const app = await open('bodyapp');
-    tap('5 Solutions With Our Smart App');
+    // the cards of the home are named by what they show
+    for (const name of [/^5 Solutions/, /^Designed by a Leading TPA/, /^Here to Help/]) {
+      expectNameStartsWithShownText(screen.getByRole('button', { name }));
+    }
+    tap('5 Solutions With Our Smart App, Trusted by Over 12,000 Subscribers');
     await screen.findByTestId('solutions');
     const open_ = () =>
       [
@@ -446,20 +473,20 @@ describe('service and help pages', () => {
         'Online Consultation',
         "Member's Dashboard",
         'Claim Tracking',
-      ].filter((t) => screen.getByRole('button', { name: t }).props.accessibilityState?.expanded);
+      ].filter((t) => entry(t).props.accessibilityState?.expanded);
     expect(open_()).toEqual(['Digital Claim Submission']);
     expect(screen.getByText('Submit your claims through the app.')).toBeTruthy();
-    tap('Digital Claim Submission');
+    fireEvent.press(entry('Digital Claim Submission'));
     expect(open_()).toEqual([]);
     expect(app.state.openSolution).toBe(0);
-    tap('Online Consultation');
-    tap("Member's Dashboard");
+    fireEvent.press(entry('Online Consultation'));
+    fireEvent.press(entry("Member's Dashboard"));
     expect(open_()).toEqual(["Member's Dashboard"]);
     act(() => jest.advanceTimersByTime(500));
     expect(screen.getByTestId('solution.4')).toHaveStyle({ height: 82 });
     expect(screen.getByTestId('solution.3')).toHaveStyle({ height: 42 });
     tap('Back');
-    tap('5 Solutions With Our Smart App');
+    tap('5 Solutions With Our Smart App, Trusted by Over 12,000 Subscribers');
     await screen.findByTestId('solutions');
     expect(open_()).toEqual(["Member's Dashboard"]);
   });

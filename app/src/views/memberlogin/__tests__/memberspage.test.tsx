@@ -31,8 +31,23 @@ function open(signed: Signed = {}, tab = 1) {
 
 const TITLES = ['Overview', 'Profile', 'Utilization', 'Claims', 'Approvals'];
 const requests = () => server.received.map((r) => `${r.method} ${r.url}`);
-/** Long enough for a started fetch to reach the server. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
+const DASHBOARD = 'POST /api/utilization/fetch-policy-2';
+
+/**
+ * What the app hands its HTTP client from now on, in order, at the moment it does (before the
+ * network has any say in what arrives first).
+ */
+function recordSent(app: ReturnType<typeof open>): string[] {
+  const sent: string[] = [];
+  const http = app.services.http;
+  app.services.http = {
+    request: (req) => {
+      sent.push(`${req.method} ${new URL(req.url).pathname}`);
+      return http.request(req);
+    },
+  };
+  return sent;
+}
 
 describe('tab taps', () => {
   it.each([
@@ -49,14 +64,21 @@ describe('tab taps', () => {
     '%s with %j: from tab %d to tab %d, requests %j',
     async (title, signed, from, to, expected) => {
       const app = open(signed, from);
+      const sent = recordSent(app);
       fireEvent.press(within(screen.getByTestId('memberspage.tabs')).getByRole('tab', { name: title }));
       expect(app.state().selectedTab).toBe(to);
       expect(
         within(screen.getByTestId('memberspage.tabs')).getByRole('tab', { selected: true }).props.accessibilityLabel,
       ).toBe(TITLES[to - 1]);
-      if (expected.length > 0) await waitFor(() => expect(requests()).toEqual(expected));
-      else await settle();
-      expect(requests()).toEqual(expected);
+      if (expected.length > 0) {
+        await waitFor(() => expect(requests()).toEqual(expected));
+      } else {
+        // Settled: a later tap's dashboard fetch has reached the client, behind whatever this tap started.
+        fireEvent.press(within(screen.getByTestId('memberspage.tabs')).getByRole('tab', { name: 'Overview' }));
+        await waitFor(() => expect(sent).toContain(DASHBOARD));
+        expect(sent).toEqual([DASHBOARD]);
+        await waitFor(() => expect(requests()).toEqual([DASHBOARD]));
+      }
     },
   );
 

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LosslessNumber } from 'lossless-json';
 import { Circle } from 'react-native-svg';
@@ -9,7 +10,7 @@ import { MembersDashboard } from '../dashboard/membersdashboard';
 import { _formatBenefitValue, PolicyCard } from '../dashboard/membercards';
 import { chartPoints, compactNumber, LineChartScreen, valueAxis } from '../dashboard/activity';
 import { calculatesubmitted, ClaimDetailsCard } from '../dashboard/claimdetailscard';
-import { UtilizationCard, Utilization } from '../dashboard/utilizationcard';
+import { DonutProgressIndicator, figureEms, UtilizationCard, Utilization } from '../dashboard/utilizationcard';
 import { claimsFixture, claimsFrom, dashboardFixture, dashboardFrom, renderWithHolders } from './harness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -85,7 +86,7 @@ describe('Overview', () => {
   it('renders only a window of 500 recent claims', () => {
     const many = Array.from({ length: 500 }, (_, i) => claim(`RC-${i}`, '100'));
     renderWithHolders(<MembersDashboard />, withData(dashboardFixture(), claimsFrom(claimsJson(many))));
-    const cards = screen.getAllByRole('button', { name: /^Claim RC-/ });
+    const cards = screen.getAllByRole('button', { name: /^RC-/ });
     expect(cards.length).toBeGreaterThan(0);
     expect(cards.length).toBeLessThan(50);
     expect(screen.getByText('Worth Rs 50,000')).toBeTruthy();
@@ -322,6 +323,35 @@ describe('utilisation', () => {
     renderWithHolders(<UtilizationCard />, withData(dashboard));
     expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe(`${used} Utilized`);
     expect(screen.getByText(balance)).toBeTruthy();
+  });
+
+  // The figure's glyph box (as wide as its advances, its top 0.2 em under the line's) stays inside
+  // the ring's inner circle, 2 px off it; figures that fit at a quarter of the ring keep that size.
+  it.each([
+    [60, 0.0111, 15],
+    [60, 0, null],
+    [60, 1.5, null],
+    [60, 9.9999, null],
+    [80, 0.25, null],
+    [80, 0.01, 20],
+    [80, 9.9999, null],
+  ])('a %d-px ring with the ratio %d: the figure fits inside it', (size, ratio, kept) => {
+    renderWithHolders(
+      <DonutProgressIndicator
+        ratio={ratio}
+        trackColor="#000"
+        progressColor="#111"
+        size={size}
+        strokeWidth={6}
+        whiteText
+      />,
+    );
+    const figure = screen.getByTestId('donut.figure');
+    const f = StyleSheet.flatten(figure.props.style).fontSize as number;
+    if (kept !== null) expect(f).toBe(kept);
+    const halfWidth = (figureEms(figure.props.children) * f) / 2;
+    const top = ((f + 0.15 * size) * 1.1) / 2 - 0.2 * f;
+    expect(Math.hypot(halfWidth, top)).toBeLessThanOrEqual(size / 2 - 6 - 2 + 1e-9);
   });
 
   it('gives each policy a card with its name, amount and ratio', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { apihandler } from '../../../controllers/apidata';
 import { claimsFrom, dashboardFixture, renderMemberArea } from './harness';
+import { expectNameStartsWithShownText } from '../../../testing/names';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -48,14 +49,17 @@ const tiles = () =>
 it('a recent claim opens in the sheet with its details; closing keeps it chosen; another card replaces it', () => {
   const app = open();
   expect(screen.queryByTestId('recentclaimpopup', { includeHiddenElements: true })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Claim CL-1, Omar Khan, paid, Rs 18,500' }));
+  const card = screen.getByRole('button', { name: /^CL-1, / });
+  expect(card.props.accessibilityLabel).toBe('CL-1, Spouse, paid, Omar Khan, GH-2025-001, Claim Amount, Rs 18,500');
+  expectNameStartsWithShownText(card);
+  fireEvent.press(card);
   expect(app.state().recentClaimOffset).toBe(0);
   expect(within(sheet()).getByText('Omar Khan')).toBeTruthy();
   expect(tiles()).toEqual([
     'CNIC: 42101-7654321-3',
     'Relation: Spouse',
     // the day before the 38th birthday
-    'Age: 37 years',
+    'Age: 37',
     'Member Id: M-0042-01',
     'Date: 2025-03-02',
     'Claim Id: CL-1',
@@ -69,10 +73,10 @@ it('a recent claim opens in the sheet with its details; closing keeps it chosen;
   expect(app.state().selectedRecentClaim?.claimNo).toBe('CL-1');
   act(() => jest.advanceTimersByTime(1000));
 
-  fireEvent.press(screen.getByRole('button', { name: /^Claim CL-1,/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^CL-1,/ }));
   expect(within(sheet()).getByText('Omar Khan')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close details' }));
-  fireEvent.press(screen.getByRole('button', { name: /^Claim CL-2,/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^CL-2,/ }));
   expect(within(sheet()).getByText('Zayan Khan')).toBeTruthy();
   expect(tiles()[2]).toBe('Age: -');
 });

@@ -5,7 +5,7 @@ import { TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
-import { ClaimProvider } from '../../../controllers/claimsProvider';
+import { ClaimProvider, downloadFileName } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { ClaimUpload, SubmittedClaim } from '../../../models/submittedClaimModel';
 import { FadingCircle } from '../../../utils/spinner';
@@ -71,7 +71,7 @@ export function Headline({ title, onClose }: { title: string; onClose: () => voi
           justifyContent: 'center',
         }}
       >
-        <MaterialIcons name="cancel" size={22} color="#FFFFFF" />
+        <MaterialIcons name="highlight-off" size={22} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -98,6 +98,20 @@ export function DetailsCard({ label, value }: { label: string; value: string }) 
   );
 }
 
+/**
+ * The name of a document's download control: the path it shows, then the name the file is saved
+ * under (percent-decoded as the saved file's); a path that gives no file name gets none.
+ */
+export function downloadControlName(path: string): string {
+  let name: string | undefined;
+  try {
+    name = downloadFileName(path);
+  } catch {
+    name = undefined;
+  }
+  return name === undefined ? `${path}, Download` : `${path}, Download ${name}`;
+}
+
 /** One stored document: its server path and a download control; the spinner while this row downloads. */
 export function filename({ path, number }: { path: string; number: number }) {
   return <DocumentRow path={path} number={number} />;
@@ -111,7 +125,7 @@ function DocumentRow({ path, number }: { path: string; number: number }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Download ${path.split('/').pop() ?? path}`}
+      accessibilityLabel={downloadControlName(path)}
       accessibilityState={{ busy }}
       testID={`claims.document.${number}`}
       onPress={async () => {

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TextWidget } from '../../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../../core/TextWidget';
 import { encodeJson, isLosslessNumber, type JsonObject, type JsonValue } from '../../../core/json';
 import { useHolder, useRegistry, type HolderRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
@@ -100,20 +100,22 @@ export const _PolicyCard = function PolicyCard({
           : { backgroundColor: withAlpha(colors.onTertiary, 25), borderColor: '#E0E0E0' },
       ]}
     >
-      <View style={{ flex: 1 }}>
-        <TextWidget text={policyName} fontSize={13} fontWeight={semiBold} lineHeight={1.3} color={colors.primary} />
-        <TextWidget
-          text={policyNo}
-          fontSize={11}
-          fontWeight={regular}
-          lineHeight={1.3}
-          color={colors.secondary}
-          style={{ textAlign: chosen ? 'left' : 'right' }}
-        />
-      </View>
-      {chosen ? (
-        <SvgIcon asset={checkIcon} width={22} height={22} color={colors.primary} style={{ marginLeft: 10 }} />
-      ) : null}
+      <SeparateWords>
+        <View style={{ flex: 1 }}>
+          <TextWidget text={policyName} fontSize={13} fontWeight={semiBold} lineHeight={1.3} color={colors.primary} />
+          <TextWidget
+            text={policyNo}
+            fontSize={11}
+            fontWeight={regular}
+            lineHeight={1.3}
+            color={colors.secondary}
+            style={{ textAlign: chosen ? 'left' : 'right' }}
+          />
+        </View>
+        {chosen ? (
+          <SvgIcon asset={checkIcon} width={22} height={22} color={colors.primary} style={{ marginLeft: 10 }} />
+        ) : null}
+      </SeparateWords>
     </Pressable>
   );
 };
@@ -194,30 +196,32 @@ export function PolicySelector() {
       onPress={() => void open()}
       style={{ alignSelf: 'flex-start', paddingHorizontal: 20, paddingVertical: h(5) }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <TextWidget
-          text="Select Policy"
-          fontSize={13}
-          fontWeight={mediumWeight}
-          lineHeight={1.4}
-          color={colors.secondary}
-        />
-        <MaterialIcons name="arrow-drop-down" size={22} color={colors.secondary} />
-      </View>
-      <View
-        testID="policy.selector.name"
-        style={{
-          backgroundColor: colors.primary,
-          borderRadius: r(6),
-          paddingHorizontal: 12,
-          paddingVertical: 6,
-          minHeight: 30,
-          justifyContent: 'center',
-          alignSelf: 'flex-start',
-        }}
-      >
-        <TextWidget text={name} fontSize={13} fontWeight={mediumWeight} lineHeight={1.3} color="#FFFFFF" />
-      </View>
+      <SeparateWords>
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <TextWidget
+            text="Select Policy"
+            fontSize={13}
+            fontWeight={mediumWeight}
+            lineHeight={1.4}
+            color={colors.secondary}
+          />
+          <MaterialIcons name="arrow-drop-down" size={22} color={colors.secondary} />
+        </View>
+        <View
+          testID="policy.selector.name"
+          style={{
+            backgroundColor: colors.primary,
+            borderRadius: r(6),
+            paddingHorizontal: 12,
+            paddingVertical: 6,
+            minHeight: 30,
+            justifyContent: 'center',
+            alignSelf: 'flex-start',
+          }}
+        >
+          <TextWidget text={name} fontSize={13} fontWeight={mediumWeight} lineHeight={1.3} color="#FFFFFF" />
+        </View>
+      </SeparateWords>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import React, { memo, useCallback } from 'react';
 import { Pressable, View, type ListRenderItem } from 'react-native';
-import { TextWidget } from '../../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { ClaimProvider, policyField } from '../../../controllers/claimsProvider';
@@ -26,7 +26,16 @@ export const Processedbox = memo(function Processedbox({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Claim ${claim.claimNo}, ${status}`}
+      // Named by what the row shows, in its order: a voice command says what is seen.
+      accessibilityLabel={[
+        claim.claimNo,
+        ...(claim.relation !== '' ? [claim.relation] : []),
+        status,
+        claim.patientName,
+        claim.policyNo,
+        'Paid Amount',
+        `Rs ${formatNumberWithCommas(claim.paidAmount)}`,
+      ].join(', ')}
       testID="claims.processed.row"
       onPress={() => onOpen(claim)}
       style={{
@@ -39,56 +48,58 @@ export const Processedbox = memo(function Processedbox({
         backgroundColor: withAlpha(colors.onTertiary, 25),
       }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <TextWidget
-          text={claim.claimNo}
-          fontSize={13}
-          fontWeight={semiBold}
-          lineHeight={1.4}
-          color={colors.onSurface}
-        />
-        <View style={{ width: 6 }} />
-        {claim.relation !== '' ? (
-          <Badge text={claim.relation} color={colors.primary} tint={withAlpha(colors.primary, 30)} />
-        ) : null}
-        <View style={{ flex: 1 }} />
-        <Badge text={status} color={STATUS_GREEN} tint={withAlpha(STATUS_GREEN, 51)} />
-      </View>
-      <View style={{ height: 8 }} />
-      <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
-        <View style={{ flex: 1 }}>
+      <SeparateWords>
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <TextWidget
-            text={claim.patientName}
-            fontSize={12}
-            fontWeight={mediumWeight}
-            lineHeight={1.4}
-            color={colors.secondary}
-          />
-          <TextWidget
-            text={claim.policyNo}
-            fontSize={11}
-            fontWeight={regular}
-            lineHeight={1.4}
-            color={colors.onSecondary}
-          />
-        </View>
-        <View style={{ alignItems: 'flex-end' }}>
-          <TextWidget
-            text="Paid Amount"
-            fontSize={10}
-            fontWeight={regular}
-            lineHeight={1.4}
-            color={colors.onSecondary}
-          />
-          <TextWidget
-            text={`Rs ${formatNumberWithCommas(claim.paidAmount)}`}
-            fontSize={12}
+            text={claim.claimNo}
+            fontSize={13}
             fontWeight={semiBold}
             lineHeight={1.4}
-            color={colors.primary}
+            color={colors.onSurface}
           />
+          <View style={{ width: 6 }} />
+          {claim.relation !== '' ? (
+            <Badge text={claim.relation} color={colors.primary} tint={withAlpha(colors.primary, 30)} />
+          ) : null}
+          <View style={{ flex: 1 }} />
+          <Badge text={status} color={STATUS_GREEN} tint={withAlpha(STATUS_GREEN, 51)} />
         </View>
-      </View>
+        <View style={{ height: 8 }} />
+        <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
+          <View style={{ flex: 1 }}>
+            <TextWidget
+              text={claim.patientName}
+              fontSize={12}
+              fontWeight={mediumWeight}
+              lineHeight={1.4}
+              color={colors.secondary}
+            />
+            <TextWidget
+              text={claim.policyNo}
+              fontSize={11}
+              fontWeight={regular}
+              lineHeight={1.4}
+              color={colors.onSecondary}
+            />
+          </View>
+          <View style={{ alignItems: 'flex-end' }}>
+            <TextWidget
+              text="Paid Amount"
+              fontSize={10}
+              fontWeight={regular}
+              lineHeight={1.4}
+              color={colors.onSecondary}
+            />
+            <TextWidget
+              text={`Rs ${formatNumberWithCommas(claim.paidAmount)}`}
+              fontSize={12}
+              fontWeight={semiBold}
+              lineHeight={1.4}
+              color={colors.primary}
+            />
+          </View>
+        </View>
+      </SeparateWords>
     </Pressable>
   );
 });

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Platform, Pressable, View, type FlatListProps, type ListRenderItem } from 'react-native';
-import { TextWidget } from '../../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { ClaimProvider, policyField } from '../../../controllers/claimsProvider';
@@ -67,7 +67,18 @@ export const SubmittedBox = memo(function SubmittedBox({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Claim ${claim.refNo}, ${status}`}
+      // Named by what the row shows, in its order: a voice command says what is seen.
+      accessibilityLabel={[
+        claim.refNo,
+        status,
+        claim.claimantName,
+        'Date',
+        localDate(claim.createdAt),
+        'Claim Amount',
+        `Rs ${formatNumberWithCommas(claim.claimAmount)}`,
+        String(claim.uploads.length),
+        'Documents',
+      ].join(', ')}
       testID="claims.submitted.row"
       onPress={() => onOpen(claim)}
       style={{
@@ -80,56 +91,64 @@ export const SubmittedBox = memo(function SubmittedBox({
         backgroundColor: withAlpha(colors.onTertiary, 25),
       }}
     >
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
-        <TextWidget text={claim.refNo} fontSize={13} fontWeight={semiBold} lineHeight={1.4} color={colors.onSurface} />
-        <Badge text={status} color={colors.primary} tint={withAlpha(colors.primary, 30)} />
-      </View>
-      <View style={{ height: 8 }} />
-      <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
-        <View style={{ flex: 1 }}>
+      <SeparateWords>
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
           <TextWidget
-            text={claim.claimantName}
-            fontSize={12}
-            fontWeight={mediumWeight}
-            lineHeight={1.4}
-            color={colors.secondary}
-          />
-          <Label text="Date" />
-          <TextWidget
-            text={localDate(claim.createdAt)}
-            fontSize={12}
-            fontWeight={mediumWeight}
+            text={claim.refNo}
+            fontSize={13}
+            fontWeight={semiBold}
             lineHeight={1.4}
             color={colors.onSurface}
           />
+          <Badge text={status} color={colors.primary} tint={withAlpha(colors.primary, 30)} />
         </View>
-        <View style={{ flex: 1, alignItems: 'flex-end', paddingRight: 12 }}>
-          <Label text="Claim Amount" />
-          <TextWidget
-            text={`Rs ${formatNumberWithCommas(claim.claimAmount)}`}
-            fontSize={12}
-            fontWeight={semiBold}
-            lineHeight={1.4}
-            color={colors.primary}
-          />
-        </View>
-        <View style={{ alignItems: 'center' }}>
-          <View style={{ width: 35, height: 35 }}>
-            <Image source={docImage} style={{ width: 35, height: 35 }} resizeMode="contain" />
-            <View style={{ position: 'absolute', left: 0, right: 0, bottom: 2, alignItems: 'center' }}>
-              <TextWidget
-                testID="claims.submitted.documents"
-                text={String(claim.uploads.length)}
-                fontSize={10}
-                fontWeight={semiBold}
-                lineHeight={1.2}
-                color={colors.primary}
-              />
-            </View>
+        <View style={{ height: 8 }} />
+        <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
+          <View style={{ flex: 1 }}>
+            <TextWidget
+              text={claim.claimantName}
+              fontSize={12}
+              fontWeight={mediumWeight}
+              lineHeight={1.4}
+              color={colors.secondary}
+            />
+            <Label text="Date" />
+            <TextWidget
+              text={localDate(claim.createdAt)}
+              fontSize={12}
+              fontWeight={mediumWeight}
+              lineHeight={1.4}
+              color={colors.onSurface}
+            />
           </View>
-          <Label text="Documents" />
+          <View style={{ flex: 1, alignItems: 'flex-end', paddingRight: 12 }}>
+            <Label text="Claim Amount" />
+            <TextWidget
+              text={`Rs ${formatNumberWithCommas(claim.claimAmount)}`}
+              fontSize={12}
+              fontWeight={semiBold}
+              lineHeight={1.4}
+              color={colors.primary}
+            />
+          </View>
+          <View style={{ alignItems: 'center' }}>
+            <View style={{ width: 35, height: 35 }}>
+              <Image source={docImage} style={{ width: 35, height: 35 }} resizeMode="contain" />
+              <View style={{ position: 'absolute', left: 0, right: 0, bottom: 2, alignItems: 'center' }}>
+                <TextWidget
+                  testID="claims.submitted.documents"
+                  text={String(claim.uploads.length)}
+                  fontSize={10}
+                  fontWeight={semiBold}
+                  lineHeight={1.2}
+                  color={colors.primary}
+                />
+              </View>
+            </View>
+            <Label text="Documents" />
+          </View>
         </View>
-      </View>
+      </SeparateWords>
     </Pressable>
   );
 });

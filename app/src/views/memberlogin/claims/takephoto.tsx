@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TextWidget } from '../../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../../core/TextWidget';
 import { useHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { useNotifier } from '../../../core/widgets';
@@ -38,24 +38,26 @@ export function TakePhotoArea() {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Take Photo"
+        accessibilityLabel="Take Photo, Checked for sharpness and light"
         accessibilityHint="Photograph a paper document with the camera"
         accessibilityState={{ busy: photos.taking }}
         onPress={() => void photos.takePhoto()}
         style={[styles.area, { minWidth: w(100) }]}
         testID="claims.upload_panel.take_photo"
       >
-        <MaterialIcons name="photo-camera" size={40} color={colors.primary} />
-        <View style={{ height: 6 }} />
-        <TextWidget text="Take Photo" fontSize={13} fontWeight={semiBold} lineHeight={1.4} color={colors.primary} />
-        <TextWidget
-          text="Checked for sharpness and light"
-          fontSize={10}
-          fontWeight={regular}
-          lineHeight={1.4}
-          color={colors.onSecondary}
-          style={{ textAlign: 'center' }}
-        />
+        <SeparateWords>
+          <MaterialIcons name="photo-camera" size={40} color={colors.primary} />
+          <View style={{ height: 6 }} />
+          <TextWidget text="Take Photo" fontSize={13} fontWeight={semiBold} lineHeight={1.4} color={colors.primary} />
+          <TextWidget
+            text="Checked for sharpness and light"
+            fontSize={10}
+            fontWeight={regular}
+            lineHeight={1.4}
+            color={colors.onSecondary}
+            style={{ textAlign: 'center' }}
+          />
+        </SeparateWords>
       </Pressable>
       {problem ? <ProblemMessage text={problem} /> : null}
       {photos.warning ? (

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TextWidget } from '../../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../../core/TextWidget';
 import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { ClaimProvider } from '../../../controllers/claimsProvider';
@@ -82,21 +82,28 @@ function PickFilesArea() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Click to upload"
-      accessibilityHint="Acceptable file type: pdf, docx (max 50MB)"
+      accessibilityLabel="Click to upload, Acceptable file type: pdf, docx (max 50MB)"
       onPress={() => void read(ClaimProvider).selectFilesTemporarily()}
       style={[styles.uploadArea, { width: '100%', minWidth: w(100) }]}
     >
-      <Image source={uploadImage} style={{ width: 40, height: 40 }} resizeMode="contain" />
-      <View style={{ height: 6 }} />
-      <TextWidget text="Click to upload" fontSize={13} fontWeight={semiBold} lineHeight={1.4} color={colors.primary} />
-      <TextWidget
-        text="Acceptable file type: pdf, docx (max 50MB)"
-        fontSize={10}
-        fontWeight={regular}
-        lineHeight={1.4}
-        color={colors.onSecondary}
-      />
+      <SeparateWords>
+        <Image source={uploadImage} style={{ width: 40, height: 40 }} resizeMode="contain" />
+        <View style={{ height: 6 }} />
+        <TextWidget
+          text="Click to upload"
+          fontSize={13}
+          fontWeight={semiBold}
+          lineHeight={1.4}
+          color={colors.primary}
+        />
+        <TextWidget
+          text="Acceptable file type: pdf, docx (max 50MB)"
+          fontSize={10}
+          fontWeight={regular}
+          lineHeight={1.4}
+          color={colors.onSecondary}
+        />
+      </SeparateWords>
     </Pressable>
   );
 }
@@ -179,7 +186,7 @@ export function UploadPopup() {
                 hide();
               }}
             >
-              <MaterialIcons name="cancel" size={24} color={colors.secondary} />
+              <MaterialIcons name="highlight-off" size={24} color={colors.secondary} />
             </Pressable>
           </View>
           <View style={{ height: 10 }} />

@@ -15,8 +15,8 @@ const SHEET = '#6962BB';
 const GREY = '#757575';
 
 /**
- * The patient's age in whole years on `today`, from a "YYYY-MM-DD" date of birth; "-" when the
- * date cannot be read or lies ahead.
+ * The patient's age in whole years on `today`, from a "YYYY-MM-DD" date of birth, as a bare number
+ * like every other "Age" tile of the app; "-" when the date cannot be read or lies ahead.
  */
 export function ageOn(dob: string, today: Date): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(dob);
@@ -26,7 +26,7 @@ export function ageOn(dob: string, today: Date): string {
   let age = today.getFullYear() - year;
   const before = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
   if (before) age -= 1;
-  return age < 0 ? '-' : `${age} years`;
+  return age < 0 ? '-' : String(age);
 }
 
 /** The tiles of the sheet, label and value, in order. */

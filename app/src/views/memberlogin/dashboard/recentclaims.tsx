@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
-import { TextWidget } from '../../../core/TextWidget';
+import { SeparateWords, TextWidget } from '../../../core/TextWidget';
 import { useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { Statemaneger } from '../../../controllers/statemanager';
@@ -55,7 +55,8 @@ export const ClaimCard = React.memo(function ClaimCard({
     <Pressable
       testID="recentclaims.card"
       accessibilityRole="button"
-      accessibilityLabel={`Claim ${claimNo}, ${patientName}, ${status}, Rs ${amount}`}
+      // Named by what the card shows, in its order: a voice command says what is seen.
+      accessibilityLabel={[claimNo, relation, status, patientName, policyNo, 'Claim Amount', `Rs ${amount}`].join(', ')}
       onPress={() => read(Statemaneger).recentCalimPosition(true, claim)}
       style={{
         width: w(320),
@@ -67,30 +68,38 @@ export const ClaimCard = React.memo(function ClaimCard({
         backgroundColor: withAlpha(colors.onTertiary, 20),
       }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <TextWidget text={claimNo} fontSize={10} fontWeight={regular} lineHeight={1.4} color={colors.secondary} />
-        <View style={{ width: w(8) }} />
-        <Tag text={relation} color={colors.primary} fill={withAlpha(colors.primary, 26)} border={colors.primary} />
-        <View style={{ flex: 1 }} />
-        <Tag text={status} color={GREEN} fill={withAlpha(GREEN, 51)} />
-      </View>
-      <View style={{ height: h(10) }} />
-      <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
-        <View style={{ flex: 1 }}>
-          <TextWidget text={patientName} fontSize={12} fontWeight={regular} lineHeight={1.4} color="#000000" />
-          <TextWidget text={policyNo} fontSize={10} fontWeight={regular} lineHeight={1.4} color={colors.onSecondary} />
+      <SeparateWords>
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <TextWidget text={claimNo} fontSize={10} fontWeight={regular} lineHeight={1.4} color={colors.secondary} />
+          <View style={{ width: w(8) }} />
+          <Tag text={relation} color={colors.primary} fill={withAlpha(colors.primary, 26)} border={colors.primary} />
+          <View style={{ flex: 1 }} />
+          <Tag text={status} color={GREEN} fill={withAlpha(GREEN, 51)} />
         </View>
-        <View style={{ alignItems: 'flex-end' }}>
-          <TextWidget
-            text="Claim Amount"
-            fontSize={10}
-            fontWeight={regular}
-            lineHeight={1.4}
-            color={colors.onSecondary}
-          />
-          <TextWidget text={`Rs ${amount}`} fontSize={12} fontWeight={regular} lineHeight={1.4} color="#000000" />
+        <View style={{ height: h(10) }} />
+        <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
+          <View style={{ flex: 1 }}>
+            <TextWidget text={patientName} fontSize={12} fontWeight={regular} lineHeight={1.4} color="#000000" />
+            <TextWidget
+              text={policyNo}
+              fontSize={10}
+              fontWeight={regular}
+              lineHeight={1.4}
+              color={colors.onSecondary}
+            />
+          </View>
+          <View style={{ alignItems: 'flex-end' }}>
+            <TextWidget
+              text="Claim Amount"
+              fontSize={10}
+              fontWeight={regular}
+              lineHeight={1.4}
+              color={colors.onSecondary}
+            />
+            <TextWidget text={`Rs ${amount}`} fontSize={12} fontWeight={regular} lineHeight={1.4} color="#000000" />
+          </View>
         </View>
-      </View>
+      </SeparateWords>
     </Pressable>
   );
 });

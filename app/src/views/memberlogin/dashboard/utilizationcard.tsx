@@ -44,6 +44,49 @@ export function policyFigures(policy: PolicyUtilization): { name: string; amount
   };
 }
 
+/** Advance widths of Poppins SemiBold, in ems, for the characters of a percentage figure. */
+const FIGURE_ADVANCE: Record<string, number> = {
+  '0': 0.646,
+  '1': 0.362,
+  '2': 0.574,
+  '3': 0.599,
+  '4': 0.661,
+  '5': 0.644,
+  '6': 0.64,
+  '7': 0.548,
+  '8': 0.643,
+  '9': 0.626,
+  '.': 0.26,
+  '%': 0.829,
+  '-': 0.583,
+};
+const FIGURE_LINE = 1.1;
+/** How far the glyphs' tops lie below the top of their line, in ems. */
+const FIGURE_TOP_GAP = 0.2;
+/** Room kept between the figure and the ring, in px. */
+const RING_MARGIN = 2;
+
+/** A figure's width in ems, as drawn in Poppins SemiBold. */
+export function figureEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) ems += FIGURE_ADVANCE[ch] ?? 0.7;
+  return ems;
+}
+
+/**
+ * The figure's font size in px inside a ring of `size` px: a quarter of the ring, or smaller when
+ * the figure at that size would reach the ring. The figure sits above the caption, so its top
+ * corners are what comes nearest the ring: it is as wide as the inner circle is at that height.
+ */
+export function donutFigureSize(text: string, size: number, strokeWidth: number): number {
+  const base = 0.25 * size;
+  const caption = 0.15 * size;
+  const inner = size / 2 - strokeWidth - RING_MARGIN;
+  const top = ((base + caption) * FIGURE_LINE) / 2 - FIGURE_TOP_GAP * base;
+  const halfWidth = Math.sqrt(Math.max(0, inner * inner - top * top));
+  return Math.min(base, (2 * halfWidth) / figureEms(text));
+}
+
 /**
  * A ring gauge: the track, an arc for the fraction `ratio` drawn clockwise from the top (full above
  * 1, none below 0), and the percentage over "Utilized" in the middle.
@@ -68,6 +111,9 @@ export function DonutProgressIndicator({
   const fraction = Math.min(1, Math.max(0, ratio));
   const textColor = whiteText ? '#FFFFFF' : progressColor;
   const percent = percentText(ratio);
+  const { sp } = useScale();
+  // The ring is drawn in px; the texts are given in design units, which `sp` turns into px.
+  const figure = donutFigureSize(percent, size, strokeWidth) / sp(1);
   return (
     <View
       accessible
@@ -94,12 +140,19 @@ export function DonutProgressIndicator({
           ) : null}
         </Svg>
       </View>
-      {/* The figure is sized to fit inside the ring. */}
+      {/* The figure is sized to fit inside the ring, whatever the figure (up to "999.99%" and beyond). */}
       <FixedTextSize>
-        <TextWidget text={percent} fontSize={0.25 * size} fontWeight={semiBold} lineHeight={1.1} color={textColor} />
+        <TextWidget
+          testID="donut.figure"
+          text={percent}
+          fontSize={figure}
+          fontWeight={semiBold}
+          lineHeight={FIGURE_LINE}
+          color={textColor}
+        />
         <TextWidget
           text="Utilized"
-          fontSize={0.15 * size}
+          fontSize={(0.15 * size) / sp(1)}
           fontWeight={mediumWeight}
           lineHeight={1.1}
           color={textColor}

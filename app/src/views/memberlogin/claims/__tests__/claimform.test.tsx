@@ -172,6 +172,10 @@ it('files documents by category, re-files into the same category, removes them, 
   expect(screen.queryAllByTestId('claims.upload_panel.pending')).toHaveLength(0);
   fireEvent.press(screen.getByRole('button', { name: 'Click to upload' }));
   await waitFor(() => expect(screen.getAllByTestId('claims.upload_panel.pending')).toHaveLength(1));
+  // the outlined cancel icon
+  expect(
+    within(screen.getByRole('button', { name: 'Close' })).UNSAFE_getByProps({ name: 'highlight-off' }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(screen.queryByTestId('claims.upload_panel')).toBeNull();
   expect(app.claims.pendingFiles).toEqual([]);

@@ -5,6 +5,7 @@ import { fixture, fixtureText } from '../../../../controllers/__tests__/support/
 import { Claimspage } from '../claimspage';
 import { localDate } from '../claimdate';
 import { renderScreen } from './support';
+import { expectNameStartsWithShownText } from '../../../../testing/names';
 
 let server: Loopback;
 let submittedReply: Reply;
@@ -31,7 +32,9 @@ beforeEach(() => {
 
 const listRequests = () =>
   server.received.filter((r) => r.url.includes('get-claims')).map((r) => r.url.split('?')[0].split('/')[2]);
-const rowLabels = (testID: string) => screen.queryAllByTestId(testID).map((r) => r.props.accessibilityLabel);
+/** The first `parts` of each row's name (the row's texts, as it shows them: number, relation, status, …). */
+const rowLabels = (testID: string, parts = 2) =>
+  screen.queryAllByTestId(testID).map((r) => String(r.props.accessibilityLabel).split(', ').slice(0, parts).join(', '));
 
 async function openPage() {
   const app = renderScreen(<Claimspage />, server.baseUrl);
@@ -51,11 +54,12 @@ it('each list fetches when its sub-tab comes into view, shows placeholders while
   await waitFor(() => expect(rowLabels('claims.submitted.row')).toHaveLength(3));
   // newest first; status words with a capital
   expect(rowLabels('claims.submitted.row')).toEqual([
-    'Claim SC-000013, Approved',
-    'Claim SC-000012, Pending',
-    'Claim SC-000011, Pending',
+    'SC-000013, Approved',
+    'SC-000012, Pending',
+    'SC-000011, Pending',
   ]);
   const first = screen.getAllByTestId('claims.submitted.row')[0];
+  for (const row of screen.getAllByTestId('claims.submitted.row')) expectNameStartsWithShownText(row);
   expect(within(first).getByTestId('claims.submitted.documents').props.children).toBe('0');
   expect(within(first).getByText('Rs 900')).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Submitted' }).props.accessibilityState.selected).toBe(true);
@@ -67,9 +71,13 @@ it('each list fetches when its sub-tab comes into view, shows placeholders while
 
   fireEvent.press(screen.getByRole('tab', { name: 'Processed' }));
   await waitFor(() =>
-    expect(rowLabels('claims.processed.row')).toEqual(['Claim CL-2025-0107, Paid', 'Claim CL-2025-0111, Rejected']),
+    expect(rowLabels('claims.processed.row', 3)).toEqual([
+      'CL-2025-0107, Spouse, Paid',
+      'CL-2025-0111, Self, Rejected',
+    ]),
   );
   const second = screen.getAllByTestId('claims.processed.row')[1];
+  for (const row of screen.getAllByTestId('claims.processed.row')) expectNameStartsWithShownText(row);
   expect(within(second).getByText('Rs 0')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'Submitted' }));
   await waitFor(() => expect(rowLabels('claims.submitted.row')).toHaveLength(3));
@@ -101,11 +109,11 @@ it('before any policy is chosen the Submitted list shows its empty state, not pl
 it('a tap on a row chooses its claim and raises its sheet', async () => {
   const app = await openPage();
   fireEvent.press(screen.getByRole('tab', { name: 'Submitted' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Claim SC-000012, Pending' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^SC-000012, Pending, / }));
   expect(app.claims.selectedSubmittedClaim?.claimId).toBe(12);
   expect(app.state.claimDetailsOffset).toBe(0);
   fireEvent.press(screen.getByRole('tab', { name: 'Processed' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Claim CL-2025-0111, Rejected' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^CL-2025-0111, / }));
   expect(app.claims.selectedProcessedClaim?.claimNo).toBe('CL-2025-0111');
   expect(app.state.processedClaimOffset).toBe(0);
 });

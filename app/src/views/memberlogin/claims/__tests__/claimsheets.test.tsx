@@ -1,13 +1,13 @@
 import fs from 'fs';
 import path from 'path';
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startLoopback, type Loopback } from '../../../../controllers/__tests__/support/loopback';
 import { fixture } from '../../../../controllers/__tests__/support/fixtures';
 import { decodeJson, type JsonObject } from '../../../../core/json';
 import { ProcessedClaim } from '../../../../models/processedClaimModel';
 import { ClaimUpload, SubmittedClaim } from '../../../../models/submittedClaimModel';
-import { Claimdetails, groupUploadsByType } from '../claimdetails';
+import { Claimdetails, downloadControlName, groupUploadsByType } from '../claimdetails';
 import { Processedclaimdetails } from '../processedclaimdetails';
 import { renderScreen } from './support';
 
@@ -94,7 +94,12 @@ it('the submitted-claim sheet: tiles, groups with rows numbered over the sheet, 
   expect(headings).toHaveLength(3);
   // rows in display order: Invoices d1, d3; Lab Reports d2; Other Documents d4
   const rowPaths = [1, 2, 3, 4].map((n) => screen.getByTestId(`claims.document.${n}`).props.accessibilityLabel);
-  expect(rowPaths).toEqual(['Download d1.pdf', 'Download d3.pdf', 'Download d2.pdf', 'Download d4.pdf']);
+  expect(rowPaths).toEqual([
+    '/uploads/claims/d1.pdf, Download d1.pdf',
+    '/uploads/claims/d3.pdf, Download d3.pdf',
+    '/uploads/claims/d2.pdf, Download d2.pdf',
+    '/uploads/claims/d4.pdf, Download d4.pdf',
+  ]);
   expect(screen.getByText('/uploads/claims/d3.pdf')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('claims.document.3'));
@@ -108,6 +113,10 @@ it('the submitted-claim sheet: tiles, groups with rows numbered over the sheet, 
   expect(server.received.map((r) => r.url)).toEqual(['/uploads/claims/d2.pdf']);
   expect(fs.readFileSync(path.join(app.services.folder!, 'd2.pdf'), 'utf8')).toBe('bytes of /uploads/claims/d2.pdf');
 
+  // the outlined cancel icon
+  expect(
+    within(screen.getByRole('button', { name: 'Close' })).UNSAFE_getByProps({ name: 'highlight-off' }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(app.state.claimDetailsOffset).toBe(-500);
 });
@@ -159,4 +168,15 @@ it('the processed-claim sheet: thirteen tiles in order, "N/A" for no date, close
   act(() => app.state.processedclaimsposition(true));
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(app.state.processedClaimOffset).toBe(-900);
+});
+
+it('a download control is named by the path it shows, then the name the file is saved under', () => {
+  const cases: [string, string][] = [
+    ['/uploads/claims/lab%20report.pdf', '/uploads/claims/lab%20report.pdf, Download lab report.pdf'],
+    // a broken escape stays as written, as in the saved file's name
+    ['/uploads/claims/100%.pdf', '/uploads/claims/100%.pdf, Download 100%.pdf'],
+    // a path whose last part is no file name: no file is saved, none named
+    ['/uploads/claims/..', '/uploads/claims/.., Download'],
+  ];
+  for (const [path, name] of cases) expect(downloadControlName(path)).toBe(name);
 });

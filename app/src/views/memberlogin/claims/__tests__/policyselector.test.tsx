@@ -76,12 +76,16 @@ it('policies that arrive after the selector has left the screen open no dialog',
   }
   try {
     const app = renderScreen(<Toggle />, server.baseUrl);
+    const fetches = jest.spyOn(app.claims, 'fetchPolicies');
     fireEvent.press(screen.getByRole('button', { name: 'Select Policy: ' }));
     await waitFor(() => expect(requests()).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
     release();
-    await waitFor(() => expect(app.claims.policies).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Settled: the fetch the tap waits on has ended, and the tap's own continuation (queued on the
+    // same promise before this one) has run.
+    expect(fetches).toHaveBeenCalledTimes(1);
+    await act(() => fetches.mock.results[0].value);
+    expect(app.claims.policies).toHaveLength(2);
     expect(app.overlay.dialogs).toHaveLength(0);
     expect(screen.queryByTestId('policy.dialog')).toBeNull();
   } finally {
