@@ -15,6 +15,7 @@ import { useOverlay } from '../../../utils/overlay';
 import { FadingCircle } from '../../../utils/spinner';
 import { SvgIcon } from '../../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../../utils/theme';
+import { BalanceLine } from './balanceline';
 import { _formatBytes } from './uploadpopup';
 
 const plusIcon = require('../../../../assets/img/plus.svg');
@@ -270,6 +271,7 @@ export function Addclaims() {
         </Pressable>
       )}
       <InputInfo label="Amount" hint="Amount" controller={claims.amountController} digits />
+      <BalanceLine />
       <View>
         <Pressable
           accessibilityRole="button"
