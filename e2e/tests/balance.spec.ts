@@ -34,7 +34,9 @@ test('the balance of the chosen policy under the amount, the warning above it, a
   await expect(amount).toHaveValue('448501');
 });
 
-test('no line while the answer is on its way, when it fails, or when it is late for a policy left', async ({ page }) => {
+test('no line while the answer is on its way, when it fails, or when it is late for a policy left', async ({
+  page,
+}) => {
   const held: (() => void)[] = [];
   await page.route('**/api/utilization/fetch-policy', async (route) => {
     const policyNo = (route.request().postDataJSON() as { policy_no: string }).policy_no;
