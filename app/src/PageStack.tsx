@@ -11,6 +11,7 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { AppPages, navigationTheme } from './AppPages';
 import { SystemBackBridge, type RootStackParamList } from './navigation';
 import { warmFonts } from './platform/fonts';
+import { BiometricGate } from './views/biometric/biometric';
 import type { PageStackProps, StackNavigation } from './stackNavigation';
 import { APP_TITLE } from './utils/constants';
 
@@ -53,6 +54,7 @@ export function PageStack({ navigationRef, loadFonts = false, initialState, onRe
         <AppPages />
       </NavigationContainer>
       <SystemBackBridge navigation={navigation} />
+      <BiometricGate navigation={navigation} />
     </>
   );
 }

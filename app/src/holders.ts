@@ -7,6 +7,7 @@ import { utilizationmanager } from './controllers/utilization_manager';
 import { ProfileManager } from './controllers/profile_manager';
 import { ClaimProvider } from './controllers/claimsProvider';
 import { FeatureGet } from './controllers/features';
+import { BiometricLock } from './controllers/biometricLock';
 
 /**
  * Another member signed in: every holder already made drops the previous member's data (one not
@@ -19,6 +20,7 @@ function resetMemberData(registry: HolderRegistry): void {
   made(utilizationmanager)?.resetMemberData();
   made(ProfileManager)?.resetMemberData();
   made(ClaimProvider)?.resetMemberData();
+  made(BiometricLock)?.resetMemberData();
   const features = made(FeatureGet);
   if (features) {
     features.referenceNo = undefined;
@@ -26,18 +28,41 @@ function resetMemberData(registry: HolderRegistry): void {
   }
 }
 
-/** The six app-wide holders, in their order; none is constructed until first read. */
+/**
+ * Tells the biometric unlock of each accepted sign-in, once the sign-in has finished (its
+ * credentials are remembered or forgotten by then): the end of a sign-in that holds a user.
+ */
+function watchSignIns(api: apihandler, lock: () => BiometricLock): void {
+  let signingIn = false;
+  api.subscribe(() => {
+    if (api.loginLoading) {
+      signingIn = true;
+      return;
+    }
+    if (!signingIn) return;
+    signingIn = false;
+    if (!api.loginSuccess || !api.user || !api.token) return;
+    lock().noteSignIn({
+      username: api.user.username,
+      remembered: api.rememberMe,
+    });
+  });
+}
+
+/** The app-wide holders, in their order; none is constructed until first read. */
 export function createRegistry(services: Services): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry(services)
     .register(Statemaneger, (s) => new Statemaneger(s))
     .register(apihandler, (s) => {
       const api = new apihandler(s);
       api.onMemberChange(() => resetMemberData(registry));
+      watchSignIns(api, () => registry.read(BiometricLock));
       return api;
     })
     .register(utilizationmanager, (s) => new utilizationmanager(s))
     .register(ProfileManager, (s) => new ProfileManager(s))
     .register(ClaimProvider, (s) => new ClaimProvider(s))
-    .register(FeatureGet, (s) => new FeatureGet(s));
+    .register(FeatureGet, (s) => new FeatureGet(s))
+    .register(BiometricLock, (s) => new BiometricLock(s));
   return registry;
 }

@@ -15,7 +15,13 @@ const appConfig = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).exp
 const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The camera is for document photos; it is asked for when the member first takes one.
-const NEEDED = ['android.permission.INTERNET', 'android.permission.CAMERA'];
+// The biometric prompt of the unlock (the fingerprint one for Android 9 and older) is granted without asking.
+const NEEDED = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 // Declared by the image library for its network use.
 const MERGED = ['android.permission.ACCESS_NETWORK_STATE'];
 
@@ -94,7 +100,7 @@ describe('the generated project', () => {
     }
   });
 
-  test('asks for no permission beyond the network and the camera', async () => {
+  test('asks for no permission beyond the network, the camera and the biometric prompt', async () => {
     const main = permissions(await manifest('main'));
     assert.deepEqual(
       main

@@ -97,7 +97,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes,
   const log = createMemoryLog();
   // The device adapters (files, picker, uploads, links, camera, card images) of the holders' own tests.
   const device = createTestServices(apiBaseUrl, { downloadFolder: null, shots });
-  const { files, picker, uploader, links, camera, cardImager, cardsShared } = device;
+  const { files, picker, uploader, links, camera, cardImager, cardsShared, biometrics } = device;
   const services: Services = {
     camera,
     files,
@@ -105,6 +105,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes,
     uploader,
     links,
     cardImager,
+    biometrics,
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
     http: createFetchHttp(nodeFetch),
     prefs: createPreferences(backend, secureStore),

@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 import { createFetchHttp } from '../../../core/http';
 import { createMemoryLog } from '../../../core/log';
+import type { Biometrics } from '../../../core/biometrics.types';
 import type { Camera, PhotoCapture } from '../../../core/camera.types';
 import type { Services } from '../../../core/services';
 import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
@@ -11,6 +12,7 @@ import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '
 import type { KeyValueBackend, SecureStore } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
 import type { CardImageRequest } from '../../../core/share.types';
+import { FakeBiometrics } from './biometrics';
 
 export interface TestServiceOptions {
   /** Stored preferences at start. */
@@ -25,6 +27,8 @@ export interface TestServiceOptions {
   canOpenLinks?: boolean;
   /** What the camera hands back, one entry per "Take Photo" (cancelled once they run out). */
   shots?: PhotoCapture[];
+  /** The device's biometric check; a platform without one when left out. */
+  biometrics?: Biometrics;
 }
 
 export type TestServices = Services & {
@@ -167,6 +171,7 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
         return 'shared';
       },
     },
+    biometrics: options.biometrics ?? new FakeBiometrics(false),
     cardsShared,
     writes,
     stored: backend.data,
