@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { AppState, Modal, Pressable, Switch, View } from 'react-native';
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { TextWidget } from '../../core/TextWidget';
 import { useHolder, useLoadedRegistry, useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
@@ -147,7 +147,8 @@ function Gate({ navigation }: { navigation: NavigationContainerRefWithCurrent<Ro
   }, [lock, navigation]);
   const signInAgain = () => {
     lock.signInAgain();
-    if (navigation.isReady()) navigation.navigate('CorporatePopup');
+    // back to the sign-in form under the member's pages, as Logout does
+    if (navigation.isReady()) navigation.dispatch(StackActions.popTo('CorporatePopup'));
   };
   return <Cover onSignInAgain={signInAgain} />;
 }
@@ -182,8 +183,10 @@ export function BiometricSwitch() {
         color={colors.secondary}
       />
       <Switch
+        accessible
         accessibilityRole="switch"
         accessibilityLabel="Biometric unlock"
+        accessibilityState={{ checked: on, disabled: busy }}
         value={on}
         disabled={busy}
         onValueChange={(value) => void toggle(value)}
