@@ -43,6 +43,8 @@ export class BiometricLock extends Notifier {
   settled: Promise<void> = Promise.resolve();
 
   private loaded: Promise<void> | undefined;
+  /** The password was released by a check for the sign-in under way: the guarded copy is current. */
+  private released = false;
   private awaySince: Date | undefined;
 
   constructor(private readonly services: Services) {
@@ -72,7 +74,9 @@ export class BiometricLock extends Notifier {
   releasePassword = async (): Promise<string | undefined> => {
     if (!this.supported || this.member === undefined) return undefined;
     try {
-      return await this.services.biometrics.readLocked(PASSWORD_KEY, SIGN_IN_PROMPT);
+      const password = await this.services.biometrics.readLocked(PASSWORD_KEY, SIGN_IN_PROMPT);
+      this.released = password !== undefined;
+      return password;
     } catch {
       return undefined;
     }
@@ -81,6 +85,7 @@ export class BiometricLock extends Notifier {
   /** "Use password": the form stays as it is, with the password field empty. */
   usePassword = (): void => {
     this.passwordChosen = true;
+    this.released = false;
     this.notifyListeners();
   };
 
@@ -106,6 +111,8 @@ export class BiometricLock extends Notifier {
    */
   afterSignIn = async (signIn: AcceptedSignIn): Promise<void> => {
     await this.load();
+    const released = this.released;
+    this.released = false;
     this.signedIn = signIn.remembered ? signIn : undefined;
     this.offerPending = false;
     this.covered = false;
@@ -118,7 +125,10 @@ export class BiometricLock extends Notifier {
       return;
     }
     if (this.member === signIn.username) {
-      await this.lockPassword();
+      // Signed in with the released password: the guarded copy is the same, and writing it again would
+      // ask for a second check. A typed one (perhaps a new password) replaces it.
+      if (released) await this.services.secureStore.remove(PASSWORD_KEY);
+      else await this.lockPassword();
     } else if (!(await this.wasOffered(signIn.username)) && (await this.enrolled())) {
       await this.markOffered(signIn.username);
       this.offerPending = true;

@@ -107,18 +107,23 @@ it('"Turn on": the password leaves the plain store and only a successful check r
     'Sign in with fingerprint or face',
   ]);
 
-  // the sign-in that follows keeps it behind the check
-  next.api.passwordController.text = 'amina.khan#pw';
+  // the sign-in with it keeps it behind the check, without writing (and checking) it again
   await signIn(next, 'amina.khan', true);
   expect(services.secureValues.has('password')).toBe(false);
   expect(next.lock.member).toBe('amina.khan');
   expect(next.lock.offerPending).toBe(false);
+  expect(biometrics.writes).toEqual(['password']);
 
-  // "Use password": the form stays empty and offers the check no more in this run
+  // "Use password": the form stays empty and offers the check no more in this run; the typed
+  // password, once accepted, replaces the guarded one
   const third = await start(services);
   third.lock.usePassword();
   expect(third.lock.startOffered('amina.khan')).toBe(false);
   expect(third.api.passwordController.text).toBe('');
+  await signIn(third, 'amina.khan', true);
+  expect(biometrics.writes).toEqual(['password', 'password']);
+  expect(services.secureValues.has('password')).toBe(false);
+  expect(third.lock.member).toBe('amina.khan');
 });
 
 it('covers the member pages after five minutes away, not after four; a cancelled check leaves them covered', async () => {

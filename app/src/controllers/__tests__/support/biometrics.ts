@@ -13,6 +13,8 @@ export class FakeBiometrics implements Biometrics {
   prompts: string[] = [];
   /** The guarded entries. */
   readonly locked = new Map<string, string>();
+  /** The key of every guarded write (each one asks the device for a check on Android). */
+  readonly writes: string[] = [];
 
   constructor(supported = true) {
     this.supported = supported;
@@ -28,6 +30,7 @@ export class FakeBiometrics implements Biometrics {
   }
 
   async writeLocked(key: string, value: string) {
+    this.writes.push(key);
     this.locked.set(key, value);
   }
 
