@@ -28,14 +28,14 @@ export function BalanceLine() {
   const policyNo = policyField(claims.selectedPolicy, 'policy_no');
   const memberCode = policyField(claims.selectedPolicy, 'membercode');
 
+  // Also run when the answer held goes (another member signed in): that member's own is fetched.
+  const heldFor = util.utilizationPolicyNo;
   useEffect(() => {
-    if (!policyNo || !memberCode) return;
-    const utilization = read(utilizationmanager);
-    if (utilization.utilizationPolicyNo === policyNo) return;
+    if (!policyNo || !memberCode || heldFor === policyNo) return;
     const api = read(apihandler);
     if (!api.cnic || !api.token) return;
-    void utilization.fetchPolicyUtilization(api.cnic, policyNo, api.token);
-  }, [policyNo, memberCode, read]);
+    void read(utilizationmanager).fetchPolicyUtilization(api.cnic, policyNo, api.token);
+  }, [policyNo, memberCode, heldFor, read]);
 
   const balance = util.memberBalance(policyNo, memberCode);
   if (balance === undefined) return null;
