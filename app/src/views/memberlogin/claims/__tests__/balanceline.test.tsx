@@ -129,6 +129,16 @@ it('an answer held for the chosen policy is used without asking again', async ()
   expect(asked()).toEqual([]);
 });
 
+it("another member's sign-in: the previous answer goes and the chosen policy's is asked for again", async () => {
+  const app = await openForm();
+  expect(line()).toEqual(['Balance on this policy: Rs 448,500']);
+  replies[GROUP] = utilization({ balance: 1000, total_limit: 5000 });
+  act(() => app.utilization.resetMemberData());
+  expect(line()).toEqual([]);
+  expect(await screen.findByText('Balance on this policy: Rs 1,000')).toBeTruthy();
+  expect(asked()).toEqual([GROUP, GROUP]);
+});
+
 it('a late answer for a policy the member has left changes nothing', async () => {
   let releaseGroup!: () => void;
   const groupReply = replies[GROUP] as Reply;
