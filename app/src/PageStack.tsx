@@ -13,6 +13,7 @@ import { useRegistry } from './core/registry';
 import { orderLoading } from './loadingOrder';
 import { SystemBackBridge, type RootStackParamList } from './navigation';
 import { warmFonts } from './platform/fonts';
+import { BiometricGate } from './views/biometric/biometric';
 import type { PageStackProps, StackNavigation } from './stackNavigation';
 import { APP_TITLE } from './utils/constants';
 import { SessionEndedWatch } from './views/login_page/sessionended';
@@ -63,6 +64,7 @@ export function PageStack({ navigationRef, loadFonts = false, initialState, onRe
       </NavigationContainer>
       <SystemBackBridge navigation={navigation} />
       <SessionEndedWatch navigation={navigation} />
+      <BiometricGate navigation={navigation} />
     </>
   );
 }

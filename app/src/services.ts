@@ -1,6 +1,7 @@
 import { createFetchHttp } from './core/http';
 import { createConsoleLog } from './core/log';
 import type { Services } from './core/services';
+import { createBiometrics } from './platform/biometrics';
 import { createCamera } from './platform/camera';
 import { createFiles } from './platform/files';
 import { createLinks } from './platform/links';
@@ -29,5 +30,6 @@ export function createAppServices(settings: Settings): Services {
     links: createLinks(),
     camera: createCamera(),
     cardImager: createCardImager(),
+    biometrics: createBiometrics(),
   };
 }

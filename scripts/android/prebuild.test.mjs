@@ -15,7 +15,13 @@ const appConfig = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).exp
 const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The camera is for document photos; it is asked for when the member first takes one.
-const NEEDED = ['android.permission.INTERNET', 'android.permission.CAMERA'];
+// The biometric prompt of the unlock (the fingerprint one for Android 9 and older) is granted without asking.
+const NEEDED = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 // Below Android 10 the image picker's camera asks for the storage write permission as well and
 // fails without it; the minimum SDK stays 24, so it is declared for API 28 and lower only.
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -99,7 +105,7 @@ describe('the generated project', () => {
     }
   });
 
-  test('asks for no permission beyond the network and the camera (and storage writes up to Android 9)', async () => {
+  test('asks for no permission beyond the network, the camera and the biometric prompt (and storage writes up to Android 9)', async () => {
     const main = permissions(await manifest('main'));
     assert.deepEqual(
       main

@@ -10,6 +10,8 @@ export class utilizationmanager extends Notifier {
   isLoading = false;
   /** The last successful answer; absent before the first and after any failed request. */
   utilizationResponse: PolicyUtilizationResponse | undefined = undefined;
+  /** The policy number `utilizationResponse` answers for; absent while no answer is held. */
+  utilizationPolicyNo: string | undefined = undefined;
 
   private readonly guard = new ReplyGuard();
 
@@ -21,8 +23,21 @@ export class utilizationmanager extends Notifier {
   resetMemberData = (): void => {
     this.guard.reset();
     this.utilizationResponse = undefined;
+    this.utilizationPolicyNo = undefined;
     this.isLoading = false;
     this.notifyListeners();
+  };
+
+  /**
+   * The balance of the covered person `memberCode` on `policyNo`, from the answer held for that policy.
+   * Absent without such an answer or entry, and when the entry states no limit: a balance decoded as 0
+   * could then be a missing one.
+   */
+  memberBalance = (policyNo: string | undefined, memberCode: string | undefined): number | undefined => {
+    if (!policyNo || !memberCode || this.utilizationPolicyNo !== policyNo) return undefined;
+    const entry = this.utilizationResponse?.data.relatedPolicyData.find((e) => e.membercode === memberCode);
+    if (!entry || !(entry.totalLimit > 0)) return undefined;
+    return entry.balance;
   };
 
   fetchPolicyUtilization = async (cnic: string, policyNo: string, token: string): Promise<void> => {
@@ -50,7 +65,10 @@ export class utilizationmanager extends Notifier {
       // every failure leaves no answer; the screens show that
     }
     // The answer (or failure) for a policy the member has since replaced leaves the newer one alone.
-    if (this.guard.wants(ticket)) this.utilizationResponse = answer;
+    if (this.guard.wants(ticket)) {
+      this.utilizationResponse = answer;
+      this.utilizationPolicyNo = answer ? policyNo : undefined;
+    }
     if (this.guard.isLatest(ticket)) this.isLoading = false;
     this.notifyListeners();
   };

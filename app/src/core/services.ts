@@ -1,3 +1,4 @@
+import type { Biometrics } from './biometrics.types';
 import type { Camera } from './camera.types';
 import type { Http } from './http';
 import type { Log } from './log';
@@ -26,4 +27,6 @@ export interface Services {
   camera: Camera;
   /** Hands a membership card, as drawn, to the share sheet as an image. */
   cardImager: CardImager;
+  /** The device's fingerprint or face check and the entries it guards. */
+  biometrics: Biometrics;
 }

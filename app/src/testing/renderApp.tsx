@@ -20,6 +20,7 @@ import type { PageStackComponent } from '../stackNavigation';
 import type { RootStackParamList } from '../navigation';
 import { loadSettings } from '../utils/constants';
 import { OverlayContext, OverlayHost } from '../utils/overlay';
+import type { Biometrics } from '../core/biometrics.types';
 
 /**
  * Node's own fetch, which reaches the test's loopback server; the test environment keeps a handle
@@ -81,6 +82,8 @@ export interface AppOptions {
   secrets?: Record<string, string>;
   /** What the camera hands back, one entry per "Take Photo". */
   shots?: PhotoCapture[];
+  /** The device's biometric check; none (as on the web) when left out. */
+  biometrics?: Biometrics;
   /** The page stack to start with, bottom first, instead of the splash alone. */
   routes?: { name: keyof RootStackParamList; params?: object }[];
 }
@@ -89,15 +92,23 @@ export interface AppOptions {
  * The whole page stack from the splash, over the real holders wired to memory stores, the real
  * HTTP client (aimed at the test's server) and a memory log.
  */
-export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes, loadStack }: AppOptions) {
+export function renderApp({
+  apiBaseUrl,
+  prefs = {},
+  secrets = {},
+  shots,
+  routes,
+  loadStack,
+  biometrics: deviceCheck,
+}: AppOptions) {
   const backend = createMemoryBackend(
     Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
   );
   const secureStore = createMemorySecureStore(secrets);
   const log = createMemoryLog();
   // The device adapters (files, picker, uploads, links, camera, card images) of the holders' own tests.
-  const device = createTestServices(apiBaseUrl, { downloadFolder: null, shots });
-  const { files, picker, uploader, links, camera, cardImager, cardsShared } = device;
+  const device = createTestServices(apiBaseUrl, { downloadFolder: null, shots, biometrics: deviceCheck });
+  const { files, picker, uploader, links, camera, cardImager, cardsShared, biometrics } = device;
   const services: Services = {
     camera,
     files,
@@ -105,6 +116,7 @@ export function renderApp({ apiBaseUrl, prefs = {}, secrets = {}, shots, routes,
     uploader,
     links,
     cardImager,
+    biometrics,
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
     http: createFetchHttp(nodeFetch),
     prefs: createPreferences(backend, secureStore),

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../navigation';
 import { showErrorPopup } from '../../utils/errorpopup';
 import { useOverlay } from '../../utils/overlay';
 import { FadingCircle } from '../../utils/spinner';
+import { BiometricSignIn } from '../biometric/biometric';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../utils/theme';
 
@@ -182,6 +183,7 @@ export function Formcompanyid() {
           <TextWidget text="Login" fontSize={15} fontWeight={semiBold} lineHeight={1.2} color="#FFFFFF" />
         )}
       </Pressable>
+      <BiometricSignIn onSignIn={login} />
       {api.savedCardOffered() ? (
         <Pressable
           accessibilityRole="button"

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight } from '../../utils/theme';
 import { CardsCarousel } from '../memberlogin/dashboard/membercards';
+import { useKeptCardsCheck } from '../biometric/biometric';
 
 const arrowRight = require('../../../assets/img/arrow-right.svg');
 
@@ -20,7 +21,9 @@ const arrowRight = require('../../../assets/img/arrow-right.svg');
 export function SavedCards({ navigation }: NativeStackScreenProps<RootStackParamList, 'SavedCards'>) {
   const api = useHolder(apihandler);
   const { w, h } = useScale();
-  const kept = api.keptCards;
+  // behind the biometric unlock, the cards show only once the device's check has succeeded
+  const { open, retry } = useKeptCardsCheck(api.keptCards?.username);
+  const kept = open ? api.keptCards : undefined;
   return (
     <SafeAreaView testID="savedcards" style={{ flex: 1, backgroundColor: colors.background }}>
       <View
@@ -59,7 +62,21 @@ export function SavedCards({ navigation }: NativeStackScreenProps<RootStackParam
       </View>
       <View style={{ height: h(20) }} />
       <View style={{ alignItems: 'center' }}>
-        {kept ? (
+        {!open ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Unlock"
+            onPress={retry}
+            style={{
+              paddingHorizontal: 30,
+              paddingVertical: 10,
+              borderRadius: 22,
+              backgroundColor: colors.secondaryContainer,
+            }}
+          >
+            <TextWidget text="Unlock" fontSize={14} fontWeight={mediumWeight} lineHeight={1.2} color="#FFFFFF" />
+          </Pressable>
+        ) : kept ? (
           <CardsCarousel cards={kept.cards} savedAt={kept.receivedAt} />
         ) : (
           <TextWidget

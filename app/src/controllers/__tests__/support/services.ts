@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 import { createFetchHttp } from '../../../core/http';
 import { createMemoryLog } from '../../../core/log';
+import type { Biometrics } from '../../../core/biometrics.types';
 import type { Camera, PendingPhoto, PhotoCapture } from '../../../core/camera.types';
 import type { Services } from '../../../core/services';
 import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../../core/files.types';
@@ -11,6 +12,7 @@ import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '
 import type { KeyValueBackend, SecureStore } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
 import type { CardImageRequest } from '../../../core/share.types';
+import { FakeBiometrics } from './biometrics';
 
 export interface TestServiceOptions {
   /** Stored preferences at start. */
@@ -27,6 +29,8 @@ export interface TestServiceOptions {
   shots?: PhotoCapture[];
   /** The photo of a run the system ended while the camera was open, with its note. */
   pendingPhoto?: PendingPhoto;
+  /** The device's biometric check; a platform without one when left out. */
+  biometrics?: Biometrics;
 }
 
 export type TestServices = Services & {
@@ -191,6 +195,7 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
         return 'shared';
       },
     },
+    biometrics: options.biometrics ?? new FakeBiometrics(false),
     cardsShared,
     writes,
     stored: backend.data,

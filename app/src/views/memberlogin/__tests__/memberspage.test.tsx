@@ -54,7 +54,8 @@ describe('tab taps', () => {
     ['Overview', {}, 5, 1, ['POST /api/utilization/fetch-policy-2']],
     ['Profile', {}, 1, 2, ['GET /api/profile/by-cnic/4821-730/42101-1234567-1']],
     ['Utilization', {}, 1, 3, ['POST /api/utilization/fetch-policy']],
-    ['Claims', {}, 1, 4, []],
+    // the claim form asks for the chosen policy's utilisation, for the balance under the amount
+    ['Claims', {}, 1, 4, ['POST /api/utilization/fetch-policy']],
     ['Approvals', {}, 1, 5, []],
     // missing inputs: the tap is ignored
     ['Profile', { policy: false }, 1, 1, []],

@@ -16,6 +16,7 @@ import { FadingCircle } from '../../../utils/spinner';
 import { SvgIcon } from '../../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../../utils/theme';
 import { claimsTabOnScreen } from './onscreen';
+import { BalanceLine } from './balanceline';
 import { _formatBytes } from './uploadpopup';
 
 /** The upload's outcome, for a member who has left the Claims tab meanwhile. */
@@ -282,6 +283,7 @@ export function Addclaims() {
         </Pressable>
       )}
       <InputInfo label="Amount" hint="Amount" controller={claims.amountController} digits />
+      <BalanceLine />
       <View>
         <Pressable
           accessibilityRole="button"

@@ -11,6 +11,7 @@ import { colors, mediumWeight, semiBold } from '../../../utils/theme';
 import { PolicySelector } from '../claims/policyselector';
 import { Dependents, DependentsImages } from './dependents';
 import { ProfileCard } from './profilecard';
+import { BiometricSwitch } from '../../biometric/biometric';
 
 /** The member area's "Profile" tab: the member's card, the policy, and the dependants of that policy. */
 export function Profilepage() {
@@ -101,6 +102,7 @@ export function Profilepage() {
               style={{ textAlign: 'center', marginTop: 10 }}
             />
           )}
+          <BiometricSwitch />
         </>
       )}
     </ControlledScrollView>

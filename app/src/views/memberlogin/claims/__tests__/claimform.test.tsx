@@ -42,6 +42,8 @@ function doc(name: string, size: number): LocalFile {
 async function openForm(options: ScreenOptions = {}) {
   const app = renderScreen(<Claimspage />, server.baseUrl, options);
   await act(() => app.claims.fetchPolicies());
+  // the balance under the amount asks for the policy's utilisation (answered 404 here: no line)
+  await waitFor(() => expect(app.utilization.isLoading).toBe(false));
   return app;
 }
 

@@ -1,0 +1,200 @@
+/**
+ * Biometric unlock over the real sign-in (a loopback server), with the device's check and its guarded
+ * store replaced by a test double: the offer, the password behind the check, the cover, and its end.
+ */
+import { createRegistry } from '../../holders';
+import { apihandler } from '../apidata';
+import { BIOMETRIC_MEMBER_KEY, BiometricLock, COVER_AFTER_MS } from '../biometricLock';
+import { FakeBiometrics } from './support/biometrics';
+import { fixture, fixtureText } from './support/fixtures';
+import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
+import { createTestServices, type TestServices } from './support/services';
+
+let server: Loopback;
+beforeAll(async () => {
+  server = await startLoopback(route);
+});
+afterAll(() => server.close());
+
+const bilal = fixture('login');
+Object.assign(bilal.data.user, { id: 23, cnic: '42201-7654321-3', username: 'bilal.ahmed' });
+
+function route(request: Received): Reply {
+  if (request.url === '/api/user/login') {
+    return request.body.toString().includes('bilal') ? { json: bilal } : { body: fixtureText('login') };
+  }
+  return { status: 404 };
+}
+
+let now = new Date('2026-03-04T05:00:00.000Z');
+
+function device(biometrics = new FakeBiometrics()) {
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' }, biometrics });
+  services.clock = { now: () => now };
+  return { services, biometrics };
+}
+
+/** A start of the app on `services`: fresh holders over the same stores. */
+async function start(services: TestServices) {
+  const registry = createRegistry(services);
+  const api = registry.read(apihandler);
+  const lock = registry.read(BiometricLock);
+  await api.getCompanyFromPrefs();
+  await lock.load();
+  return { api, lock };
+}
+
+async function signIn(app: { api: apihandler; lock: BiometricLock }, username: string, remember: boolean) {
+  if (app.api.rememberMe !== remember) app.api.remember();
+  await app.api.loginUser(username, `${username}#pw`);
+  expect(app.api.loginSuccess).toBe(true);
+  await app.lock.settled;
+}
+
+it('offers once per member, after a remembered sign-in on a device with an enrolled fingerprint or face', async () => {
+  const cases: [string, () => ReturnType<typeof device>, boolean, boolean][] = [
+    ['remembered, enrolled', () => device(), true, true],
+    ['unticked', () => device(), false, false],
+    ['nothing enrolled', () => device(Object.assign(new FakeBiometrics(), { isEnrolled: false })), true, false],
+    ['the web', () => device(new FakeBiometrics(false)), true, false],
+  ];
+  for (const [name, make, remember, offered] of cases) {
+    const { services } = make();
+    const app = await start(services);
+    await signIn(app, 'amina.khan', remember);
+    expect([name, app.lock.offerPending]).toEqual([name, offered]);
+  }
+
+  const { services } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  first.lock.declineOffer();
+  expect(first.lock.member).toBeUndefined();
+  // "Not now" is the answer for good: neither the next sign-in nor the next start asks again
+  await signIn(first, 'amina.khan', true);
+  expect(first.lock.offerPending).toBe(false);
+  const second = await start(services);
+  await signIn(second, 'amina.khan', true);
+  expect(second.lock.offerPending).toBe(false);
+  // another member on the same device is asked once too
+  await signIn(second, 'bilal.ahmed', true);
+  expect(second.lock.offerPending).toBe(true);
+});
+
+it('"Turn on": the password leaves the plain store and only a successful check releases it at the next start', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  await first.lock.acceptOffer();
+  expect(services.secureValues.has('password')).toBe(false);
+  expect(biometrics.locked.get('password')).toBe('amina.khan#pw');
+
+  const next = await start(services);
+  expect(next.api.usernameController.text).toBe('amina.khan');
+  expect(next.api.passwordController.text).toBe('');
+  expect(next.lock.startOffered(next.api.rememberedUsername)).toBe(true);
+  expect(next.lock.startOffered('bilal.ahmed')).toBe(false);
+  // a failed and a cancelled check release nothing
+  biometrics.answers = [false];
+  expect(await next.lock.releasePassword()).toBeUndefined();
+  expect(await next.lock.releasePassword()).toBeUndefined();
+  biometrics.answers = [true];
+  expect(await next.lock.releasePassword()).toBe('amina.khan#pw');
+  expect(biometrics.prompts).toEqual([
+    'Sign in with fingerprint or face',
+    'Sign in with fingerprint or face',
+    'Sign in with fingerprint or face',
+  ]);
+
+  // the sign-in with it keeps it behind the check, without writing (and checking) it again
+  await signIn(next, 'amina.khan', true);
+  expect(services.secureValues.has('password')).toBe(false);
+  expect(next.lock.member).toBe('amina.khan');
+  expect(next.lock.offerPending).toBe(false);
+  expect(biometrics.writes).toEqual(['password']);
+
+  // "Use password": the form stays empty and offers the check no more in this run; the typed
+  // password, once accepted, replaces the guarded one
+  const third = await start(services);
+  third.lock.usePassword();
+  expect(third.lock.startOffered('amina.khan')).toBe(false);
+  expect(third.api.passwordController.text).toBe('');
+  await signIn(third, 'amina.khan', true);
+  expect(biometrics.writes).toEqual(['password', 'password']);
+  expect(services.secureValues.has('password')).toBe(false);
+  expect(third.lock.member).toBe('amina.khan');
+});
+
+it('covers the member pages after five minutes away, not after four; a cancelled check leaves them covered', async () => {
+  const cases: [string, number, boolean, boolean][] = [
+    ['4 minutes', 4 * 60 * 1000, true, false],
+    ['5 minutes', COVER_AFTER_MS, true, true],
+    ['an hour', 60 * 60 * 1000, true, true],
+    ['an hour, on the public pages', 60 * 60 * 1000, false, false],
+  ];
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await app.lock.acceptOffer();
+  for (const [name, away, memberPages, covered] of cases) {
+    app.lock.toBackground();
+    now = new Date(now.getTime() + away);
+    app.lock.toForeground(memberPages);
+    expect([name, app.lock.covered]).toEqual([name, covered]);
+    app.lock.signInAgain();
+  }
+
+  app.lock.toBackground();
+  now = new Date(now.getTime() + COVER_AFTER_MS);
+  app.lock.toForeground(true);
+  biometrics.answers = [false];
+  await app.lock.uncover();
+  expect(app.lock.covered).toBe(true);
+  biometrics.answers = [true];
+  await app.lock.uncover();
+  expect(app.lock.covered).toBe(false);
+
+  // without the unlock nothing is covered
+  const plain = await start(device().services);
+  await signIn(plain, 'amina.khan', true);
+  plain.lock.toBackground();
+  now = new Date(now.getTime() + COVER_AFTER_MS);
+  plain.lock.toForeground(true);
+  expect(plain.lock.covered).toBe(false);
+});
+
+it.each<[string, (app: { api: apihandler; lock: BiometricLock }) => Promise<void>]>([
+  ['the switch turned off', (app) => app.lock.setEnabled(false)],
+  ['an unticked sign-in', (app) => signIn(app, 'amina.khan', false)],
+  ["another member's sign-in", (app) => signIn(app, 'bilal.ahmed', true)],
+])('ends with %s: the guarded password and the setting go', async (_name, end) => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await app.lock.acceptOffer();
+  expect(services.stored.get(BIOMETRIC_MEMBER_KEY)).toBe(JSON.stringify('amina.khan'));
+
+  await end(app);
+  expect(app.lock.member).toBeUndefined();
+  expect(biometrics.locked.has('password')).toBe(false);
+  expect(services.stored.has(BIOMETRIC_MEMBER_KEY)).toBe(false);
+  const next = await start(services);
+  expect(next.lock.startOffered('amina.khan')).toBe(false);
+});
+
+it('the Profile switch turns it on only after a successful check', async () => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  app.lock.declineOffer();
+  biometrics.answers = [false];
+  await app.lock.setEnabled(true);
+  expect(app.lock.member).toBeUndefined();
+  expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  biometrics.answers = [true];
+  await app.lock.setEnabled(true);
+  expect(app.lock.member).toBe('amina.khan');
+  expect(biometrics.locked.get('password')).toBe('amina.khan#pw');
+  expect(services.secureValues.has('password')).toBe(false);
+});

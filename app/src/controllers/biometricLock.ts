@@ -1,0 +1,264 @@
+import { Notifier } from '../core/notifier';
+import type { Services } from '../core/services';
+
+/** Away from the foreground this long or longer, the member's pages are covered on return. */
+export const COVER_AFTER_MS = 5 * 60 * 1000;
+/** The preference that names the member (user name) whose sign-in is kept behind the check. */
+export const BIOMETRIC_MEMBER_KEY = 'biometricMember';
+/** The preference that lists the members (user names) already asked once. */
+export const BIOMETRIC_OFFERED_KEY = 'biometricOffered';
+/** The remembered password's entry in the secure store and in the guarded one. */
+const PASSWORD_KEY = 'password';
+
+export const SIGN_IN_PROMPT = 'Sign in with fingerprint or face';
+export const UNLOCK_PROMPT = 'Unlock with your fingerprint or face';
+
+/** An accepted sign-in, as the unlock needs to know it. */
+export interface AcceptedSignIn {
+  username: string;
+  /** "Remember Me" was ticked: the credentials are remembered (the password in the secure store). */
+  remembered: boolean;
+}
+
+/**
+ * Biometric unlock: the remembered password kept where only the device's fingerprint or face check
+ * releases it, the one-time offer after a remembered sign-in, and the cover over the member's pages
+ * after a long time away. Where the platform has no such check nothing of it is offered.
+ */
+export class BiometricLock extends Notifier {
+  /** The member whose remembered sign-in needs the check; absent while the unlock is off. */
+  member: string | undefined = undefined;
+  /** The offer "Unlock with your fingerprint or face next time?" waits to be answered. */
+  offerPending = false;
+  /** "Use password" was chosen on the sign-in form of this run. */
+  passwordChosen = false;
+  /** The member's pages are covered until a check succeeds or the member signs in again. */
+  covered = false;
+  /** The member signed in now with remembered credentials (the Profile switch is for them). */
+  signedIn: AcceptedSignIn | undefined = undefined;
+  /** The stored state has been read (`member` is known). */
+  ready = false;
+
+  /** Settles when the handling of the last accepted sign-in (see `noteSignIn`) has finished. */
+  settled: Promise<void> = Promise.resolve();
+
+  private loaded: Promise<void> | undefined;
+  /** The password was released by a check for the sign-in under way: the guarded copy is current. */
+  private released = false;
+  private awaySince: Date | undefined;
+
+  constructor(private readonly services: Services) {
+    super();
+  }
+
+  get supported(): boolean {
+    return this.services.biometrics.supported;
+  }
+
+  /** Reads which member the unlock is on for; later calls wait for the same read. */
+  load = (): Promise<void> => {
+    this.loaded ??= (async () => {
+      const prefs = await this.services.prefs.obtain();
+      this.member = this.supported ? prefs.getString(BIOMETRIC_MEMBER_KEY) : undefined;
+      this.ready = true;
+      this.notifyListeners();
+    })();
+    return this.loaded;
+  };
+
+  /** Whether the sign-in form offers "Sign in with fingerprint or face" for `username`. */
+  startOffered = (username: string | undefined): boolean =>
+    this.supported && !this.passwordChosen && this.member !== undefined && this.member === username;
+
+  /** The remembered password, released only by a successful check; undefined otherwise. */
+  releasePassword = async (): Promise<string | undefined> => {
+    if (!this.supported || this.member === undefined) return undefined;
+    try {
+      const password = await this.services.biometrics.readLocked(PASSWORD_KEY, SIGN_IN_PROMPT);
+      this.released = password !== undefined;
+      return password;
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** "Use password": the form stays as it is, with the password field empty. */
+  usePassword = (): void => {
+    this.passwordChosen = true;
+    this.released = false;
+    this.notifyListeners();
+  };
+
+  /** A bare check, for what is opened behind it (the kept cards, the covered pages). */
+  check = async (): Promise<boolean> => {
+    if (!this.supported) return false;
+    try {
+      return await this.services.biometrics.check(UNLOCK_PROMPT);
+    } catch {
+      return false;
+    }
+  };
+
+  /** An accepted sign-in, handled after the ones before it. */
+  noteSignIn = (signIn: AcceptedSignIn): void => {
+    this.settled = this.settled.then(() => this.afterSignIn(signIn)).catch(() => undefined);
+  };
+
+  /**
+   * After an accepted sign-in: an unticked one or another member's ends the unlock; the same member's
+   * moves the password just remembered behind the check; a remembered member not asked yet, on a
+   * device with an enrolled fingerprint or face, gets the offer once.
+   */
+  afterSignIn = async (signIn: AcceptedSignIn): Promise<void> => {
+    await this.load();
+    const released = this.released;
+    this.released = false;
+    this.signedIn = signIn.remembered ? signIn : undefined;
+    this.offerPending = false;
+    this.covered = false;
+    this.passwordChosen = false;
+    if (this.member !== undefined && (!signIn.remembered || this.member !== signIn.username)) {
+      await this.turnOff();
+    }
+    if (!signIn.remembered || !this.supported) {
+      this.notifyListeners();
+      return;
+    }
+    if (this.member === signIn.username) {
+      // Signed in with the released password: the guarded copy is the same, and writing it again would
+      // ask for a second check. A typed one (perhaps a new password) replaces it.
+      if (released) await this.services.secureStore.remove(PASSWORD_KEY);
+      else await this.lockPassword();
+    } else if (!(await this.wasOffered(signIn.username)) && (await this.enrolled())) {
+      await this.markOffered(signIn.username);
+      this.offerPending = true;
+    }
+    this.notifyListeners();
+  };
+
+  /** "Turn on": the signed-in member's password goes behind the check. */
+  acceptOffer = async (): Promise<void> => {
+    this.offerPending = false;
+    const signIn = this.signedIn;
+    if (signIn) await this.turnOn(signIn);
+    this.notifyListeners();
+  };
+
+  /** "Not now": nothing changes; the offer is not made again. */
+  declineOffer = (): void => {
+    this.offerPending = false;
+    this.notifyListeners();
+  };
+
+  /** The Profile switch. Turning on needs a check and the password remembered at the sign-in. */
+  setEnabled = async (on: boolean): Promise<void> => {
+    const signIn = this.signedIn;
+    if (!on) {
+      await this.turnOff();
+    } else if (signIn && this.member !== signIn.username && (await this.check())) {
+      await this.turnOn(signIn);
+    }
+    this.notifyListeners();
+  };
+
+  /** The app left the foreground. */
+  toBackground = (): void => {
+    this.awaySince = this.services.clock.now();
+  };
+
+  /** The app is back; after five minutes or more away the member's pages (if shown) are covered. */
+  toForeground = (memberPagesShown: boolean): void => {
+    const since = this.awaySince;
+    this.awaySince = undefined;
+    if (!since || !memberPagesShown || this.member === undefined || this.member !== this.signedIn?.username) return;
+    if (this.services.clock.now().getTime() - since.getTime() < COVER_AFTER_MS) return;
+    this.covered = true;
+    this.notifyListeners();
+  };
+
+  /** The check over the covered pages; a failed or cancelled one leaves them covered. */
+  uncover = async (): Promise<void> => {
+    if (await this.check()) {
+      this.covered = false;
+      this.notifyListeners();
+    }
+  };
+
+  /** The member chose to sign in again from the cover. */
+  signInAgain = (): void => {
+    this.covered = false;
+    this.notifyListeners();
+  };
+
+  /** Another member signed in: what is shown of the previous one goes (the unlock itself ends at the sign-in). */
+  resetMemberData = (): void => {
+    this.covered = false;
+    this.offerPending = false;
+    this.signedIn = undefined;
+    this.notifyListeners();
+  };
+
+  private async turnOn(signIn: AcceptedSignIn): Promise<void> {
+    try {
+      if (!(await this.lockPassword())) return;
+      const prefs = await this.services.prefs.obtain();
+      await prefs.setString(BIOMETRIC_MEMBER_KEY, signIn.username);
+      this.member = signIn.username;
+    } catch (error) {
+      this.services.log(`Biometric unlock not turned on: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }
+
+  /** Off: the guarded password is forgotten; the next remembered sign-in keeps it as before. */
+  private async turnOff(): Promise<void> {
+    this.member = undefined;
+    this.covered = false;
+    const prefs = await this.services.prefs.obtain();
+    await prefs.remove(BIOMETRIC_MEMBER_KEY);
+    try {
+      await this.services.biometrics.removeLocked(PASSWORD_KEY);
+    } catch {
+      // nothing was kept
+    }
+  }
+
+  /**
+   * The password the sign-in just remembered leaves the plain secure store for the guarded one;
+   * false when there is none to move.
+   */
+  private async lockPassword(): Promise<boolean> {
+    const password = await this.services.secureStore.read(PASSWORD_KEY);
+    if (password === undefined) return false;
+    await this.services.biometrics.writeLocked(PASSWORD_KEY, password);
+    await this.services.secureStore.remove(PASSWORD_KEY);
+    return true;
+  }
+
+  private async enrolled(): Promise<boolean> {
+    try {
+      return await this.services.biometrics.enrolled();
+    } catch {
+      return false;
+    }
+  }
+
+  private async offeredList(): Promise<string[]> {
+    const prefs = await this.services.prefs.obtain();
+    try {
+      const list: unknown = JSON.parse(prefs.getString(BIOMETRIC_OFFERED_KEY) ?? '[]');
+      return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async wasOffered(username: string): Promise<boolean> {
+    return (await this.offeredList()).includes(username);
+  }
+
+  private async markOffered(username: string): Promise<void> {
+    const list = await this.offeredList();
+    const prefs = await this.services.prefs.obtain();
+    await prefs.setString(BIOMETRIC_OFFERED_KEY, JSON.stringify([...list, username]));
+  }
+}
