@@ -7,6 +7,11 @@ import { utilizationmanager } from './controllers/utilization_manager';
 import { ProfileManager } from './controllers/profile_manager';
 import { ClaimProvider } from './controllers/claimsProvider';
 import { FeatureGet } from './controllers/features';
+import { ClaimUpdates, type UpdatesMember } from './controllers/claimUpdates';
+import { trackRequests } from './core/requestQuiet';
+
+/** How long no request of the screens may run before the claim updates look. */
+export const UPDATES_QUIET_MS = 300;
 
 /**
  * Another member signed in: every holder already made drops the previous member's data (one not
@@ -26,18 +31,41 @@ function resetMemberData(registry: HolderRegistry): void {
   }
 }
 
-/** The six app-wide holders, in their order; none is constructed until first read. */
+/** The signed-in member as the claim updates need them, or none while no sign-in is held. */
+function updatesMember(api: apihandler): UpdatesMember | undefined {
+  if (!api.user || !api.token) return undefined;
+  return {
+    cnic: api.user.cnic,
+    token: api.token,
+    policies: (api.policyData ?? []).map((p) => ({ policyNo: p.policyno, memberCode: p.membercode })),
+  };
+}
+
+/**
+ * The app-wide holders, in their order (the six, then the claim updates); none is constructed
+ * until first read. The claim updates send their requests beside the others': they wait until
+ * the requests of the screens are in (`whenIdle`), and are not counted among them.
+ */
 export function createRegistry(services: Services): HolderRegistry {
-  const registry: HolderRegistry = new HolderRegistry(services)
+  const tracked = trackRequests(services.http);
+  const whenIdle = () => tracked.quiet(UPDATES_QUIET_MS);
+  // the holders see every other service as it is at the moment (tests replace some)
+  const counted: Services = Object.create(services, { http: { value: tracked.http, enumerable: true } });
+  const registry: HolderRegistry = new HolderRegistry(counted)
     .register(Statemaneger, (s) => new Statemaneger(s))
     .register(apihandler, (s) => {
       const api = new apihandler(s);
       api.onMemberChange(() => resetMemberData(registry));
+      api.onSignIn(() => {
+        const member = updatesMember(api);
+        if (member) void registry.read(ClaimUpdates).memberSignedIn(member);
+      });
       return api;
     })
     .register(utilizationmanager, (s) => new utilizationmanager(s))
     .register(ProfileManager, (s) => new ProfileManager(s))
     .register(ClaimProvider, (s) => new ClaimProvider(s))
-    .register(FeatureGet, (s) => new FeatureGet(s));
+    .register(FeatureGet, (s) => new FeatureGet(s))
+    .register(ClaimUpdates, () => new ClaimUpdates(services, { whenIdle }));
   return registry;
 }

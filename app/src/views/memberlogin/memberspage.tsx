@@ -8,6 +8,7 @@ import { useHolder, useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { ClaimProvider, policyField } from '../../controllers/claimsProvider';
+import { ClaimUpdates } from '../../controllers/claimUpdates';
 import { ProfileManager } from '../../controllers/profile_manager';
 import { Statemaneger } from '../../controllers/statemanager';
 import { utilizationmanager } from '../../controllers/utilization_manager';
@@ -264,6 +265,11 @@ export function Memberspage() {
   const read = useReadHolder();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h } = useScale();
+
+  // Each opening looks for claim updates (at most once in 5 minutes), behind what the member asked for.
+  useEffect(() => {
+    void read(ClaimUpdates).memberAreaOpened();
+  }, [read]);
 
   const leave = useCallback(() => {
     read(Statemaneger).setnavbtn(1);
