@@ -64,7 +64,12 @@ export function createRegistry(services: Services): HolderRegistry {
     })
     .register(utilizationmanager, (s) => new utilizationmanager(s))
     .register(ProfileManager, (s) => new ProfileManager(s))
-    .register(ClaimProvider, (s) => new ClaimProvider(s))
+    .register(ClaimProvider, (s) => {
+      const claims = new ClaimProvider(s);
+      // the new claim's first status is recorded, so that its next one makes an update
+      claims.onClaimSent(() => void registry.read(ClaimUpdates).claimSent());
+      return claims;
+    })
     .register(FeatureGet, (s) => new FeatureGet(s))
     .register(ClaimUpdates, () => new ClaimUpdates(services, { whenIdle }));
   return registry;

@@ -205,6 +205,21 @@ export class ClaimUpdates extends Notifier {
     await this.look();
   };
 
+  /**
+   * The member's claim was accepted: a look records it in its first status (a claim first seen
+   * already moved on would make no update). It leaves the 5-minute spacing of the member area as it was.
+   */
+  claimSent = (): Promise<void> => {
+    const before = this.work;
+    const work = (async () => {
+      await before;
+      await this.running;
+      await this.look(false);
+    })();
+    this.work = work;
+    return work;
+  };
+
   /** The Notifications page was opened: every update is read from now on. */
   markAllRead = async (): Promise<void> => {
     if (!this.kept || this.updates.every((u) => u.read)) return;
@@ -218,20 +233,20 @@ export class ClaimUpdates extends Notifier {
    * One request per list per policy, once what the member asked for has arrived; nothing on
    * screen waits for it and a failure shows nowhere. A look while one runs joins it.
    */
-  look = (): Promise<void> => {
+  look = (spaced = true): Promise<void> => {
     if (!this.member) return Promise.resolve();
     if (this.running) return this.running;
-    const run: Promise<void> = this.runLook().finally(() => {
+    const run: Promise<void> = this.runLook(spaced).finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   };
 
-  private runLook = async (): Promise<void> => {
+  private runLook = async (spaced: boolean): Promise<void> => {
     const epoch = this.epoch;
     const member = this.member!;
-    this.lastLookAt = this.services.clock.now().getTime();
+    if (spaced) this.lastLookAt = this.services.clock.now().getTime();
     await (this.options.whenIdle?.() ?? Promise.resolve());
     if (epoch !== this.epoch || !this.kept) return;
     this.looking = true;

@@ -6,6 +6,7 @@
 import type { HolderRegistry } from '../../core/registry';
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
+import { ClaimProvider } from '../claimsProvider';
 import { CLAIM_UPDATES_KEY, ClaimUpdates } from '../claimUpdates';
 import { fixture } from './support/fixtures';
 import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
@@ -63,6 +64,10 @@ function route(request: Received): Reply | Promise<Reply> {
     }
     return { status: 404 };
   };
+  if (url.pathname === '/api/submitted/upload') {
+    mine.submitted.push({ ref_no: 'CLM-0004', status: 'pending' });
+    return { status: 201, json: { success: true, statusCode: 201, data: { ref_no: 'CLM-0004' } } };
+  }
   if (hold && request.url.startsWith(hold.url)) return hold.release.then(answer);
   return answer();
 }
@@ -112,7 +117,7 @@ async function signIn(registry: HolderRegistry, who: 'amina.khan' | 'bilal.ahmed
 
 const listRequests = () =>
   server.received
-    .filter((r) => r.url.startsWith('/api/submitted/') || r.url.startsWith('/api/processed/'))
+    .filter((r) => r.url.startsWith('/api/submitted/get-claims') || r.url.startsWith('/api/processed/'))
     .map((r) => `${r.url} ${r.headers.authorization}`);
 
 const shown = (updates: ClaimUpdates) =>
@@ -224,4 +229,19 @@ it('looks again when the member area opens only 5 minutes after the last look', 
   // a sign-in looks whatever the time
   await signIn(registry, 'amina.khan');
   expect(listRequests()).toHaveLength(6);
+});
+
+it('records a claim the member sends in its first status, so that its approval makes one update', async () => {
+  const { registry, updates } = app();
+  await signIn(registry, 'amina.khan');
+  await registry.read(ClaimProvider).sendClaimWithFiles(new Map(), 'Amina Khan', undefined, AMINA.member, AMINA.policy);
+  await updates.settled();
+  expect(listRequests()).toHaveLength(4);
+  expect(updates.updates).toEqual([]);
+  lists[AMINA.cnic].submitted[2].status = 'Approved';
+  // the look after the upload leaves the member area's spacing alone: the sign-in's look began it
+  await updates.memberAreaOpened();
+  expect(listRequests()).toHaveLength(4);
+  await signIn(registry, 'amina.khan');
+  expect(shown(updates)).toEqual([['submitted', 'CLM-0004', 'GH-2025-001', 'pending', 'Approved', undefined, false]]);
 });
