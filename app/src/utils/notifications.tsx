@@ -26,7 +26,7 @@ export function updateTexts(update: ClaimUpdate): { title: string; amount?: stri
   const date = Number.isNaN(at.getTime())
     ? ''
     : `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  const paid = update.kind === 'processed' && update.amount !== undefined && Number(update.amount) > 0;
+  const paid = update.kind === 'processed' && Number(update.amount?.replace(/,/g, '')) > 0;
   return {
     title: `Claim ${update.claimNo} ${update.newStatus.toLowerCase()}`,
     amount: paid ? `Rs ${formatNumberWithCommas(update.amount)} paid` : undefined,

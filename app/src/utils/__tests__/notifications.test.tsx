@@ -18,7 +18,7 @@ import { AppRoots } from '../../testing/renderApp';
 import { Activities } from '../../views/activities/activities';
 import { Helpus } from '../../views/help/helpus';
 import { Memberspage } from '../../views/memberlogin/memberspage';
-import { Notifications } from '../notifications';
+import { Notifications, updateTexts } from '../notifications';
 import { OverlayContext } from '../overlay';
 
 let server: Loopback;
@@ -149,4 +149,22 @@ it('the Activities bell shows no count', async () => {
   expect(updates.unread).toBe(2);
   expect(screen.queryByTestId('bell.badge')).toBeNull();
   expect(screen.queryByRole('button', { name: /unread/ })).toBeNull();
+});
+
+it.each([
+  ['processed', 'Paid', '42,000', { title: 'Claim C-1 paid', amount: 'Rs 42,000 paid' }],
+  ['processed', 'Approved', '15000.50', { title: 'Claim C-1 approved', amount: 'Rs 15,000.50 paid' }],
+  ['processed', 'Rejected', '0', { title: 'Claim C-1 rejected', amount: undefined }],
+  ['submitted', 'Approved', undefined, { title: 'Claim C-1 approved', amount: undefined }],
+] as const)('a %s update "%s" with %s paid reads %j', (kind, newStatus, amount, expected) => {
+  const texts = updateTexts({
+    at: '2026-12-20T04:30:00.000Z',
+    kind,
+    claimNo: 'C-1',
+    policyNo: 'P',
+    newStatus,
+    amount,
+    read: false,
+  });
+  expect({ title: texts.title, amount: texts.amount }).toEqual(expected);
 });
