@@ -122,7 +122,6 @@ function readKept(raw: string | undefined): Kept | undefined {
 export class ClaimUpdates extends Notifier {
   /** Newest first. */
   updates: ClaimUpdate[] = [];
-  looking = false;
 
   private member: UpdatesMember | undefined;
   private kept: Kept | undefined;
@@ -175,7 +174,6 @@ export class ClaimUpdates extends Notifier {
     const epoch = this.epoch;
     this.member = member;
     this.running = undefined;
-    this.looking = false;
     if (this.kept?.member !== member.cnic) {
       this.kept = undefined;
       this.updates = [];
@@ -249,7 +247,6 @@ export class ClaimUpdates extends Notifier {
     if (spaced) this.lastLookAt = this.services.clock.now().getTime();
     await (this.options.whenIdle?.() ?? Promise.resolve());
     if (epoch !== this.epoch || !this.kept) return;
-    this.looking = true;
     const found: ClaimUpdate[] = [];
     const at = () => this.services.clock.now().toISOString();
     await Promise.all(
@@ -306,7 +303,6 @@ export class ClaimUpdates extends Notifier {
       }),
     );
     if (epoch !== this.epoch || !this.kept) return;
-    this.looking = false;
     if (found.length > 0) {
       this.updates = [...found.reverse(), ...this.updates].slice(0, KEPT_UPDATES);
       this.kept.updates = this.updates;
