@@ -14,6 +14,9 @@ const args = [
   compiledMain,
   // the demo's dates move to the current month, so its policies are in force
   '--current-dates',
+  // each claim submitted is approved a minute later, so the app has an update to tell
+  '--demo-processing',
+  '60',
   '--web',
   join(root, 'app', 'dist'),
   ...process.argv.slice(2),

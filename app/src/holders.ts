@@ -9,6 +9,12 @@ import { ClaimProvider } from './controllers/claimsProvider';
 import { FeatureGet } from './controllers/features';
 import { reportingRefusals } from './controllers/holderSupport';
 import { BiometricLock } from './controllers/biometricLock';
+import { ClaimUpdates, type UpdatesMember } from './controllers/claimUpdates';
+import { trackRequests } from './core/requestQuiet';
+import { whenAskedForIsIn } from './core/askedFor';
+
+/** How long no request of the screens may run before the claim updates look. */
+export const UPDATES_QUIET_MS = 300;
 
 /**
  * Another member signed in: every holder already made drops the previous member's data (one not
@@ -46,25 +52,54 @@ function watchSignIns(api: apihandler, lock: () => BiometricLock): void {
   });
 }
 
-/** The app-wide holders, in their order; none is constructed until first read. */
+/** The signed-in member as the claim updates need them, or none while no sign-in is held. */
+function updatesMember(api: apihandler): UpdatesMember | undefined {
+  if (!api.user || !api.token) return undefined;
+  return {
+    cnic: api.user.cnic,
+    token: api.token,
+    policies: (api.policyData ?? []).map((p) => ({ policyNo: p.policyno, memberCode: p.membercode })),
+  };
+}
+
+/**
+ * The app-wide holders, in their order (the six, then the biometric unlock and the claim updates);
+ * none is constructed until first read. The claim updates send their requests beside the others':
+ * they wait until the requests of the screens are in (`whenIdle`), and are not counted among them.
+ */
 export function createRegistry(services: Services): HolderRegistry {
   // A token the server refuses ends the session of the accepted sign-in (see apihandler).
   const watched = reportingRefusals(services, {
     current: () => registry.read(apihandler).sessionId,
     refused: (session) => registry.read(apihandler).sessionRefused(session),
   });
-  const registry: HolderRegistry = new HolderRegistry(watched)
+  const tracked = trackRequests(watched.http);
+  // what the member asked for comes first, then a moment without any request of the screens
+  const whenIdle = () => whenAskedForIsIn().then(() => tracked.quiet(UPDATES_QUIET_MS));
+  // the holders see every other service as it is at the moment (tests replace some)
+  const counted: Services = Object.create(watched, { http: { value: tracked.http, enumerable: true } });
+  const registry: HolderRegistry = new HolderRegistry(counted)
     .register(Statemaneger, (s) => new Statemaneger(s))
     .register(apihandler, (s) => {
       const api = new apihandler(s);
       api.onMemberChange(() => resetMemberData(registry));
       watchSignIns(api, () => registry.read(BiometricLock));
+      api.onSignIn(() => {
+        const member = updatesMember(api);
+        if (member) void registry.read(ClaimUpdates).memberSignedIn(member);
+      });
       return api;
     })
     .register(utilizationmanager, (s) => new utilizationmanager(s))
     .register(ProfileManager, (s) => new ProfileManager(s))
-    .register(ClaimProvider, (s) => new ClaimProvider(s))
+    .register(ClaimProvider, (s) => {
+      const claims = new ClaimProvider(s);
+      // the new claim's first status is recorded, so that its next one makes an update
+      claims.onClaimSent(() => void registry.read(ClaimUpdates).claimSent());
+      return claims;
+    })
     .register(FeatureGet, (s) => new FeatureGet(s))
-    .register(BiometricLock, (s) => new BiometricLock(s));
+    .register(BiometricLock, (s) => new BiometricLock(s))
+    .register(ClaimUpdates, () => new ClaimUpdates(services, { whenIdle }));
   return registry;
 }

@@ -186,7 +186,7 @@ test('each service, help, about and notifications page: screenshot, axe, and the
     {
       open: () => page.getByRole('button', { name: 'Notifications' }).click(),
       title: 'Notifications',
-      shot: 'notifications',
+      shot: 'notifications-empty',
     },
     {
       open: async () => {

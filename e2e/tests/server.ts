@@ -12,8 +12,14 @@ export interface RunningServer {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** The real server on a free loopback port, on a fresh database from `seed`, serving the web build. */
-export async function startServer(seed = join(repo, 'server', 'seed', 'demo.json')): Promise<RunningServer> {
+/**
+ * The real server on a free loopback port, on a fresh database from `seed`, serving the web build;
+ * `args` are further flags of the server.
+ */
+export async function startServer(
+  seed = join(repo, 'server', 'seed', 'demo.json'),
+  args: string[] = [],
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -29,6 +35,7 @@ export async function startServer(seed = join(repo, 'server', 'seed', 'demo.json
       seed,
       '--web',
       join(repo, 'app', 'dist'),
+      ...args,
     ],
     { cwd: join(repo, 'server'), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dir } },
   );

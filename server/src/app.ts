@@ -25,6 +25,7 @@ import { isEmpty, isPostgresUrl, isUniqueViolation, openStore, precompiled, type
 import { LocalDocuments } from './documents.ts';
 import { HttpError, formatBytes, sendError } from './errors.ts';
 import { hasNul, normaliseIdentifier } from './names.ts';
+import { startDemoProcessing } from './demoProcessing.ts';
 import { operatorRoutes } from './ops.ts';
 import { loadSeed } from './seed.ts';
 import { EMBEDDED_PAGE_POLICY, addSecurityHeaders, readPagePolicy } from './security.ts';
@@ -82,6 +83,10 @@ export interface ServerOptions {
   cacheMs?: number;
   /** Shift a seed's dates to the current month (the demo), when the seed names its "datesAsOf". */
   currentDemoDates?: boolean;
+  /** Demo processing: each claim submitted from now on is approved this long after its submission (ms). */
+  demoProcessingMs?: number;
+  /** how often demo processing looks for claims due (ms; tests lower it) */
+  demoSweepMs?: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -281,7 +286,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // a number where a text is expected is an error, not a text
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const stopDemoProcessing =
+    opts.demoProcessingMs !== undefined
+      ? startDemoProcessing({ db, afterMs: opts.demoProcessingMs, now, sweepMs: opts.demoSweepMs, log: app.log })
+      : undefined;
   app.addHook('onClose', async () => {
+    await stopDemoProcessing?.();
     await store.close();
     await documents.close();
   });

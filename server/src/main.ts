@@ -42,6 +42,12 @@ const SETTINGS: Setting[] = [
     default: 'off',
     about: "move the seed's dates to the current month (CURRENT_DATES=1)",
   },
+  {
+    flag: 'demo-processing',
+    env: 'DEMO_PROCESSING_SECONDS',
+    default: 'off',
+    about: 'approve each claim submitted from then on this many seconds after its submission (npm start: 60)',
+  },
   { flag: 'web', env: 'WEB_ROOT', default: 'none', about: 'a folder of web files to serve (the built web app)' },
   {
     flag: 'trust-proxy',
@@ -149,6 +155,14 @@ async function main() {
   const logLevel = (flag('log-level') ?? process.env.LOG_LEVEL ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`invalid log level: ${logLevel} (${LOG_LEVELS.join(', ')})`);
   const graceMs = whole('SHUTDOWN_SECONDS', 30, 0) * 1000;
+  const demoRaw = flag('demo-processing') ?? process.env.DEMO_PROCESSING_SECONDS;
+  let demoProcessingMs: number | undefined;
+  if (demoRaw !== undefined && demoRaw !== '' && demoRaw !== 'off') {
+    const seconds = Number(demoRaw);
+    if (!Number.isFinite(seconds) || seconds < 0)
+      throw new Error(`invalid demo processing delay: ${demoRaw} (seconds, 0 or more)`);
+    demoProcessingMs = seconds * 1000;
+  }
 
   const app = await buildServer({
     ...(databaseUrl ? { databaseUrl } : { dbFile }),
@@ -156,6 +170,7 @@ async function main() {
     seedFile,
     webRoot: web ? path.resolve(web) : undefined,
     currentDemoDates: values['current-dates'] === true || process.env.CURRENT_DATES === '1',
+    demoProcessingMs,
     trustProxy,
     sessionIdleMs: whole('SESSION_IDLE_SECONDS', 1800) * 1000,
     uploadLimits: {

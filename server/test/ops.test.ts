@@ -135,6 +135,7 @@ describe('the server program', () => {
       '--uploads <value>, UPLOADS_DIR',
       '--seed <value>, SEED_FILE',
       '--current-dates, CURRENT_DATES',
+      '--demo-processing <value>, DEMO_PROCESSING_SECONDS',
       '--web <value>, WEB_ROOT',
       '--trust-proxy <value>, TRUST_PROXY',
       'SESSION_IDLE_SECONDS',
@@ -157,6 +158,7 @@ describe('the server program', () => {
       { LOG_LEVEL: 'loud' },
       { SESSION_IDLE_SECONDS: 'soon' },
       { UPLOAD_QUOTA_PER_HOUR: '0' },
+      { DEMO_PROCESSING_SECONDS: 'a minute' },
     ];
     for (const env of wrongSettings) {
       const bad = run(['--port', '0', '--db', path.join(os.tmpdir(), 'never-opened.db')], env);

@@ -64,6 +64,7 @@ export class apihandler extends Notifier {
   private readonly dashboardGuard = new ReplyGuard();
   private readonly claimsGuard = new ReplyGuard();
   private readonly memberChangeListeners = new Set<() => void>();
+  private readonly signInListeners = new Set<() => void>();
   /** Company saves run one after the other, so two lookups never mix their keys. */
   private companySaves: Promise<void> = Promise.resolve();
 
@@ -200,6 +201,7 @@ export class apihandler extends Notifier {
             await this.services.secureStore.remove('password');
             await prefs.setBool('remember', false);
           }
+          for (const listener of [...this.signInListeners]) listener();
         } else {
           this.loginSuccess = false;
           this.notifyListeners();
@@ -283,6 +285,17 @@ export class apihandler extends Notifier {
     this.memberChangeListeners.add(listener);
     return () => {
       this.memberChangeListeners.delete(listener);
+    };
+  };
+
+  /**
+   * Called after each accepted sign-in, once the member's user record, token and policies are held
+   * and saved. Answers the unsubscription.
+   */
+  onSignIn = (listener: () => void): (() => void) => {
+    this.signInListeners.add(listener);
+    return () => {
+      this.signInListeners.delete(listener);
     };
   };
 

@@ -115,6 +115,7 @@ export class ClaimProvider extends Notifier {
   private readonly policiesGuard = new ReplyGuard();
   private readonly submittedGuard = new ReplyGuard();
   private readonly processedGuard = new ReplyGuard();
+  private readonly claimSentListeners = new Set<() => void>();
 
   constructor(private readonly services: Services) {
     super();
@@ -552,7 +553,16 @@ export class ClaimProvider extends Notifier {
     this.log(`🆔 Claim ID: ${shown(data?.claim_id)}`);
     this.log(`👤 Claimant Name: ${shown(data?.claimant_name)}`);
     this.log(`🪪 CNIC: ${shown(data?.cnicno)}`);
+    for (const listener of [...this.claimSentListeners]) listener();
   }
+
+  /** Called after each accepted claim upload. Answers the unsubscription. */
+  onClaimSent = (listener: () => void): (() => void) => {
+    this.claimSentListeners.add(listener);
+    return () => {
+      this.claimSentListeners.delete(listener);
+    };
+  };
 
   // ---- download -------------------------------------------------------------------------------
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 import { TextWidget } from '../core/TextWidget';
 import { useScale } from '../core/scale';
+import { UnreadBadge, bellLabel, useUnreadUpdates } from './bellbadge';
 import { usePages } from './pages';
 import { SvgIcon } from './svgicon';
 import { colors, semiBold } from './theme';
@@ -21,15 +22,17 @@ export function Head({ title }: { title: string }) {
 /** The bell at the right of a header bar: opens the notifications page. */
 export function NotificationsButton() {
   const pages = usePages();
+  const unread = useUnreadUpdates();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={bellLabel(unread)}
       hitSlop={8}
       onPress={() => pages.push('Notifications')}
       style={{ padding: 4 }}
     >
       <SvgIcon asset={bell} width={24} height={24} color={colors.secondary} />
+      <UnreadBadge count={unread} />
     </Pressable>
   );
 }

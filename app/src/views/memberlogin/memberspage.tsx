@@ -8,11 +8,13 @@ import { useHolder, useReadHolder } from '../../core/registry';
 import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { ClaimProvider, policyField } from '../../controllers/claimsProvider';
+import { ClaimUpdates } from '../../controllers/claimUpdates';
 import { ProfileManager } from '../../controllers/profile_manager';
 import { Statemaneger } from '../../controllers/statemanager';
 import { utilizationmanager } from '../../controllers/utilization_manager';
 import { onSystemBack, type RootStackParamList } from '../../navigation';
 import { nativeDriver, useMoving } from '../../platform/motion';
+import { UnreadBadge, bellLabel, useUnreadUpdates } from '../../utils/bellbadge';
 import { Navbar } from '../../utils/navbar';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
@@ -276,6 +278,12 @@ export function Memberspage() {
   const read = useReadHolder();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h } = useScale();
+  const unread = useUnreadUpdates();
+
+  // Each opening looks for claim updates (at most once in 5 minutes), behind what the member asked for.
+  useEffect(() => {
+    void read(ClaimUpdates).memberAreaOpened();
+  }, [read]);
 
   const leave = useCallback(() => {
     read(Statemaneger).setnavbtn(1);
@@ -327,8 +335,9 @@ export function Memberspage() {
             color={colors.secondary}
           />
         </View>
-        <HeaderControl label="Notifications" onPress={() => navigation.push('Notifications')}>
+        <HeaderControl label={bellLabel(unread)} onPress={() => navigation.push('Notifications')}>
           <SvgIcon asset={bell} width={w(22)} height={w(22)} color={colors.secondary} />
+          <UnreadBadge count={unread} />
         </HeaderControl>
       </View>
       <HorizontalTabBar />

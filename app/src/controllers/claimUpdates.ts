@@ -1,0 +1,387 @@
+import { isJsonObject, type JsonObject } from '../core/json';
+import { Notifier } from '../core/notifier';
+import type { Services } from '../core/services';
+import { buildUrl } from '../core/url';
+import { ProcessedClaim } from '../models/processedClaimModel';
+import { SubmittedClaim } from '../models/submittedClaimModel';
+import { bodyText, decode, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
+
+/** The secure-store key of the member's claim updates. */
+export const CLAIM_UPDATES_KEY = 'claimUpdates';
+/** How many updates are kept, newest first. */
+export const KEPT_UPDATES = 50;
+/** Opening the member area looks again only this long after the last look. */
+export const LOOK_SPACING_MS = 5 * 60 * 1000;
+
+/** What became of one claim, found by comparing the member's lists with what was seen of them. */
+export interface ClaimUpdate {
+  /** When the app noticed it (ISO 8601). */
+  at: string;
+  /** Which list told it: a submitted claim's new status, or a claim newly in the processed list. */
+  kind: 'submitted' | 'processed';
+  /** The submitted claim's `ref_no` or the processed claim's `claim_no`. */
+  claimNo: string;
+  policyNo: string;
+  /** The status seen before (none for a newly processed claim). */
+  oldStatus?: string;
+  newStatus: string;
+  /** A processed claim's paid amount, as the server wrote it. */
+  amount?: string;
+  read: boolean;
+}
+
+/** The signed-in member, as a look needs them. */
+export interface UpdatesMember {
+  cnic: string;
+  token: string;
+  /** The member's policies: each one's number and member code. */
+  policies: { policyNo: string; memberCode: string }[];
+}
+
+/** What was last seen of one policy's two lists; a list not seen yet is absent. */
+interface SeenLists {
+  /** submitted claims: ref_no -> status */
+  submitted?: Record<string, string>;
+  /** processed claims' claim_no */
+  processed?: string[];
+}
+
+interface Kept {
+  member: string;
+  updates: ClaimUpdate[];
+  /** by policy number (the processed list also by member code: "policy\nmember") */
+  seen: Record<string, SeenLists>;
+}
+
+export interface ClaimUpdatesOptions {
+  /**
+   * Resolves once what the member asked for has arrived: a look waits for it, so that it never
+   * delays the screens. By default at once.
+   */
+  whenIdle?: () => Promise<void>;
+}
+
+function text(json: JsonObject, key: string): string | undefined {
+  const v = json[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Reads the kept record back; anything not in its shape is dropped (the next look starts afresh). */
+function readKept(raw: string | undefined): Kept | undefined {
+  if (!raw) return undefined;
+  try {
+    const json = JSON.parse(raw) as unknown;
+    if (!isJsonObject(json) || typeof json.member !== 'string') return undefined;
+    const updates: ClaimUpdate[] = [];
+    for (const u of Array.isArray(json.updates) ? json.updates : []) {
+      if (!isJsonObject(u)) continue;
+      const [at, kind, claimNo, policyNo, newStatus] = ['at', 'kind', 'claimNo', 'policyNo', 'newStatus'].map((k) =>
+        text(u, k),
+      );
+      if (!at || (kind !== 'submitted' && kind !== 'processed') || !claimNo || policyNo === undefined || !newStatus)
+        continue;
+      updates.push({
+        at,
+        kind,
+        claimNo,
+        policyNo,
+        oldStatus: text(u, 'oldStatus'),
+        newStatus,
+        amount: text(u, 'amount'),
+        read: u.read === true,
+      });
+    }
+    const seen: Record<string, SeenLists> = {};
+    if (isJsonObject(json.seen)) {
+      for (const [key, lists] of Object.entries(json.seen)) {
+        if (!isJsonObject(lists)) continue;
+        const entry: SeenLists = {};
+        if (isJsonObject(lists.submitted)) {
+          entry.submitted = {};
+          for (const [ref, status] of Object.entries(lists.submitted))
+            if (typeof status === 'string') entry.submitted[ref] = status;
+        }
+        if (Array.isArray(lists.processed))
+          entry.processed = lists.processed.filter((n): n is string => typeof n === 'string');
+        seen[key] = entry;
+      }
+    }
+    return { member: json.member, updates, seen };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The member's claim updates: what became of their claims since the app last looked, worked out
+ * on the device from the submitted and processed lists of each policy. A submitted claim whose
+ * status changed makes one update, and so does a claim newly in the processed list; the first look
+ * at a list only records it. Kept per member in the secure store; another member's sign-in
+ * removes them.
+ */
+export class ClaimUpdates extends Notifier {
+  /** Newest first. */
+  updates: ClaimUpdate[] = [];
+
+  private member: UpdatesMember | undefined;
+  private kept: Kept | undefined;
+  /** Counts up on each sign-in: a look begun for an earlier one changes nothing. */
+  private epoch = 0;
+  private lastLookAt: number | undefined;
+  private running: Promise<void> | undefined;
+  private work: Promise<void> = Promise.resolve();
+  /** The kept record is written one save after the other. */
+  private saves: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly services: Services,
+    private readonly options: ClaimUpdatesOptions = {},
+  ) {
+    super();
+  }
+
+  get unread(): number {
+    return this.updates.filter((u) => !u.read).length;
+  }
+
+  private get log() {
+    return this.services.log;
+  }
+
+  /**
+   * After an accepted sign-in: the member's kept updates are shown (those of another member are
+   * removed) and a look is started in the background.
+   */
+  memberSignedIn = (member: UpdatesMember): Promise<void> => {
+    const work = this.takeMember(member);
+    this.work = work;
+    return work;
+  };
+
+  /** Resolves once the latest sign-in's reading and any look running are over. */
+  settled = async (): Promise<void> => {
+    for (;;) {
+      const work = this.work;
+      const running = this.running;
+      await work;
+      await running;
+      if (work === this.work && running === this.running) return;
+    }
+  };
+
+  private takeMember = async (member: UpdatesMember): Promise<void> => {
+    this.epoch += 1;
+    const epoch = this.epoch;
+    this.member = member;
+    this.running = undefined;
+    if (this.kept?.member !== member.cnic) {
+      this.kept = undefined;
+      this.updates = [];
+      this.notifyListeners();
+      let stored: Kept | undefined;
+      try {
+        stored = readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
+      } catch (error) {
+        this.log(`Claim updates not read: ${describeError(error)}`);
+      }
+      if (epoch !== this.epoch) return;
+      if (stored && stored.member !== member.cnic) {
+        stored = undefined;
+        await this.save(undefined);
+      }
+      this.kept = stored ?? { member: member.cnic, updates: [], seen: {} };
+      this.updates = [...this.kept.updates];
+      this.notifyListeners();
+    }
+    await this.look();
+  };
+
+  /** The member area was opened: a look, unless the last one began less than 5 minutes ago. */
+  memberAreaOpened = async (): Promise<void> => {
+    const now = this.services.clock.now().getTime();
+    if (this.lastLookAt !== undefined && now - this.lastLookAt < LOOK_SPACING_MS) return;
+    await this.look();
+  };
+
+  /**
+   * The member's claim was accepted: a look records it in its first status (a claim first seen
+   * already moved on would make no update). It leaves the 5-minute spacing of the member area as it was.
+   */
+  claimSent = (): Promise<void> => {
+    const before = this.work;
+    const work = (async () => {
+      await before;
+      await this.running;
+      await this.look(false);
+    })();
+    this.work = work;
+    return work;
+  };
+
+  /** The Notifications page was opened: every update is read from now on. */
+  markAllRead = async (): Promise<void> => {
+    if (!this.kept || this.updates.every((u) => u.read)) return;
+    this.updates = this.updates.map((u) => (u.read ? u : { ...u, read: true }));
+    this.kept.updates = this.updates;
+    this.notifyListeners();
+    await this.save(this.kept);
+  };
+
+  /**
+   * One request per list per policy, once what the member asked for has arrived; nothing on
+   * screen waits for it and a failure shows nowhere. A look while one runs joins it.
+   */
+  look = (spaced = true): Promise<void> => {
+    if (!this.member) return Promise.resolve();
+    if (this.running) return this.running;
+    const run: Promise<void> = this.runLook(spaced).finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  };
+
+  private runLook = async (spaced: boolean): Promise<void> => {
+    const epoch = this.epoch;
+    const member = this.member!;
+    if (spaced) this.lastLookAt = this.services.clock.now().getTime();
+    await (this.options.whenIdle?.() ?? Promise.resolve());
+    if (epoch !== this.epoch || !this.kept) return;
+    const found: ClaimUpdate[] = [];
+    const at = () => this.services.clock.now().toISOString();
+    await Promise.all(
+      member.policies.map(async (policy) => {
+        const [submitted, processed] = await Promise.all([
+          this.fetchSubmitted(member, policy.policyNo),
+          this.fetchProcessed(member, policy.policyNo, policy.memberCode),
+        ]);
+        // the member has since been replaced: what came back is theirs no more
+        if (epoch !== this.epoch || !this.kept) return;
+        const seen = (this.kept.seen[policy.policyNo] ??= {});
+        if (submitted) {
+          const before = seen.submitted;
+          const now: Record<string, string> = {};
+          for (const c of submitted) now[c.refNo] = c.status;
+          if (before) {
+            for (const c of submitted) {
+              const old = before[c.refNo];
+              if (old !== undefined && old !== c.status) {
+                found.push({
+                  at: at(),
+                  kind: 'submitted',
+                  claimNo: c.refNo,
+                  policyNo: policy.policyNo,
+                  oldStatus: old,
+                  newStatus: c.status,
+                  read: false,
+                });
+              }
+            }
+          }
+          seen.submitted = now;
+        }
+        const processedKey = `${policy.policyNo}\n${policy.memberCode}`;
+        const seenProcessed = (this.kept.seen[processedKey] ??= {});
+        if (processed) {
+          const before = seenProcessed.processed && new Set(seenProcessed.processed);
+          if (before) {
+            for (const c of processed) {
+              if (before.has(c.claimNo)) continue;
+              found.push({
+                at: at(),
+                kind: 'processed',
+                claimNo: c.claimNo,
+                policyNo: policy.policyNo,
+                newStatus: c.claimStatus,
+                amount: c.paidAmount,
+                read: false,
+              });
+            }
+          }
+          seenProcessed.processed = processed.map((c) => c.claimNo);
+        }
+      }),
+    );
+    if (epoch !== this.epoch || !this.kept) return;
+    if (found.length > 0) {
+      this.updates = [...found.reverse(), ...this.updates].slice(0, KEPT_UPDATES);
+      this.kept.updates = this.updates;
+      this.log(`Claim updates: ${found.length} new`);
+    }
+    this.notifyListeners();
+    await this.save(this.kept);
+  };
+
+  private fetchSubmitted = async (member: UpdatesMember, policyNo: string): Promise<SubmittedClaim[] | undefined> => {
+    try {
+      const response = await send(this.services.http, {
+        method: 'GET',
+        url: buildUrl(
+          this.services.settings.apiBaseUrl,
+          ['api', 'submitted', 'get-claims'],
+          [
+            ['policy_no', policyNo],
+            ['cnicno', member.cnic],
+          ],
+        ),
+        headers: jsonHeaders(member.token),
+      });
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      const data = decodeObject(await bodyText(response)).data;
+      if (!Array.isArray(data)) return [];
+      return data.map((item, i) => {
+        if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
+        return SubmittedClaim.fromJson(item);
+      });
+    } catch (error) {
+      this.log(`Claim updates: submitted claims not read: ${describeError(error)}`);
+      return undefined;
+    }
+  };
+
+  private fetchProcessed = async (
+    member: UpdatesMember,
+    policyNo: string,
+    memberCode: string,
+  ): Promise<ProcessedClaim[] | undefined> => {
+    try {
+      const response = await send(this.services.http, {
+        method: 'GET',
+        url: buildUrl(
+          this.services.settings.apiBaseUrl,
+          ['api', 'processed', 'get-claims'],
+          [
+            ['policy_no', policyNo],
+            ['member_id', memberCode],
+          ],
+        ),
+        headers: jsonHeaders(member.token),
+      });
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      const body = decode(await bodyText(response));
+      if (!Array.isArray(body)) throw new TypeError('reply: expected list');
+      const now = this.services.clock.now();
+      return body.map((item, i) => {
+        if (!isJsonObject(item)) throw new TypeError(`"[${i}]": expected object`);
+        return ProcessedClaim.fromJson(item, now);
+      });
+    } catch (error) {
+      this.log(`Claim updates: processed claims not read: ${describeError(error)}`);
+      return undefined;
+    }
+  };
+
+  private save = (kept: Kept | undefined): Promise<void> => {
+    const text = kept && JSON.stringify(kept);
+    const next = this.saves.then(async () => {
+      try {
+        if (text === undefined) await this.services.secureStore.remove(CLAIM_UPDATES_KEY);
+        else await this.services.secureStore.write(CLAIM_UPDATES_KEY, text);
+      } catch (error) {
+        this.log(`Claim updates not kept: ${describeError(error)}`);
+      }
+    });
+    this.saves = next;
+    return next;
+  };
+}
