@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
-import { TextWidget } from '../core/TextWidget';
+import { SeparateWords, TextWidget } from '../core/TextWidget';
 import { useHolder, useReadHolder } from '../core/registry';
 import { useScale } from '../core/scale';
 import { ClaimProvider, policyField } from '../controllers/claimsProvider';
@@ -91,13 +91,15 @@ function UpdateRow({ update, onOpen }: { update: ClaimUpdate; onOpen: (u: ClaimU
     >
       <Image source={comment} style={{ width: w(28), height: w(28), tintColor: colors.primary }} resizeMode="contain" />
       <View style={{ width: w(14) }} />
-      <View style={{ flex: 1 }}>
-        <TextWidget text={title} fontSize={14} fontWeight={semiBold} lineHeight={1.5} color={colors.secondary} />
-        {amount ? (
-          <TextWidget text={amount} fontSize={13} fontWeight={mediumWeight} lineHeight={1.5} color={colors.primary} />
-        ) : null}
-        <TextWidget text={date} fontSize={12} fontWeight={regular} lineHeight={1.5} color={colors.onSecondary} />
-      </View>
+      <SeparateWords>
+        <View style={{ flex: 1 }}>
+          <TextWidget text={title} fontSize={14} fontWeight={semiBold} lineHeight={1.5} color={colors.secondary} />
+          {amount ? (
+            <TextWidget text={amount} fontSize={13} fontWeight={mediumWeight} lineHeight={1.5} color={colors.primary} />
+          ) : null}
+          <TextWidget text={date} fontSize={12} fontWeight={regular} lineHeight={1.5} color={colors.onSecondary} />
+        </View>
+      </SeparateWords>
     </Pressable>
   );
 }
