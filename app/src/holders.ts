@@ -39,7 +39,21 @@ export function createRegistry(services: Services): HolderRegistry {
     })
     .register(utilizationmanager, (s) => new utilizationmanager(s))
     .register(ProfileManager, (s) => new ProfileManager(s))
-    .register(ClaimProvider, (s) => new ClaimProvider(s))
+    .register(ClaimProvider, (s) => {
+      const claims = new ClaimProvider(s);
+      // A claim sent by itself after the token was refused signs in again where the member chose "Remember Me".
+      claims.session = {
+        signInAgain: async () => {
+          const api = registry.read(apihandler);
+          const username = api.rememberedUsername;
+          const password = api.rememberedPassword;
+          if (!api.rememberMe || username === undefined || password === undefined) return false;
+          await api.loginUser(username, password);
+          return api.sessionActive;
+        },
+      };
+      return claims;
+    })
     .register(FeatureGet, (s) => new FeatureGet(s));
   return registry;
 }

@@ -10,6 +10,7 @@ import { createAsyncStorageBackend } from './platform/prefs';
 import { createSecureStore } from './platform/secureStore';
 import { createUploader } from './platform/uploader';
 import { createCardImager } from './platform/cardImage';
+import { createDraftStore, createNetworkWatch } from './platform/draftStore';
 import type { Settings } from './utils/constants';
 
 /** The production adapters behind the holders. */
@@ -29,5 +30,7 @@ export function createAppServices(settings: Settings): Services {
     links: createLinks(),
     camera: createCamera(),
     cardImager: createCardImager(),
+    draftStore: createDraftStore(),
+    network: createNetworkWatch(),
   };
 }

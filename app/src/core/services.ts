@@ -5,6 +5,7 @@ import type { Preferences, SecureStore } from './prefs.types';
 import type { FilePicker, Files, Links, Uploader } from './files.types';
 import type { Settings } from './settings';
 import type { CardImager } from './share.types';
+import type { DraftStore, NetworkWatch } from './draft.types';
 
 /** Everything a holder may reach outside itself. Production wires the platform adapters. */
 export interface Services {
@@ -26,4 +27,8 @@ export interface Services {
   camera: Camera;
   /** Hands a membership card, as drawn, to the share sheet as an image. */
   cardImager: CardImager;
+  /** Where the claim form is kept between runs; without it the form lives only while the app runs. */
+  draftStore?: DraftStore;
+  /** Tells when the network comes back; without it only the probes of the server do. */
+  network?: NetworkWatch;
 }
