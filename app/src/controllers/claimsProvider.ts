@@ -123,6 +123,7 @@ export class ClaimProvider extends Notifier {
   memberEpoch = 0;
   private uploads = 0;
   private lastUploadStatus: number | undefined = undefined;
+  private deferredDiscards: LocalFile[] = [];
 
   /** The claim form as kept on the device. */
   readonly draft: ClaimDraft;
@@ -161,7 +162,9 @@ export class ClaimProvider extends Notifier {
         this.selectedPolicy = this.policies.find((p) => policyField(p, 'policy_no') === policyNo) ?? policy;
       },
       discardCopy: (file) => {
-        if (file.temporary) this.services.files.discard(file).catch(() => undefined);
+        // a copy an upload may be reading goes once the upload ends
+        if (this.submitting) this.deferredDiscards.push(file);
+        else if (file.temporary) this.services.files.discard(file).catch(() => undefined);
       },
       changed: () => this.notifyListeners(),
     });
@@ -545,6 +548,8 @@ export class ClaimProvider extends Notifier {
         );
       } else {
         this.draft.claimant = claimantName;
+        // the documents filed just now are sent from their kept copies
+        await this.draft.settled();
         this.draft.firstAttemptAt ??= this.services.clock.now();
         const member = { cnic, companyCode, email, token };
         // An earlier attempt whose whole body went out may have been stored: never sent twice.
@@ -558,6 +563,11 @@ export class ClaimProvider extends Notifier {
       this.log(`❌ Error while sending claim: ${describeError(error)}`);
     }
     if (epoch === this.memberEpoch && !this.claimSubmitted) this.draft.changed();
+    if (upload === this.uploads) {
+      const copies = this.deferredDiscards;
+      this.deferredDiscards = [];
+      for (const file of copies) if (file.temporary) this.services.files.discard(file).catch(() => undefined);
+    }
     // The end of an upload for a member since replaced leaves the new member's form alone.
     if (epoch !== this.memberEpoch) return;
     if (upload === this.uploads) this.submitting = false;
