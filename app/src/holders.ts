@@ -28,7 +28,12 @@ export function createRegistry(services: Services): HolderRegistry {
   // A token the server refuses ends the session of the accepted sign-in (see apihandler).
   const watched = reportingRefusals(services, {
     current: () => registry.read(apihandler).sessionId,
-    refused: (session) => registry.read(apihandler).sessionRefused(session),
+    refused: (session) => {
+      const api = registry.read(apihandler);
+      // a claim sent by itself signs in again with the remembered credentials; the member is asked only if that fails
+      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).autoSending) return;
+      api.sessionRefused(session);
+    },
   });
   const registry: HolderRegistry = new HolderRegistry(watched)
     .register(Statemaneger, (s) => new Statemaneger(s))
@@ -47,9 +52,12 @@ export function createRegistry(services: Services): HolderRegistry {
           const api = registry.read(apihandler);
           const username = api.rememberedUsername;
           const password = api.rememberedPassword;
+          const session = api.sessionId;
           if (!api.rememberMe || username === undefined || password === undefined) return false;
           await api.loginUser(username, password);
-          return api.sessionActive;
+          if (api.sessionActive && api.sessionId !== session) return true;
+          api.sessionRefused(session);
+          return false;
         },
       };
       return claims;

@@ -14,6 +14,8 @@ export interface DraftForm {
   readonly files: Map<string, LocalFile[]>;
   policy(): JsonObject | undefined;
   restorePolicy(policy: JsonObject): void;
+  /** Empties the form (the documents and the amount) without writing the draft. */
+  clear(): void;
   /** Deletes the app's cache copy of a document replaced by its kept copy. */
   discardCopy(file: LocalFile): void;
   changed(): void;
@@ -45,6 +47,8 @@ export class ClaimDraft {
   private readonly ids = new Map<LocalFile, string>();
   private readonly storedIds = new Set<string>();
   private restored = false;
+  /** The member whose form is held now (read back or written); undefined before either. */
+  private owner: string | undefined = undefined;
   private queued = false;
   private suspended = 0;
   private chain: Promise<void> = Promise.resolve();
@@ -78,7 +82,10 @@ export class ClaimDraft {
 
   /** Fills the form from the kept draft (the Claims tab opens); once per member and run. */
   restore = (): Promise<void> => {
-    this.run(() => this.restoreOnce());
+    this.run(async () => {
+      await this.ownedBy(await this.form.member());
+      await this.restoreOnce();
+    });
     return this.chain;
   };
 
@@ -93,6 +100,7 @@ export class ClaimDraft {
     this.bodySent = false;
     this.claimant = undefined;
     this.restored = true;
+    this.owner = undefined;
     this.run(async () => {
       await this.store?.clear();
     });
@@ -114,6 +122,29 @@ export class ClaimDraft {
     }
   };
 
+  /**
+   * The form held is for `member`: a form held for another member (filled before that member's
+   * sign-in in this run) goes, with its kept draft.
+   */
+  private async ownedBy(member: string | undefined): Promise<boolean> {
+    if (this.owner === undefined || member === undefined || member === this.owner) return true;
+    this.services.log('The claim form held was for another member: it is removed');
+    this.quietly(() => this.form.clear());
+    this.ids.clear();
+    this.storedIds.clear();
+    this.unkept.clear();
+    this.savedAt = undefined;
+    this.sendWhenOnline = false;
+    this.firstAttemptAt = undefined;
+    this.bodySent = false;
+    this.claimant = undefined;
+    this.owner = undefined;
+    this.restored = false;
+    await this.store?.clear();
+    this.form.changed();
+    return false;
+  }
+
   private run(step: () => Promise<void>): void {
     this.chain = this.chain.then(step).catch((error: unknown) => {
       this.services.log(`Draft not kept: ${describeError(error)}`);
@@ -131,6 +162,7 @@ export class ClaimDraft {
       await this.store.clear();
       return;
     }
+    this.owner = member;
     const filedNow = [...this.form.files].map(([c, f]) => [c, [...f]] as const);
     const restored = new Map<string, LocalFile[]>();
     for (const entry of record.documents) {
@@ -177,7 +209,8 @@ export class ClaimDraft {
     const store = this.store;
     if (!store) return;
     const member = await this.form.member();
-    if (!member) return;
+    if (!member || !(await this.ownedBy(member))) return;
+    this.owner = member;
     // Documents filed since the last write are copied into the draft's storage first.
     const snapshot = [...this.form.files].flatMap(([category, list]) => list.map((file) => ({ category, file })));
     for (const { category, file } of snapshot) {

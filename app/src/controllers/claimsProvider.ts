@@ -135,6 +135,8 @@ export class ClaimProvider extends Notifier {
   waitingForSignIn = false;
   /** The outcome of the last claim sent by itself, until the screen has told it. */
   autoSendOutcome: AutoSendOutcome | undefined = undefined;
+  /** While a claim sent by itself is on its way (its refused token is handled here). */
+  autoSending = false;
   /** Set by the registry: the sign-in again for a claim sent by itself. */
   session: ClaimSession | undefined = undefined;
   private readonly waiter: OnlineWaiter;
@@ -160,6 +162,12 @@ export class ClaimProvider extends Notifier {
         const policyNo = policyField(policy, 'policy_no');
         this.draftPolicyNo = policyNo;
         this.selectedPolicy = this.policies.find((p) => policyField(p, 'policy_no') === policyNo) ?? policy;
+      },
+      clear: () => {
+        const dropped = [...this.categorizedFiles.values()].flat();
+        this.categorizedFiles.clear();
+        this.amountController.clear();
+        this.discard(dropped);
       },
       discardCopy: (file) => {
         // a copy an upload may be reading goes once the upload ends
@@ -771,7 +779,7 @@ export class ClaimProvider extends Notifier {
   };
 
   /** The server answers: the waiting draft is sent. Answers whether the wait is over. */
-  private sendDraftNow = async (): Promise<boolean> => {
+  private sendDraftNow = async (retried = false): Promise<boolean> => {
     if (!this.waitingToSend) return true;
     if (this.submitting) return false;
     const epoch = this.memberEpoch;
@@ -785,7 +793,12 @@ export class ClaimProvider extends Notifier {
     const memberId = policyField(this.selectedPolicy, 'membercode') ?? '';
     const policyNo = policyField(this.selectedPolicy, 'policy_no') ?? '';
     this.log('📶 The server answers again: sending the waiting claim');
-    await this.sendClaimWithFiles(this.categorizedFiles, this.draft.claimant ?? '', undefined, memberId, policyNo);
+    this.autoSending = true;
+    try {
+      await this.sendClaimWithFiles(this.categorizedFiles, this.draft.claimant ?? '', undefined, memberId, policyNo);
+    } finally {
+      this.autoSending = false;
+    }
     if (epoch !== this.memberEpoch) return true;
     if (this.claimSubmitted) {
       this.draft.quietly(() => {
@@ -798,7 +811,8 @@ export class ClaimProvider extends Notifier {
     }
     if (this.lastUploadStatus === 401) {
       this.refusedToken = token;
-      await this.signInAgain(epoch);
+      // signed in again: sent again at once (the server has just answered)
+      if ((await this.signInAgain(epoch)) && !retried) return this.sendDraftNow(true);
       return false;
     }
     if (this.sendOffered) {

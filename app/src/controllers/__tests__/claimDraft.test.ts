@@ -5,6 +5,7 @@
 import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
+import type { PendingPhoto } from '../../core/camera.types';
 import type { LocalFile } from '../../core/files.types';
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
@@ -180,6 +181,45 @@ describe('the kept draft', () => {
   });
 });
 
+describe('a photo recovered at start', () => {
+  function pendingPhoto(): PendingPhoto {
+    const [file] = cacheCopies(['cache.jpg'], 2000);
+    const preview = { width: 1, height: 1, data: new Uint8Array(4) };
+    return { capture: { status: 'taken', photo: { file, width: 1, height: 1, preview } }, note: 'Invoice' };
+  }
+
+  it('joins the kept draft under the category chosen when the camera opened', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    await first.holder.draft.settled();
+
+    const second = run(folder, { pendingPhoto: pendingPhoto() });
+    await second.holder.photos.recoverPending();
+    await second.holder.openDraft();
+    expect(filedNames(second.holder)).toEqual([['Invoice', ['invoice.pdf', expect.stringMatching(/^photo-.*\.jpg$/)]]]);
+
+    const third = run(folder);
+    await third.holder.openDraft();
+    expect(filedNames(third.holder)).toEqual(filedNames(second.holder));
+  });
+
+  it('goes with the draft when another member signs in before the Claims tab opens', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    await first.holder.draft.settled();
+    const second = run(folder, { pendingPhoto: pendingPhoto() });
+    await second.holder.photos.recoverPending();
+    await second.holder.draft.settled();
+    // another member's sign-in in this run (none was held before it)
+    await (await second.services.prefs.obtain()).setString('cnic', '42201-7654321-3');
+    await second.holder.openDraft();
+    expect(filedNames(second.holder)).toEqual([]);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+});
+
 describe('a claim sent again', () => {
   /** A first attempt whose whole body reached the server, which then dropped the connection. */
   async function brokenAfterBody(folder: string) {
@@ -268,3 +308,83 @@ async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe('a waiting claim whose token the server refused meanwhile', () => {
+  const NEW_TOKEN = fixture('login').data.token as string;
+
+  async function waiting(remember: boolean) {
+    const prefs = { ...MEMBER, token: 'tok-old', remember, ...(remember ? { username: 'amina.khan' } : {}) };
+    const services = createTestServices(server.baseUrl, {
+      prefs,
+      secure: remember ? { password: 'pw' } : {},
+      draftFolder: makeTempDir('draft-'),
+    });
+    // the device's "network is back", fired by the test
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    server.reply((request: Received): Reply => {
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url === '/api/user/login') return { body: fixtureText('login') };
+      if (request.url === '/api/submitted/upload')
+        return request.headers.authorization === `Bearer ${NEW_TOKEN}` ? accepted : { status: 401, json: {} };
+      return { status: 404 };
+    });
+    const registry = createRegistry(services);
+    const api = registry.read(apihandler);
+    await api.getCompanyFromPrefs();
+    const claims = registry.read(ClaimProvider);
+    claims.setPolicy(POLICY);
+    file(claims, 'Invoice', cacheCopies(['a1.pdf']));
+    claims.amountController.text = '2500';
+    claims.sendWhenOnline();
+    const networkBack = async () => {
+      for (const listener of [...online]) listener();
+      await new Promise((r) => setTimeout(r, 50));
+    };
+    return { api, claims, networkBack, services };
+  }
+
+  const calls = () => server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim());
+
+  it('signs in again with the remembered credentials and sends it', async () => {
+    const { api, claims, networkBack, services } = await waiting(true);
+    await api.loginUser('amina.khan', 'pw');
+    // the token of that sign-in is refused meanwhile
+    await (await services.prefs.obtain()).setString('token', 'tok-old');
+    server.received.length = 0;
+    let sessionEndTold = false;
+    api.subscribe(() => {
+      if (api.sessionEnded) sessionEndTold = true;
+    });
+    await networkBack();
+    await waitFor(() => claims.autoSendOutcome !== undefined);
+    expect(claims.autoSendOutcome).toBe('sent');
+    // signed in again by itself: the member is not told the session ended
+    expect(sessionEndTold).toBe(false);
+    expect(calls()).toEqual([
+      '/health',
+      '/api/submitted/upload Bearer tok-old',
+      '/api/user/login',
+      `/api/submitted/upload Bearer ${NEW_TOKEN}`,
+    ]);
+  });
+
+  it('waits for the member to sign in when the credentials are not remembered', async () => {
+    const { api, claims, networkBack } = await waiting(false);
+    await networkBack();
+    await waitFor(() => claims.waitingForSignIn);
+    await networkBack();
+    expect(calls()).toEqual(['/health', '/api/submitted/upload Bearer tok-old', '/health']);
+    expect(claims.autoSendOutcome).toBeUndefined();
+    await api.loginUser('amina.khan', 'pw');
+    await networkBack();
+    await waitFor(() => claims.autoSendOutcome !== undefined);
+    expect(claims.autoSendOutcome).toBe('sent');
+    expect(calls().slice(-2)).toEqual(['/health', `/api/submitted/upload Bearer ${NEW_TOKEN}`]);
+  });
+});
