@@ -107,3 +107,40 @@ test('a claim that cannot reach the server waits and is sent once the network is
   await expect(rows).toHaveCount(before + 1);
   await expect(rows.first()).toContainText('Rs 4,700');
 });
+
+test('a claim submitted while the server is stopped is sent once it is started again', async ({ page }, info) => {
+  const invoice = info.outputPath('stopped-invoice.pdf');
+  documentFile(invoice, 'pdf', 20 * 1024);
+  await openClaims(page, server.url);
+  const before = await submittedCount(page);
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill('5300');
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+
+  await server.pause();
+  let uploads = 0;
+  let probesFailed = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/submitted/upload')) uploads += 1;
+  });
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/health')) probesFailed += 1;
+  });
+  await page.getByRole('button', { name: 'Submit Claim' }).click();
+  await page.getByRole('button', { name: 'Send when online' }).click();
+  await expect(page.getByTestId('claims.waiting')).toBeVisible();
+  // the probes find nobody for a while
+  await expect.poll(() => probesFailed, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  expect(uploads).toBe(1);
+  await server.resume();
+  await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  // the failed attempt and the one the restarted server answered
+  expect(uploads).toBe(2);
+
+  await page.getByRole('tab', { name: 'Submitted' }).click();
+  const rows = page.getByTestId('claims.submitted.row');
+  await expect(rows).toHaveCount(before + 1);
+  await expect(rows.first()).toContainText('Rs 5,300');
+});
