@@ -10,7 +10,17 @@ import type { LocalFile, UploadPart } from '../core/files.types';
 import { ClaimDraft } from './claimDraft';
 import { DocumentPhotos } from './documentPhotos';
 import { OnlineWaiter, type ProbeDelays } from './onlineWaiter';
-import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, ReplyGuard, send } from './holderSupport';
+import {
+  bearer,
+  bodyText,
+  decode,
+  decodeObject,
+  describeError,
+  jsonHeaders,
+  NetworkError,
+  ReplyGuard,
+  send,
+} from './holderSupport';
 
 /** The sign-in, as the claim sent by itself needs it when the server refused the token meanwhile. */
 export interface ClaimSession {
@@ -569,6 +579,8 @@ export class ClaimProvider extends Notifier {
       }
     } catch (error) {
       this.log(`❌ Error while sending claim: ${describeError(error)}`);
+      // the check for an earlier attempt's claim could not reach the server either
+      if (error instanceof NetworkError && epoch === this.memberEpoch) this.sendOffered = true;
     }
     if (epoch === this.memberEpoch && !this.claimSubmitted) this.draft.changed();
     if (upload === this.uploads) {

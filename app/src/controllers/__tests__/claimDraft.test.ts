@@ -266,6 +266,19 @@ describe('a claim sent again', () => {
     expect(fs.existsSync(folder)).toBe(false);
   });
 
+  it('is not sent while the check cannot reach the server; "Send when online" is offered again', async () => {
+    const folder = makeTempDir('draft-');
+    const { holder } = await brokenAfterBody(folder);
+    server.received.length = 0;
+    server.reply({ hangUp: true });
+    await submit(holder);
+    // the list is asked for, and nothing is uploaded
+    expect(server.received.map((r) => r.url.split('?')[0])).toEqual(['/api/submitted/get-claims']);
+    expect(holder.sendOffered).toBe(true);
+    expect(holder.claimSubmitted).toBe(false);
+    expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(true);
+  });
+
   it('"Send when online" sends the draft once the server answers, once', async () => {
     const folder = makeTempDir('draft-');
     const first = run(folder);
