@@ -34,6 +34,31 @@ test('the claim form is kept through a reload and uploads its documents byte for
   await page.getByLabel('Amount', { exact: true }).fill('3100');
   await expect(page.getByText(/^Draft saved \d{1,2} \w{3} \d{4}, \d\d:\d\d$/)).toBeVisible();
 
+  // in IndexedDB only as ciphertext: the record and the two documents, each sealed with its own IV
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmora-draft');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const all = db.transaction('entries').objectStore('entries').getAll();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    db.close();
+    return values.map((value) => {
+      const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };
+      return { iv: iv.length, text: new TextDecoder('latin1').decode(data) };
+    });
+  });
+  expect(stored).toHaveLength(3);
+  for (const value of stored) {
+    expect(value.iv).toBe(12);
+    for (const plain of ['draft-invoice.pdf', 'draft-report.png', '3100', '%PDF'])
+      expect(value.text).not.toContain(plain);
+  }
+
   await page.reload();
   await openClaims(page, server.url);
   const tree = page.getByTestId('claims.category');
