@@ -71,7 +71,12 @@ export function createRegistry(services: Services): HolderRegistry {
   // A token the server refuses ends the session of the accepted sign-in (see apihandler).
   const watched = reportingRefusals(services, {
     current: () => registry.read(apihandler).sessionId,
-    refused: (session) => registry.read(apihandler).sessionRefused(session),
+    refused: (session) => {
+      const api = registry.read(apihandler);
+      // a claim sent by itself signs in again with the remembered credentials; the member is asked only if that fails
+      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).autoSending) return;
+      api.sessionRefused(session);
+    },
   });
   const tracked = trackRequests(watched.http);
   // what the member asked for comes first, then a moment without any request of the screens
@@ -96,6 +101,20 @@ export function createRegistry(services: Services): HolderRegistry {
       const claims = new ClaimProvider(s);
       // the new claim's first status is recorded, so that its next one makes an update
       claims.onClaimSent(() => void registry.read(ClaimUpdates).claimSent());
+      // A claim sent by itself after the token was refused signs in again where the member chose "Remember Me".
+      claims.session = {
+        signInAgain: async () => {
+          const api = registry.read(apihandler);
+          const username = api.rememberedUsername;
+          const password = api.rememberedPassword;
+          const session = api.sessionId;
+          if (!api.rememberMe || username === undefined || password === undefined) return false;
+          await api.loginUser(username, password);
+          if (api.sessionActive && api.sessionId !== session) return true;
+          api.sessionRefused(session);
+          return false;
+        },
+      };
       return claims;
     })
     .register(FeatureGet, (s) => new FeatureGet(s))

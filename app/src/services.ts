@@ -11,6 +11,7 @@ import { createAsyncStorageBackend } from './platform/prefs';
 import { createSecureStore } from './platform/secureStore';
 import { createUploader } from './platform/uploader';
 import { createCardImager } from './platform/cardImage';
+import { createDraftStore, createNetworkWatch } from './platform/draftStore';
 import type { Settings } from './utils/constants';
 
 /** The production adapters behind the holders. */
@@ -31,5 +32,7 @@ export function createAppServices(settings: Settings): Services {
     camera: createCamera(),
     cardImager: createCardImager(),
     biometrics: createBiometrics(),
+    draftStore: createDraftStore(),
+    network: createNetworkWatch(),
   };
 }

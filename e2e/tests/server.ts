@@ -10,17 +10,21 @@ export interface RunningServer {
   url: string;
   /** Ends the server; SIGKILL ends it at once, in the middle of whatever it is doing. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the server and keeps its database; `resume` starts it again on the same address. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 /**
- * The real server on a free loopback port, on a fresh database from `seed`, serving the web build;
- * `args` are further flags of the server.
+ * Starts the server on `port` (0: a free one) over the database in `dir`, with further flags `args`;
+ * answers the child and its address.
  */
-export async function startServer(
-  seed = join(repo, 'server', 'seed', 'demo.json'),
-  args: string[] = [],
-): Promise<RunningServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+async function launch(
+  dir: string,
+  seed: string,
+  port: string,
+  args: string[],
+): Promise<{ child: ChildProcess; url: string }> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -28,7 +32,7 @@ export async function startServer(
       'tsx',
       join(repo, 'server', 'src', 'main.ts'),
       '--port',
-      '0',
+      port,
       '--db',
       join(dir, 'db.sqlite'),
       '--seed',
@@ -53,21 +57,42 @@ export async function startServer(
     child.stderr!.on('data', (d) => (log += d));
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${log}`)));
   });
+  return { child, url };
+}
+
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      done();
+      return;
+    }
+    child.once('exit', () => done());
+    child.kill(signal);
+  });
+}
+
+/**
+ * The real server on a free loopback port, on a fresh database from `seed`, serving the web build;
+ * `args` are further flags of the server.
+ */
+export async function startServer(
+  seed = join(repo, 'server', 'seed', 'demo.json'),
+  args: string[] = [],
+): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const first = await launch(dir, seed, '0', args);
+  const url = first.url;
+  let child = first.child;
   return {
     url,
-    stop: (signal: NodeJS.Signals = 'SIGTERM') =>
-      new Promise((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) {
-          rmSync(dir, { recursive: true, force: true });
-          done();
-          return;
-        }
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          done();
-        });
-        child.kill(signal);
-      }),
+    stop: async (signal: NodeJS.Signals = 'SIGTERM') => {
+      await ended(child, signal);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    pause: () => ended(child, 'SIGTERM'),
+    resume: async () => {
+      ({ child } = await launch(dir, seed, new URL(url).port, args));
+    },
   };
 }
 

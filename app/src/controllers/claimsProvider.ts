@@ -7,8 +7,29 @@ import { buildUrl, resolveServerPath } from '../core/url';
 import { ProcessedClaim } from '../models/processedClaimModel';
 import { SubmittedClaim } from '../models/submittedClaimModel';
 import type { LocalFile, UploadPart } from '../core/files.types';
+import { ClaimDraft } from './claimDraft';
 import { DocumentPhotos } from './documentPhotos';
-import { bearer, bodyText, decode, decodeObject, describeError, jsonHeaders, ReplyGuard, send } from './holderSupport';
+import { OnlineWaiter, type ProbeDelays } from './onlineWaiter';
+import {
+  bearer,
+  bodyText,
+  decode,
+  decodeObject,
+  describeError,
+  jsonHeaders,
+  NetworkError,
+  ReplyGuard,
+  send,
+} from './holderSupport';
+
+/** The sign-in, as the claim sent by itself needs it when the server refused the token meanwhile. */
+export interface ClaimSession {
+  /** Signs in again with the remembered credentials where the member chose "Remember Me"; answers whether it was accepted. */
+  signInAgain(): Promise<boolean>;
+}
+
+/** How a claim sent by itself ("Send when online") ended, for the screen to tell. */
+export type AutoSendOutcome = 'sent' | 'failed';
 
 /** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */
 export interface ClaimSubmittedScreen {
@@ -111,14 +132,63 @@ export class ClaimProvider extends Notifier {
   /** Counts the members signed in one after another; an upload or download for an earlier one changes nothing. */
   memberEpoch = 0;
   private uploads = 0;
+  private lastUploadStatus: number | undefined = undefined;
+  private deferredDiscards: LocalFile[] = [];
+
+  /** The claim form as kept on the device. */
+  readonly draft: ClaimDraft;
+  /** The last submission failed because the server could not be reached: "Send when online" is offered. */
+  sendOffered = false;
+  /** "Send when online" was chosen: the claim goes by itself once the server answers. */
+  waitingToSend = false;
+  /** The server refused the token meanwhile and no remembered sign-in is held: the draft waits for a sign-in. */
+  waitingForSignIn = false;
+  /** The outcome of the last claim sent by itself, until the screen has told it. */
+  autoSendOutcome: AutoSendOutcome | undefined = undefined;
+  /** While a claim sent by itself is on its way (its refused token is handled here). */
+  autoSending = false;
+  /** Set by the registry: the sign-in again for a claim sent by itself. */
+  session: ClaimSession | undefined = undefined;
+  private readonly waiter: OnlineWaiter;
+  /** The policy number of a restored draft, chosen again once the policies arrive. */
+  private draftPolicyNo: string | undefined = undefined;
+  private refusedToken: string | undefined = undefined;
 
   private readonly policiesGuard = new ReplyGuard();
   private readonly submittedGuard = new ReplyGuard();
   private readonly processedGuard = new ReplyGuard();
   private readonly claimSentListeners = new Set<() => void>();
 
-  constructor(private readonly services: Services) {
+  constructor(
+    private readonly services: Services,
+    probeDelays?: ProbeDelays,
+  ) {
     super();
+    this.draft = new ClaimDraft(services, {
+      member: async () => (await this.services.prefs.obtain()).getString('cnic'),
+      amount: this.amountController,
+      files: this.categorizedFiles,
+      policy: () => this.selectedPolicy,
+      restorePolicy: (policy) => {
+        const policyNo = policyField(policy, 'policy_no');
+        this.draftPolicyNo = policyNo;
+        this.selectedPolicy = this.policies.find((p) => policyField(p, 'policy_no') === policyNo) ?? policy;
+      },
+      clear: () => {
+        const dropped = [...this.categorizedFiles.values()].flat();
+        this.categorizedFiles.clear();
+        this.amountController.clear();
+        this.discard(dropped);
+      },
+      discardCopy: (file) => {
+        // a copy an upload may be reading goes once the upload ends
+        if (this.submitting) this.deferredDiscards.push(file);
+        else if (file.temporary) this.services.files.discard(file).catch(() => undefined);
+      },
+      changed: () => this.notifyListeners(),
+    });
+    this.amountController.subscribe(() => this.draft.changed());
+    this.waiter = new OnlineWaiter(services, () => this.sendDraftNow(), probeDelays);
     this.photos = new DocumentPhotos(services, {
       names: () => [...this.pendingFiles, ...[...this.categorizedFiles.values()].flat()].map((f) => f.name),
       add: (file) => {
@@ -131,6 +201,7 @@ export class ClaimProvider extends Notifier {
           const filed = this.categorizedFiles.get(category) ?? [];
           filed.push(file);
           this.categorizedFiles.set(category, filed);
+          this.draft.changed();
         } else {
           this.pendingFiles.push(file);
         }
@@ -185,7 +256,12 @@ export class ClaimProvider extends Notifier {
       });
       this.policies = records;
       if (records.length === 0) throw new Error('No element');
-      this.selectedPolicy = records.find((p) => p.policy_type === 'family') ?? records[0];
+      this.selectedPolicy =
+        (this.draftPolicyNo !== undefined
+          ? records.find((p) => policyField(p, 'policy_no') === this.draftPolicyNo)
+          : undefined) ??
+        records.find((p) => p.policy_type === 'family') ??
+        records[0];
       this.log(shown(records[0].policy_type));
       this.log(encodeJson(records));
       this.notifyListeners();
@@ -196,6 +272,8 @@ export class ClaimProvider extends Notifier {
 
   setPolicy = (policy: JsonObject): void => {
     this.selectedPolicy = policy;
+    this.draftPolicyNo = undefined;
+    this.draft.changed();
     if (this.selectedClaimTab === 2) void this.fetchSubmittedClaims();
     else if (this.selectedClaimTab === 3) void this.fetchProcessedClaims();
     this.notifyListeners();
@@ -324,7 +402,21 @@ export class ClaimProvider extends Notifier {
    * being filled in go back to their start values, and replies still on their way are dropped.
    */
   resetMemberData = (): void => {
+    this.draft.quietly(this.resetForm);
+    // the previous member's draft goes with the form
+    void this.draft.remove();
+    this.draft.forgetMember();
+  };
+
+  private resetForm = (): void => {
     this.memberEpoch += 1;
+    this.waiter.stop();
+    this.sendOffered = false;
+    this.waitingToSend = false;
+    this.waitingForSignIn = false;
+    this.autoSendOutcome = undefined;
+    this.draftPolicyNo = undefined;
+    this.refusedToken = undefined;
     this.submitting = false;
     this.downloading = false;
     this.downloadingIndex = undefined;
@@ -380,6 +472,7 @@ export class ClaimProvider extends Notifier {
     this.log(`📁 Category: ${category}`);
     for (const file of filed) this.log(`   • ${file.uri}`);
     this.pendingFiles = [];
+    this.draft.changed();
     this.notifyListeners();
   };
 
@@ -423,6 +516,7 @@ export class ClaimProvider extends Notifier {
     this.log(`🗑️ Removed file: ${removed.uri} from category: ${category}`);
     if (filed.length === 0) this.categorizedFiles.delete(category);
     this.discard([removed]);
+    this.draft.changed();
     this.notifyListeners();
   };
 
@@ -461,6 +555,8 @@ export class ClaimProvider extends Notifier {
     const upload = ++this.uploads;
     this.claimSubmitted = false;
     this.submitting = true;
+    this.sendOffered = false;
+    this.lastUploadStatus = undefined;
     this.notifyListeners();
     try {
       if (storeError !== undefined) throw storeError;
@@ -470,10 +566,28 @@ export class ClaimProvider extends Notifier {
           '❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent',
         );
       } else {
-        await this.upload(files, claimantName, screen, memberId, policyNo, { cnic, companyCode, email, token }, epoch);
+        this.draft.claimant = claimantName;
+        // the documents filed just now are sent from their kept copies
+        await this.draft.settled();
+        this.draft.firstAttemptAt ??= this.services.clock.now();
+        const member = { cnic, companyCode, email, token };
+        // An earlier attempt whose whole body went out may have been stored: never sent twice.
+        if (this.draft.bodySent && (await this.alreadySent(files, claimantName, policyNo, member))) {
+          if (epoch === this.memberEpoch) this.accepted(files, screen);
+        } else {
+          await this.upload(files, claimantName, screen, memberId, policyNo, member, epoch);
+        }
       }
     } catch (error) {
       this.log(`❌ Error while sending claim: ${describeError(error)}`);
+      // the check for an earlier attempt's claim could not reach the server either
+      if (error instanceof NetworkError && epoch === this.memberEpoch) this.sendOffered = true;
+    }
+    if (epoch === this.memberEpoch && !this.claimSubmitted) this.draft.changed();
+    if (upload === this.uploads) {
+      const copies = this.deferredDiscards;
+      this.deferredDiscards = [];
+      for (const file of copies) if (file.temporary) this.services.files.discard(file).catch(() => undefined);
     }
     // The end of an upload for a member since replaced leaves the new member's form alone.
     if (epoch !== this.memberEpoch) return;
@@ -515,14 +629,27 @@ export class ClaimProvider extends Notifier {
     }
     this.log('📤 Sending multipart request...');
     this.uploadProgress.update(0, 0);
-    const response = await this.services.uploader.upload({
-      url: buildUrl(this.base, ['api', 'submitted', 'upload']),
-      headers: bearer(member.token),
-      parts,
-      onProgress: (sent, total) => {
-        if (epoch === this.memberEpoch) this.uploadProgress.update(sent, total);
-      },
-    });
+    let wholeBody = false;
+    let response;
+    try {
+      response = await this.services.uploader.upload({
+        url: buildUrl(this.base, ['api', 'submitted', 'upload']),
+        headers: bearer(member.token),
+        parts,
+        onProgress: (sent, total) => {
+          if (total > 0 && sent >= total) wholeBody = true;
+          if (epoch === this.memberEpoch) this.uploadProgress.update(sent, total);
+        },
+      });
+    } catch (error) {
+      // The server could not be reached (or the connection broke): the form offers "Send when online".
+      if (epoch === this.memberEpoch) {
+        this.sendOffered = true;
+        if (wholeBody) this.draft.bodySent = true;
+      }
+      throw error;
+    }
+    if (epoch === this.memberEpoch) this.lastUploadStatus = response.status;
     this.log(`📥 Response (${response.status}):`);
     this.log(response.body);
     if (epoch !== this.memberEpoch) {
@@ -541,19 +668,13 @@ export class ClaimProvider extends Notifier {
       this.log('⚠️ Unexpected response: success is false');
       return;
     }
-    this.claimSubmitted = true;
-    this.notifyListeners();
-    screen?.showClaimSubmitted();
-    const sent = [...files.values()].flat();
-    files.clear();
-    this.discard(sent);
+    this.accepted(files, screen);
     const data = isJsonObject(answer.data) ? answer.data : undefined;
     this.log('✅ Claim submitted successfully');
     this.log(`📌 Message: ${shown(answer.message)}`);
     this.log(`🆔 Claim ID: ${shown(data?.claim_id)}`);
     this.log(`👤 Claimant Name: ${shown(data?.claimant_name)}`);
     this.log(`🪪 CNIC: ${shown(data?.cnicno)}`);
-    for (const listener of [...this.claimSentListeners]) listener();
   }
 
   /** Called after each accepted claim upload. Answers the unsubscription. */
@@ -563,6 +684,190 @@ export class ClaimProvider extends Notifier {
       this.claimSentListeners.delete(listener);
     };
   };
+
+  /** The claim is accepted: the dialog, and the form and its kept draft go. */
+  private accepted(files: Map<string, LocalFile[]>, screen: ClaimSubmittedScreen | undefined): void {
+    this.claimSubmitted = true;
+    this.sendOffered = false;
+    this.waitingToSend = false;
+    this.waitingForSignIn = false;
+    this.waiter.stop();
+    this.notifyListeners();
+    screen?.showClaimSubmitted();
+    const sent = [...files.values()].flat();
+    this.draft.quietly(() => files.clear());
+    this.discard(sent);
+    void this.draft.remove();
+    for (const listener of [...this.claimSentListeners]) listener();
+  }
+
+  /**
+   * Whether the server holds this claim already: one of the same policy, claimant, amount and
+   * document names, submitted since the first attempt.
+   */
+  private async alreadySent(
+    files: Map<string, LocalFile[]>,
+    claimantName: string,
+    policyNo: string,
+    member: { cnic: string; token: string | undefined },
+  ): Promise<boolean> {
+    const response = await send(this.services.http, {
+      method: 'GET',
+      url: buildUrl(
+        this.base,
+        ['api', 'submitted', 'get-claims'],
+        [
+          ['policy_no', policyNo],
+          ['cnicno', member.cnic],
+        ],
+      ),
+      headers: jsonHeaders(member.token),
+    });
+    if (response.status !== 200) throw new Error(`Submitted claims not fetched: HTTP ${response.status}`);
+    const data = decodeObject(await bodyText(response)).data;
+    const claims = Array.isArray(data) ? data.filter(isJsonObject).map((item) => SubmittedClaim.fromJson(item)) : [];
+    const names = [...files.values()]
+      .flat()
+      .map((f) => f.name)
+      .sort()
+      .join('\n');
+    // the server's clock and the device's may differ a little
+    const since = (this.draft.firstAttemptAt?.getTime() ?? 0) - 5 * 60_000;
+    const amount = this.amountController.text;
+    const found = claims.find(
+      (c) =>
+        c.policyNo === policyNo &&
+        c.claimantName === claimantName &&
+        c.claimAmount === amount &&
+        c.createdAt.getTime() >= since &&
+        c.uploads
+          .map((u) => {
+            try {
+              return downloadFileName(u.path);
+            } catch {
+              return '';
+            }
+          })
+          .sort()
+          .join('\n') === names,
+    );
+    if (found) this.log(`✅ Claim already received by the server: ${found.refNo}`);
+    return found !== undefined;
+  }
+
+  // ---- kept draft and "Send when online" --------------------------------------------------------
+
+  /** The Claims tab opens: the kept draft fills the form. */
+  openDraft = async (): Promise<void> => {
+    await this.draft.restore();
+    if (this.draft.sendWhenOnline && !this.waitingToSend && !this.claimSubmitted) {
+      this.waitingToSend = true;
+      this.waiter.start();
+      this.notifyListeners();
+    }
+  };
+
+  /** "Discard draft": the form is emptied and the kept draft removed. */
+  discardDraft = async (): Promise<void> => {
+    this.waiter.stop();
+    this.sendOffered = false;
+    this.waitingToSend = false;
+    this.waitingForSignIn = false;
+    const dropped = [...this.categorizedFiles.values()].flat();
+    this.draft.quietly(() => {
+      this.categorizedFiles.clear();
+      this.amountController.clear();
+    });
+    this.discard(dropped);
+    this.notifyListeners();
+    await this.draft.remove();
+    this.notifyListeners();
+  };
+
+  /** "Send when online": the draft is sent by itself once the server can be reached. */
+  sendWhenOnline = (): void => {
+    this.sendOffered = false;
+    this.waitingToSend = true;
+    this.draft.sendWhenOnline = true;
+    this.draft.changed();
+    this.waiter.start();
+    this.notifyListeners();
+  };
+
+  /** The screen has told the outcome of the claim sent by itself. */
+  autoSendOutcomeShown = (): void => {
+    this.autoSendOutcome = undefined;
+    this.notifyListeners();
+  };
+
+  /** The server answers: the waiting draft is sent. Answers whether the wait is over. */
+  private sendDraftNow = async (retried = false): Promise<boolean> => {
+    if (!this.waitingToSend) return true;
+    if (this.submitting) return false;
+    const epoch = this.memberEpoch;
+    const prefs = await this.services.prefs.obtain();
+    let token = prefs.getString('token');
+    if (this.refusedToken !== undefined && token === this.refusedToken) {
+      if (!(await this.signInAgain(epoch))) return false;
+      token = (await this.services.prefs.obtain()).getString('token');
+    }
+    if (epoch !== this.memberEpoch) return true;
+    const memberId = policyField(this.selectedPolicy, 'membercode') ?? '';
+    const policyNo = policyField(this.selectedPolicy, 'policy_no') ?? '';
+    this.log('📶 The server answers again: sending the waiting claim');
+    this.autoSending = true;
+    try {
+      await this.sendClaimWithFiles(this.categorizedFiles, this.draft.claimant ?? '', undefined, memberId, policyNo);
+    } finally {
+      this.autoSending = false;
+    }
+    if (epoch !== this.memberEpoch) return true;
+    if (this.claimSubmitted) {
+      this.draft.quietly(() => {
+        this.amountController.clear();
+        this.claimantNameController.clear();
+      });
+      this.autoSendOutcome = 'sent';
+      this.notifyListeners();
+      return true;
+    }
+    if (this.lastUploadStatus === 401) {
+      this.refusedToken = token;
+      // signed in again: sent again at once (the server has just answered)
+      if ((await this.signInAgain(epoch)) && !retried) return this.sendDraftNow(true);
+      return false;
+    }
+    if (this.sendOffered) {
+      // unreachable again: still waiting
+      this.sendOffered = false;
+      this.notifyListeners();
+      return false;
+    }
+    this.waitingToSend = false;
+    this.draft.sendWhenOnline = false;
+    this.draft.changed();
+    this.autoSendOutcome = 'failed';
+    this.notifyListeners();
+    return true;
+  };
+
+  /** Signs in again with the remembered credentials; without them the draft waits for the member's sign-in. */
+  private async signInAgain(epoch: number): Promise<boolean> {
+    let again = false;
+    try {
+      again = (await this.session?.signInAgain()) ?? false;
+    } catch (error) {
+      this.log(`Sign-in again failed: ${describeError(error)}`);
+    }
+    if (epoch !== this.memberEpoch) return false;
+    const token = (await this.services.prefs.obtain()).getString('token');
+    // a sign-in by the member meanwhile counts as well
+    const signedIn = again || (token !== undefined && token !== this.refusedToken);
+    this.waitingForSignIn = !signedIn;
+    if (signedIn) this.refusedToken = undefined;
+    this.notifyListeners();
+    return signedIn;
+  }
 
   // ---- download -------------------------------------------------------------------------------
 

@@ -6,6 +6,7 @@ import type { Preferences, SecureStore } from './prefs.types';
 import type { FilePicker, Files, Links, Uploader } from './files.types';
 import type { Settings } from './settings';
 import type { CardImager } from './share.types';
+import type { DraftStore, NetworkWatch } from './draft.types';
 
 /** Everything a holder may reach outside itself. Production wires the platform adapters. */
 export interface Services {
@@ -29,4 +30,8 @@ export interface Services {
   cardImager: CardImager;
   /** The device's fingerprint or face check and the entries it guards. */
   biometrics: Biometrics;
+  /** Where the claim form is kept between runs; without it the form lives only while the app runs. */
+  draftStore?: DraftStore;
+  /** Tells when the network comes back; without it only the probes of the server do. */
+  network?: NetworkWatch;
 }

@@ -59,7 +59,8 @@ export function indexedDbVault(factory: IDBFactory): KeyVault {
   };
 }
 
-async function loadOrCreateKey(deps: WebSecureStoreDeps): Promise<CryptoKey> {
+/** The store's AES-GCM key, made and kept on first use; other sealed stores of the app share it. */
+export async function loadOrCreateKey(deps: Pick<WebSecureStoreDeps, 'vault' | 'subtle'>): Promise<CryptoKey> {
   const existing = await deps.vault.load();
   if (existing) return existing;
   const key = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

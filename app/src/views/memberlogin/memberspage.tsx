@@ -21,6 +21,7 @@ import { colors, mediumWeight, semiBold } from '../../utils/theme';
 import { Approvals_type } from './approvals/approvals';
 import { Claimdetails } from './claims/claimdetails';
 import { Claimspage } from './claims/claimspage';
+import { AutoSendOutcomeTeller } from './claims/addclaims';
 import { Processedclaimdetails } from './claims/processedclaimdetails';
 import { MembersDashboard } from './dashboard/membersdashboard';
 import { RecentclaimPopup } from './dashboard/recentclaimpopup';
@@ -348,6 +349,7 @@ export function Memberspage() {
       <View style={{ height: BAND_HEIGHT }} />
 
       <Navbar />
+      <AutoSendOutcomeTeller />
       {anyShown ? (
         <Pressable
           testID="memberspage.dim"

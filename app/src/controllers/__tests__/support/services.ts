@@ -13,6 +13,7 @@ import type { KeyValueBackend, SecureStore } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
 import type { CardImageRequest } from '../../../core/share.types';
 import { FakeBiometrics } from './biometrics';
+import type { DraftRecord, DraftStore } from '../../../core/draft.types';
 
 export interface TestServiceOptions {
   /** Stored preferences at start. */
@@ -31,6 +32,54 @@ export interface TestServiceOptions {
   pendingPhoto?: PendingPhoto;
   /** The device's biometric check; a platform without one when left out. */
   biometrics?: Biometrics;
+  /** The draft store's folder (kept between "runs" of one test); no draft store when left out. */
+  draftFolder?: string;
+  /** Bytes of documents the draft store can hold, as a nearly full device. */
+  draftCapacity?: number;
+}
+
+/**
+ * The draft store over a folder, as the device's: the record as JSON, each document copied in a
+ * folder of its id. A document that would take the kept bytes past `capacity` is refused.
+ */
+export function createFolderDraftStore(folder: string, capacity = Infinity): DraftStore {
+  const record = path.join(folder, 'record.json');
+  const docs = path.join(folder, 'documents');
+  const used = () =>
+    fs.existsSync(docs)
+      ? fs.readdirSync(docs).reduce((n, id) => {
+          const dir = path.join(docs, id);
+          return n + fs.readdirSync(dir).reduce((m, f) => m + fs.statSync(path.join(dir, f)).size, 0);
+        }, 0)
+      : 0;
+  return {
+    async read() {
+      return fs.existsSync(record) ? (JSON.parse(fs.readFileSync(record, 'utf8')) as DraftRecord) : undefined;
+    },
+    async write(value) {
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(record, JSON.stringify(value));
+    },
+    async keepDocument(id, file) {
+      const size = fs.statSync(file.uri).size;
+      if (used() + size > capacity) throw new Error('No space left on device');
+      const dir = path.join(docs, id);
+      fs.mkdirSync(dir, { recursive: true });
+      const target = path.join(dir, file.name);
+      fs.copyFileSync(file.uri, target);
+      return { uri: target, name: file.name, size };
+    },
+    async document(entry) {
+      const target = path.join(docs, entry.id, entry.name);
+      return fs.existsSync(target) ? { uri: target, name: entry.name, size: fs.statSync(target).size } : undefined;
+    },
+    async removeDocument(id) {
+      fs.rmSync(path.join(docs, id), { recursive: true, force: true });
+    },
+    async clear() {
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 export type TestServices = Services & {
@@ -189,6 +238,9 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
       },
     },
     camera,
+    ...(options.draftFolder !== undefined
+      ? { draftStore: createFolderDraftStore(options.draftFolder, options.draftCapacity) }
+      : {}),
     cardImager: {
       async share(_target, request) {
         cardsShared.push(request);
@@ -214,7 +266,7 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
  */
 export function createNodeUploader(): Uploader {
   return {
-    upload({ url, headers, parts }) {
+    upload({ url, headers, parts, onProgress }) {
       const boundary = `----member-app-${Math.random().toString(16).slice(2)}`;
       const chunks: (Buffer | { file: string })[] = [];
       let length = 0;
@@ -261,6 +313,7 @@ export function createNodeUploader(): Uploader {
               }
           }
           req.end();
+          onProgress?.(length, length);
         })().catch((error) => req.destroy(error));
       });
     },

@@ -1,4 +1,4 @@
-import React, { useReducer } from 'react';
+import React, { useEffect, useReducer } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -8,6 +8,7 @@ import { useScale } from '../../../core/scale';
 import { useNotifier } from '../../../core/widgets';
 import { apihandler } from '../../../controllers/apidata';
 import { ClaimProvider, policyField } from '../../../controllers/claimsProvider';
+import { draftSavedText } from '../../../controllers/claimDraft';
 import { Statemaneger } from '../../../controllers/statemanager';
 import { showClaimSubmittedPopup } from '../../../utils/claimSubmitted';
 import { showErrorPopup, showNoticePopup } from '../../../utils/errorpopup';
@@ -22,6 +23,7 @@ import { _formatBytes } from './uploadpopup';
 /** The upload's outcome, for a member who has left the Claims tab meanwhile. */
 export const CLAIM_SENT = 'Your claim has been submitted';
 export const CLAIM_NOT_SENT = 'Your claim could not be submitted';
+export const NOT_KEPT = 'Not kept on this device';
 
 const plusIcon = require('../../../../assets/img/plus.svg');
 const noOutline: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
@@ -84,7 +86,7 @@ export function InputInfo({
 }
 
 /** One filed document: a short connector and a white box with its name and a remove control. */
-export function InvoiceItem({ name, onRemove }: { name: string; onRemove: () => void }) {
+export function InvoiceItem({ name, onRemove, note }: { name: string; onRemove: () => void; note?: string }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <View style={{ width: 10, height: 1, backgroundColor: colors.primary }} />
@@ -103,6 +105,9 @@ export function InvoiceItem({ name, onRemove }: { name: string; onRemove: () => 
       >
         <View style={{ flex: 1 }}>
           <TextWidget text={name} fontSize={12} fontWeight={regular} lineHeight={1.4} color={colors.onSurface} />
+          {note ? (
+            <TextWidget text={note} fontSize={11} fontWeight={regular} lineHeight={1.4} color={colors.secondary} />
+          ) : null}
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel={`Remove ${name}`} hitSlop={8} onPress={onRemove}>
           <MaterialIcons name="delete-outline" size={22} color={REMOVE_RED} />
@@ -113,7 +118,16 @@ export function InvoiceItem({ name, onRemove }: { name: string; onRemove: () => 
 }
 
 /** One filed category with its documents hanging from a vertical line like a tree. */
-export function InvoiceUploadDynamic({ category, names }: { category: string; names: string[] }) {
+export function InvoiceUploadDynamic({
+  category,
+  names,
+  notKept,
+}: {
+  category: string;
+  names: string[];
+  /** Per document: the device could not keep it with the draft. */
+  notKept?: boolean[];
+}) {
   const read = useReadHolder();
   const { w } = useScale();
   return (
@@ -136,6 +150,7 @@ export function InvoiceUploadDynamic({ category, names }: { category: string; na
             key={`${name}#${i}`}
             name={name}
             onRemove={() => read(ClaimProvider).removeFileFromCategory(i, category)}
+            note={notKept?.[i] ? NOT_KEPT : undefined}
           />
         ))}
       </View>
@@ -166,6 +181,109 @@ function UploadProgressLine() {
       <View style={{ height: 4 }} />
       <TextWidget text={label} fontSize={11} fontWeight={regular} lineHeight={1.4} color={colors.secondary} />
     </View>
+  );
+}
+
+/**
+ * The outcome of a claim sent by itself once the server answered again ("Send when online"): the
+ * "Done" dialog while the Claims tab is on screen, otherwise a banner.
+ */
+export function AutoSendOutcomeTeller() {
+  const claims = useHolder(ClaimProvider);
+  const overlay = useOverlay();
+  const outcome = claims.autoSendOutcome;
+  useEffect(() => {
+    if (outcome === undefined) return;
+    const onScreen = claimsTabOnScreen();
+    if (outcome === 'sent') {
+      if (onScreen) showClaimSubmittedPopup(overlay);
+      else showNoticePopup(overlay, CLAIM_SENT);
+    } else {
+      showErrorPopup(overlay, onScreen ? 'An error occured' : CLAIM_NOT_SENT);
+    }
+    claims.autoSendOutcomeShown();
+  }, [outcome, claims, overlay]);
+  return null;
+}
+
+/** The kept draft's line above the documents: when it was saved, and "Discard draft". */
+function DraftLine() {
+  const claims = useHolder(ClaimProvider);
+  const savedAt = claims.draft.savedAt;
+  if (savedAt === undefined) return null;
+  return (
+    <View testID="claims.draft" style={{ flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 }}>
+      <View style={{ flex: 1, minWidth: 150 }}>
+        <TextWidget
+          text={draftSavedText(savedAt)}
+          fontSize={12}
+          fontWeight={regular}
+          lineHeight={1.4}
+          color={colors.secondary}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Discard draft"
+        hitSlop={8}
+        onPress={() => void claims.discardDraft()}
+        style={{ minHeight: 32, justifyContent: 'center', paddingHorizontal: 6 }}
+      >
+        <TextWidget text="Discard draft" fontSize={12} fontWeight={semiBold} lineHeight={1.4} color={REMOVE_RED} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** "Send when online" after a submission that could not reach the server, and the waiting state once chosen. */
+function SendWhenOnline() {
+  const claims = useHolder(ClaimProvider);
+  const { r } = useScale();
+  if (claims.waitingForSignIn)
+    return (
+      <TextWidget
+        text="Sign in again to send this claim: it is kept until then"
+        fontSize={12}
+        fontWeight={regular}
+        lineHeight={1.4}
+        color={colors.secondary}
+      />
+    );
+  if (claims.waitingToSend && !claims.submitting)
+    return (
+      <View testID="claims.waiting" style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <MaterialIcons name="cloud-queue" size={20} color={colors.primary} />
+        <View style={{ flex: 1 }}>
+          <TextWidget
+            text="Waiting for the network: the claim is sent as soon as the server can be reached"
+            fontSize={12}
+            fontWeight={regular}
+            lineHeight={1.4}
+            color={colors.secondary}
+          />
+        </View>
+      </View>
+    );
+  if (!claims.sendOffered || claims.submitting || claims.waitingToSend) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Send when online"
+      onPress={claims.sendWhenOnline}
+      style={{
+        minHeight: 46,
+        borderRadius: r(8),
+        borderWidth: 1,
+        borderColor: colors.primary,
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexDirection: 'row',
+        gap: 8,
+      }}
+    >
+      <MaterialIcons name="cloud-upload" size={20} color={colors.primary} />
+      <TextWidget text="Send when online" fontSize={14} fontWeight={semiBold} lineHeight={1.4} color={colors.primary} />
+    </Pressable>
   );
 }
 
@@ -228,12 +346,14 @@ export function Addclaims() {
       contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 10, paddingBottom: 30, gap: 14 }}
     >
       <InputInfo label="Claimant Name" hint={memberName} controller={claims.claimantNameController} readOnly />
+      <DraftLine />
       {filed.map(([category, files]) => (
         <InvoiceUploadDynamic
           key={category}
           category={category}
           // The picker's own name: a content URI or a browser blob address ends in an opaque id.
           names={files.map((f) => f.name)}
+          notKept={files.map((f) => claims.draft.unkept.has(f))}
         />
       ))}
       {filed.length === 0 ? (
@@ -306,6 +426,7 @@ export function Addclaims() {
         </Pressable>
         <UploadProgressLine />
       </View>
+      <SendWhenOnline />
     </ScrollView>
   );
 }

@@ -66,6 +66,10 @@ export function Claimspage() {
   // An upload's outcome is shown as a dialog only while this tab is on screen (see Addclaims).
   const navigation = useContext(NavigationContext);
   useEffect(() => claimsTabShown({ focused: () => navigation?.isFocused() ?? true }), [navigation]);
+  // The claim form kept on the device fills the form when the tab opens.
+  useEffect(() => {
+    void claims.openDraft();
+  }, [claims]);
   // Under the upload panel the page is out of reach: not read out, and in the browser not focusable.
   const page = useRef<View | null>(null);
   useEffect(() => {

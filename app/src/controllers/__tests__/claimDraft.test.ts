@@ -1,0 +1,403 @@
+/**
+ * The claim form kept on the device: written and read back in a later run, removed when it should
+ * be, a document the device cannot keep, and a claim that never goes twice.
+ */
+import crypto from 'crypto';
+import fs from 'fs';
+import path from 'path';
+import type { PendingPhoto } from '../../core/camera.types';
+import type { LocalFile } from '../../core/files.types';
+import { createRegistry } from '../../holders';
+import { apihandler } from '../apidata';
+import { ClaimProvider } from '../claimsProvider';
+import { fixture, fixtureText } from './support/fixtures';
+import { parseMultipart, startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
+import { createTestServices, makeTempDir, type TestServiceOptions } from './support/services';
+
+let server: Loopback;
+beforeEach(async () => {
+  server = await startLoopback();
+});
+afterEach(() => server.close());
+
+const MEMBER = {
+  companyCode: '4821-730',
+  cnic: '42101-1234567-1',
+  token: 'tok-3f9a1c',
+  email: 'amina.khan@northwind.example',
+};
+const POLICY = { policy_no: 'GH-2025-001', policy_type: 'family', membercode: 'M-0042-00', policy_name: 'Family' };
+
+/** One run of the app: a claim holder over the draft folder shared by the runs of a test. */
+function run(draftFolder: string, options: TestServiceOptions = {}) {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder, ...options });
+  return { services, holder: new ClaimProvider(services, { firstMs: 20, maxMs: 40, factor: 2 }) };
+}
+
+/** Files of random bytes, as the picker's cache copies. */
+function cacheCopies(names: string[], size = 3000): LocalFile[] {
+  const dir = makeTempDir('cache-');
+  return names.map((name) => {
+    const uri = path.join(dir, name);
+    fs.writeFileSync(uri, crypto.randomBytes(size));
+    return { uri, name, size, temporary: true };
+  });
+}
+
+function file(holder: ClaimProvider, category: string, files: LocalFile[]) {
+  holder.pendingFiles.push(...files);
+  holder.attachSelectedFilesToCategory(category);
+}
+
+const filedNames = (holder: ClaimProvider) =>
+  [...holder.categorizedFiles].map(([category, files]) => [category, files.map((f) => f.name)]);
+
+const accepted: Reply = { status: 201, json: { success: true, data: { claim_id: 12 } } };
+
+async function submit(holder: ClaimProvider) {
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M-0042-00', 'GH-2025-001');
+  await holder.draft.settled();
+}
+
+describe('the kept draft', () => {
+  it('is read back in the next run with every byte, and uploads them', async () => {
+    const folder = makeTempDir('draft-');
+    const [invoice, report] = cacheCopies(['invoice.pdf', 'report.png']);
+    const bytes = [fs.readFileSync(invoice.uri), fs.readFileSync(report.uri)];
+    const first = run(folder);
+    first.holder.setPolicy(POLICY);
+    file(first.holder, 'Invoice', [invoice]);
+    file(first.holder, 'Medical Report', [report]);
+    first.holder.amountController.text = '1800';
+    await first.holder.draft.settled();
+    // the kept copies replace the cache copies, which go
+    expect(fs.existsSync(invoice.uri)).toBe(false);
+    expect(fs.existsSync(report.uri)).toBe(false);
+    expect(first.holder.draft.savedAt).toBeInstanceOf(Date);
+
+    const second = run(folder);
+    await second.holder.openDraft();
+    expect(filedNames(second.holder)).toEqual([
+      ['Invoice', ['invoice.pdf']],
+      ['Medical Report', ['report.png']],
+    ]);
+    expect(second.holder.amountController.text).toBe('1800');
+    expect(second.holder.selectedPolicy).toEqual(POLICY);
+    expect(second.holder.draft.savedAt?.getTime()).toBe(first.holder.draft.savedAt?.getTime());
+
+    server.reply(accepted);
+    await submit(second.holder);
+    const parts = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
+    expect(parts.map((p) => p.filename)).toEqual(['invoice.pdf', 'report.png']);
+    expect(parts.map((p) => p.body.equals(bytes[parts.indexOf(p)]))).toEqual([true, true]);
+  });
+
+  it.each<[string, (holder: ClaimProvider) => Promise<void>]>([
+    [
+      'the claim is accepted',
+      async (holder) => {
+        server.reply(accepted);
+        await submit(holder);
+        expect(holder.claimSubmitted).toBe(true);
+      },
+    ],
+    ['the member discards it', (holder) => holder.discardDraft()],
+    [
+      'another member signs in',
+      async (holder) => {
+        holder.resetMemberData();
+        await holder.draft.settled();
+      },
+    ],
+  ])('is removed when %s', async (_name, act) => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    first.holder.amountController.text = '900';
+    await first.holder.draft.settled();
+    expect(fs.readdirSync(path.join(folder, 'documents'))).toHaveLength(1);
+
+    await act(first.holder);
+    expect(first.holder.draft.savedAt).toBeUndefined();
+    expect(fs.existsSync(folder)).toBe(false);
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([]);
+    expect(next.holder.amountController.text).toBe('');
+  });
+
+  it("of another member is neither shown nor kept in the next member's run", async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.amountController.text = '900';
+    await first.holder.draft.settled();
+    const other = run(folder, { prefs: { ...MEMBER, cnic: '42201-7654321-3' } });
+    await other.holder.openDraft();
+    expect(other.holder.amountController.text).toBe('');
+    expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(false);
+  });
+
+  it('stays through a sign-in of the same member with "Remember Me" unticked', async () => {
+    const folder = makeTempDir('draft-');
+    server.reply((request: Received): Reply => {
+      if (request.url === '/api/user/login') return { body: fixtureText('login') };
+      return { status: 404 };
+    });
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: folder });
+    const registry = createRegistry(services);
+    const claims = registry.read(ClaimProvider);
+    const api = registry.read(apihandler);
+    await api.loginUser('amina.khan', 'pw');
+    file(claims, 'Invoice', cacheCopies(['invoice.pdf']));
+    claims.amountController.text = '700';
+    await claims.draft.settled();
+    expect(api.rememberMe).toBe(false);
+    await api.loginUser('amina.khan', 'pw');
+    await claims.draft.settled();
+    expect(filedNames(claims)).toEqual([['Invoice', ['invoice.pdf']]]);
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([['Invoice', ['invoice.pdf']]]);
+    expect(next.holder.amountController.text).toBe('700');
+  });
+
+  it('keeps a document the device cannot store for this run only', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder, { draftCapacity: 5000 });
+    const [small] = cacheCopies(['small.pdf'], 1000);
+    const [big] = cacheCopies(['big.pdf'], 8000);
+    file(first.holder, 'Invoice', [small, big]);
+    await first.holder.draft.settled();
+    const [keptSmall, stillBig] = first.holder.categorizedFiles.get('Invoice')!;
+    expect(first.holder.draft.isKept(keptSmall)).toBe(true);
+    // the refused one stays filed as it was (its cache copy too), marked for the form
+    expect(stillBig).toBe(big);
+    expect(first.holder.draft.unkept.has(big)).toBe(true);
+    expect(fs.existsSync(big.uri)).toBe(true);
+
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([['Invoice', ['small.pdf']]]);
+  });
+});
+
+describe('a photo recovered at start', () => {
+  function pendingPhoto(): PendingPhoto {
+    const [file] = cacheCopies(['cache.jpg'], 2000);
+    const preview = { width: 1, height: 1, data: new Uint8Array(4) };
+    return { capture: { status: 'taken', photo: { file, width: 1, height: 1, preview } }, note: 'Invoice' };
+  }
+
+  it('joins the kept draft under the category chosen when the camera opened', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    await first.holder.draft.settled();
+
+    const second = run(folder, { pendingPhoto: pendingPhoto() });
+    await second.holder.photos.recoverPending();
+    await second.holder.openDraft();
+    expect(filedNames(second.holder)).toEqual([['Invoice', ['invoice.pdf', expect.stringMatching(/^photo-.*\.jpg$/)]]]);
+
+    const third = run(folder);
+    await third.holder.openDraft();
+    expect(filedNames(third.holder)).toEqual(filedNames(second.holder));
+  });
+
+  it('goes with the draft when another member signs in before the Claims tab opens', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    await first.holder.draft.settled();
+    const second = run(folder, { pendingPhoto: pendingPhoto() });
+    await second.holder.photos.recoverPending();
+    await second.holder.draft.settled();
+    // another member's sign-in in this run (none was held before it)
+    await (await second.services.prefs.obtain()).setString('cnic', '42201-7654321-3');
+    await second.holder.openDraft();
+    expect(filedNames(second.holder)).toEqual([]);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+});
+
+describe('a claim sent again', () => {
+  /** A first attempt whose whole body reached the server, which then dropped the connection. */
+  async function brokenAfterBody(folder: string) {
+    const first = run(folder);
+    first.holder.setPolicy(POLICY);
+    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
+    first.holder.amountController.text = '2500';
+    server.reply({ hangUp: true });
+    await submit(first.holder);
+    expect(first.holder.claimSubmitted).toBe(false);
+    expect(first.holder.sendOffered).toBe(true);
+    expect(first.holder.draft.bodySent).toBe(true);
+    return first;
+  }
+
+  const submittedList = (createdAt: string) => {
+    const list = fixture('submitted');
+    list.data = [{ ...list.data[0], createdAt }];
+    return list;
+  };
+
+  it.each<[string, () => unknown, number]>([
+    ['found on the server since the first attempt: nothing is sent', () => submittedList(new Date().toISOString()), 0],
+    ['found only from before the first attempt: sent once', () => submittedList('2025-05-01T08:00:00.000Z'), 1],
+    ['not found: sent once', () => ({ data: [] }), 1],
+  ])('%s', async (_name, list, uploads) => {
+    const folder = makeTempDir('draft-');
+    await brokenAfterBody(folder);
+    // the next run, from the kept draft
+    const { holder } = run(folder);
+    await holder.openDraft();
+    server.received.length = 0;
+    server.reply((request: Received): Reply => {
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: list() };
+      if (request.url === '/api/submitted/upload') return accepted;
+      return { status: 404 };
+    });
+    await submit(holder);
+    expect(server.received.map((r) => r.url.split('?')[0])).toEqual([
+      '/api/submitted/get-claims',
+      ...Array<string>(uploads).fill('/api/submitted/upload'),
+    ]);
+    expect(holder.claimSubmitted).toBe(true);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
+  it('is not sent while the check cannot reach the server; "Send when online" is offered again', async () => {
+    const folder = makeTempDir('draft-');
+    const { holder } = await brokenAfterBody(folder);
+    server.received.length = 0;
+    server.reply({ hangUp: true });
+    await submit(holder);
+    // the list is asked for, and nothing is uploaded
+    expect(server.received.map((r) => r.url.split('?')[0])).toEqual(['/api/submitted/get-claims']);
+    expect(holder.sendOffered).toBe(true);
+    expect(holder.claimSubmitted).toBe(false);
+    expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(true);
+  });
+
+  it('"Send when online" sends the draft once the server answers, once', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(POLICY);
+    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
+    first.holder.amountController.text = '2500';
+    // The server is down: every connection is dropped unanswered.
+    let down = true;
+    let probes = 0;
+    server.reply((request: Received): Reply => {
+      if (request.url === '/health') probes += 1;
+      if (down) return { hangUp: true };
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      if (request.url === '/api/submitted/upload') return accepted;
+      return { status: 404 };
+    });
+    await submit(first.holder);
+    expect(first.holder.sendOffered).toBe(true);
+    first.holder.sendWhenOnline();
+    expect(first.holder.waitingToSend).toBe(true);
+    await waitFor(() => probes >= 2);
+    expect(first.holder.autoSendOutcome).toBeUndefined();
+    down = false;
+    await waitFor(() => first.holder.autoSendOutcome !== undefined);
+    expect(first.holder.autoSendOutcome).toBe('sent');
+    expect(first.holder.waitingToSend).toBe(false);
+    await first.holder.draft.settled();
+    const uploads = server.received.filter((r) => r.url === '/api/submitted/upload');
+    // the failed attempt and the one that was answered
+    expect(uploads).toHaveLength(2);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+});
+
+async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('a waiting claim whose token the server refused meanwhile', () => {
+  const NEW_TOKEN = fixture('login').data.token as string;
+
+  async function waiting(remember: boolean) {
+    const prefs = { ...MEMBER, token: 'tok-old', remember, ...(remember ? { username: 'amina.khan' } : {}) };
+    const services = createTestServices(server.baseUrl, {
+      prefs,
+      secure: remember ? { password: 'pw' } : {},
+      draftFolder: makeTempDir('draft-'),
+    });
+    // the device's "network is back", fired by the test
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    server.reply((request: Received): Reply => {
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url === '/api/user/login') return { body: fixtureText('login') };
+      if (request.url === '/api/submitted/upload')
+        return request.headers.authorization === `Bearer ${NEW_TOKEN}` ? accepted : { status: 401, json: {} };
+      return { status: 404 };
+    });
+    const registry = createRegistry(services);
+    const api = registry.read(apihandler);
+    await api.getCompanyFromPrefs();
+    const claims = registry.read(ClaimProvider);
+    claims.setPolicy(POLICY);
+    file(claims, 'Invoice', cacheCopies(['a1.pdf']));
+    claims.amountController.text = '2500';
+    claims.sendWhenOnline();
+    const networkBack = async () => {
+      for (const listener of [...online]) listener();
+      await new Promise((r) => setTimeout(r, 50));
+    };
+    return { api, claims, networkBack, services };
+  }
+
+  const calls = () => server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim());
+
+  it('signs in again with the remembered credentials and sends it', async () => {
+    const { api, claims, networkBack, services } = await waiting(true);
+    await api.loginUser('amina.khan', 'pw');
+    // the token of that sign-in is refused meanwhile
+    await (await services.prefs.obtain()).setString('token', 'tok-old');
+    server.received.length = 0;
+    let sessionEndTold = false;
+    api.subscribe(() => {
+      if (api.sessionEnded) sessionEndTold = true;
+    });
+    await networkBack();
+    await waitFor(() => claims.autoSendOutcome !== undefined);
+    expect(claims.autoSendOutcome).toBe('sent');
+    // signed in again by itself: the member is not told the session ended
+    expect(sessionEndTold).toBe(false);
+    expect(calls()).toEqual([
+      '/health',
+      '/api/submitted/upload Bearer tok-old',
+      '/api/user/login',
+      `/api/submitted/upload Bearer ${NEW_TOKEN}`,
+    ]);
+  });
+
+  it('waits for the member to sign in when the credentials are not remembered', async () => {
+    const { api, claims, networkBack } = await waiting(false);
+    await networkBack();
+    await waitFor(() => claims.waitingForSignIn);
+    await networkBack();
+    expect(calls()).toEqual(['/health', '/api/submitted/upload Bearer tok-old', '/health']);
+    expect(claims.autoSendOutcome).toBeUndefined();
+    await api.loginUser('amina.khan', 'pw');
+    await networkBack();
+    await waitFor(() => claims.autoSendOutcome !== undefined);
+    expect(claims.autoSendOutcome).toBe('sent');
+    expect(calls().slice(-2)).toEqual(['/health', `/api/submitted/upload Bearer ${NEW_TOKEN}`]);
+  });
+});

@@ -1,0 +1,98 @@
+import * as FileSystem from 'expo-file-system';
+import type { DraftDocument, DraftRecord, DraftStore, NetworkWatch } from '../core/draft.types';
+import type { LocalFile } from '../core/files.types';
+
+// The parts of the file-system module used here. Spelt out because the web type-check pass sees
+// the module's web stub, which declares none of them.
+interface NativeFile {
+  readonly uri: string;
+  readonly exists: boolean;
+  readonly size: number;
+  write(content: string | Uint8Array): void;
+  text(): Promise<string>;
+  copy(destination: NativeFile): Promise<void> | void;
+  delete(): void;
+}
+interface NativeDirectory {
+  readonly uri: string;
+  readonly exists: boolean;
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
+  delete(): void;
+}
+export interface DraftFileSystem {
+  Directory: new (...parts: (string | NativeDirectory)[]) => NativeDirectory;
+  File: new (...parts: (string | NativeDirectory)[]) => NativeFile;
+  documents: () => NativeDirectory;
+}
+
+const nativeFs: DraftFileSystem = {
+  Directory: FileSystem.Directory as unknown as DraftFileSystem['Directory'],
+  File: FileSystem.File as unknown as DraftFileSystem['File'],
+  documents: () => (FileSystem.Paths as unknown as { readonly document: NativeDirectory }).document,
+};
+
+/**
+ * The device's draft store: a folder of the app's private document storage (kept until the app is
+ * removed, never by the system), with the record as JSON and each document in a folder of its id.
+ */
+export function createNativeDraftStore(fs: DraftFileSystem = nativeFs): DraftStore {
+  const root = () => new fs.Directory(fs.documents(), 'claim-draft');
+  const ensure = (dir: NativeDirectory) => {
+    if (!dir.exists) dir.create({ intermediates: true });
+    return dir;
+  };
+  const recordFile = () => new fs.File(root(), 'record.json');
+  const docFolder = (id: string) => new fs.Directory(root(), id.replace(/[^A-Za-z0-9_-]/g, ''));
+  return {
+    async read() {
+      const file = recordFile();
+      if (!file.exists) return undefined;
+      try {
+        return JSON.parse(await file.text()) as DraftRecord;
+      } catch {
+        return undefined;
+      }
+    },
+    async write(record) {
+      ensure(root());
+      const file = recordFile();
+      file.write(JSON.stringify(record));
+    },
+    async keepDocument(id, file): Promise<LocalFile> {
+      const folder = docFolder(id);
+      if (folder.exists) folder.delete();
+      ensure(folder);
+      const target = new fs.File(folder, file.name.replace(/[/\\]/g, '_'));
+      try {
+        await new fs.File(file.uri).copy(target);
+      } catch (error) {
+        // a full device: nothing half-written stays
+        if (folder.exists) folder.delete();
+        throw error;
+      }
+      return { uri: target.uri, name: file.name, size: target.size };
+    },
+    async document(entry: DraftDocument) {
+      const target = new fs.File(docFolder(entry.id), entry.name.replace(/[/\\]/g, '_'));
+      if (!target.exists) return undefined;
+      return { uri: target.uri, name: entry.name, size: target.size };
+    },
+    async removeDocument(id) {
+      const folder = docFolder(id);
+      if (folder.exists) folder.delete();
+    },
+    async clear() {
+      const dir = root();
+      if (dir.exists) dir.delete();
+    },
+  };
+}
+
+export function createDraftStore(): DraftStore | undefined {
+  return createNativeDraftStore();
+}
+
+/** No network-state module is part of the app: the server's probes alone tell when it is back. */
+export function createNetworkWatch(): NetworkWatch | undefined {
+  return undefined;
+}

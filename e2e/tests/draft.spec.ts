@@ -1,0 +1,171 @@
+import { expect, test, type Page } from './fixtures';
+import { expectNoSeriousViolations } from './axe';
+import { documentFile, fileDocuments, openClaims } from './claims-support';
+import { shot } from './public-support';
+import { startServer, type RunningServer } from './server';
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => server?.stop());
+
+/** The number of claims the Submitted list shows for the chosen policy. */
+async function submittedCount(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Submitted' }).click();
+  const rows = page.getByTestId('claims.submitted.row');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  await page.getByRole('tab', { name: 'Add Claims' }).click();
+  return count;
+}
+
+test('the claim form is kept through a reload and uploads its documents byte for byte', async ({ page }, info) => {
+  const invoice = info.outputPath('draft-invoice.pdf');
+  const report = info.outputPath('draft-report.png');
+  const invoiceBytes = documentFile(invoice, 'pdf', 40 * 1024);
+  const reportBytes = documentFile(report, 'png', 3000);
+
+  await openClaims(page, server.url);
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await fileDocuments(page, 'Medical Report', [report]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill('3100');
+  await expect(page.getByText(/^Draft saved \d{1,2} \w{3} \d{4}, \d\d:\d\d$/)).toBeVisible();
+
+  // in IndexedDB only as ciphertext: the record and the two documents, each sealed with its own IV
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmora-draft');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const all = db.transaction('entries').objectStore('entries').getAll();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    db.close();
+    return values.map((value) => {
+      const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };
+      return { iv: iv.length, text: new TextDecoder('latin1').decode(data) };
+    });
+  });
+  expect(stored).toHaveLength(3);
+  for (const value of stored) {
+    expect(value.iv).toBe(12);
+    for (const plain of ['draft-invoice.pdf', 'draft-report.png', '3100', '%PDF'])
+      expect(value.text).not.toContain(plain);
+  }
+
+  await page.reload();
+  await openClaims(page, server.url);
+  const tree = page.getByTestId('claims.category');
+  await expect(tree).toHaveCount(2);
+  await expect(tree.nth(0)).toContainText('Invoice');
+  await expect(tree.nth(0)).toContainText('draft-invoice.pdf');
+  await expect(tree.nth(1)).toContainText('Medical Report');
+  await expect(tree.nth(1)).toContainText('draft-report.png');
+  await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('3100');
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Discard draft' })).toBeVisible();
+  await shot(page, info, 'claims-draft.png');
+  await expectNoSeriousViolations(page, 'the restored draft');
+
+  // what goes out is what was filed, byte for byte
+  let body: Buffer | null = null;
+  await page.route('**/api/submitted/upload', async (route) => {
+    body = route.request().postDataBuffer();
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Submit Claim' }).click();
+  await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(body).not.toBeNull();
+  expect(body!.includes(invoiceBytes)).toBe(true);
+  expect(body!.includes(reportBytes)).toBe(true);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(/^Draft saved /)).toHaveCount(0);
+
+  // accepted: nothing comes back after another reload
+  await page.reload();
+  await openClaims(page, server.url);
+  await expect(page.getByRole('button', { name: 'Upload Files For Claim' })).toBeVisible();
+  await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('');
+});
+
+test('a claim that cannot reach the server waits and is sent once the network is back', async ({ page }, info) => {
+  const invoice = info.outputPath('offline-invoice.pdf');
+  documentFile(invoice, 'pdf', 20 * 1024);
+  await openClaims(page, server.url);
+  const before = await submittedCount(page);
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill('4700');
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+
+  // the server cannot be reached
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Submit Claim' }).click();
+  const sendLater = page.getByRole('button', { name: 'Send when online' });
+  await expect(sendLater).toBeVisible();
+  // the failure's own banner is told first, then goes
+  await expect(page.getByLabel('An error occured')).toHaveCount(0, { timeout: 10_000 });
+  await sendLater.click();
+  await expect(page.getByTestId('claims.waiting')).toBeVisible();
+  await expect(sendLater).toHaveCount(0);
+  await shot(page, info, 'claims-send-when-online.png');
+  await expectNoSeriousViolations(page, 'the waiting claim');
+
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/submitted/upload')) uploads += 1;
+  });
+  await page.context().setOffline(false);
+  await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('claims.waiting')).toHaveCount(0);
+  expect(uploads).toBe(1);
+
+  await page.getByRole('tab', { name: 'Submitted' }).click();
+  const rows = page.getByTestId('claims.submitted.row');
+  await expect(rows).toHaveCount(before + 1);
+  await expect(rows.first()).toContainText('Rs 4,700');
+});
+
+test('a claim submitted while the server is stopped is sent once it is started again', async ({ page }, info) => {
+  const invoice = info.outputPath('stopped-invoice.pdf');
+  documentFile(invoice, 'pdf', 20 * 1024);
+  await openClaims(page, server.url);
+  const before = await submittedCount(page);
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill('5300');
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+
+  await server.pause();
+  let uploads = 0;
+  let probesFailed = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/submitted/upload')) uploads += 1;
+  });
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/health')) probesFailed += 1;
+  });
+  await page.getByRole('button', { name: 'Submit Claim' }).click();
+  await page.getByRole('button', { name: 'Send when online' }).click();
+  await expect(page.getByTestId('claims.waiting')).toBeVisible();
+  // the probes find nobody for a while
+  await expect.poll(() => probesFailed, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  expect(uploads).toBe(1);
+  await server.resume();
+  await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  // the failed attempt and the one the restarted server answered
+  expect(uploads).toBe(2);
+
+  await page.getByRole('tab', { name: 'Submitted' }).click();
+  const rows = page.getByTestId('claims.submitted.row');
+  await expect(rows).toHaveCount(before + 1);
+  await expect(rows.first()).toContainText('Rs 5,300');
+});
