@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { keptSqlite } from './db.ts';
 import pg from 'pg';
 import { normaliseIdentifier } from './names.ts';
 
@@ -192,12 +192,10 @@ export interface BigSink {
 const columnsOf = (t: BigTable) => ['id', ...Object.keys(TABLES[t])];
 
 export function sqliteSink(file: string): BigSink {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = keptSqlite(file);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000');
   // room for every table's and index's growing end: a bulk load otherwise reads pages back in
-  db.pragma('cache_size = -262144');
+  db.exec('PRAGMA cache_size = -262144');
   const inserts = new Map(
     BIG_TABLES.map((t) => {
       const cols = columnsOf(t);
@@ -226,7 +224,7 @@ export function sqliteSink(file: string): BigSink {
     },
     async finish() {
       db.exec('analyze');
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     },
     async close() {
       db.close();

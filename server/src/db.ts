@@ -557,6 +557,27 @@ const STARTUP_LOCK = 4821730;
  */
 const keptForNode24: unknown[] = [];
 
+/**
+ * A better-sqlite3 database of its own (the generator's, a test's), kept with every statement it
+ * prepares for the process's life, as the store's are (see keptForNode24): a statement is prepared
+ * once per text and reused. Set pragmas through `exec`, which leaves no statement behind.
+ */
+export function keptSqlite(file: string, options?: Database.Options): Database.Database {
+  const raw = new Database(file, options);
+  const statements = new Map<string, Database.Statement>();
+  keptForNode24.push(raw, statements);
+  const prepare = raw.prepare.bind(raw);
+  raw.prepare = ((text: string) => {
+    let stmt = statements.get(text);
+    if (!stmt) {
+      stmt = prepare(text);
+      statements.set(text, stmt);
+    }
+    return stmt;
+  }) as typeof raw.prepare;
+  return raw;
+}
+
 function openSqlite(file: string): Store {
   const raw = new Database(file);
   // Set through exec, which leaves no statement object behind (see below).

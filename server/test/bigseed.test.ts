@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+import { keptSqlite } from '../src/db.ts';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { DEMO_SEED, SERVER_DIR, buildServer } from '../src/app.ts';
@@ -44,7 +44,7 @@ async function reader(database: TestDatabase): Promise<Reader> {
       close: () => client.end(),
     };
   }
-  const db = new Database(database.options.dbFile!);
+  const db = keptSqlite(database.options.dbFile!);
   return {
     all: async (sql, values = []) => db.prepare(sql).all(...values) as never,
     close: async () => {
@@ -147,7 +147,7 @@ function statementLog() {
   const seen: Statement[] = [];
   let on = false;
   const restore: (() => void)[] = [];
-  const probe = new Database(':memory:');
+  const probe = keptSqlite(':memory:');
   const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>;
   probe.close();
   for (const method of ['all', 'get', 'run', 'iterate']) {
@@ -214,7 +214,7 @@ async function fullScans(database: TestDatabase, st: Statement): Promise<string[
       await client.end();
     }
   }
-  const db = new Database(database.options.dbFile!);
+  const db = keptSqlite(database.options.dbFile!);
   try {
     const plan = db.prepare(`explain query plan ${st.sql}`).all(...st.values) as { detail: string }[];
     return (

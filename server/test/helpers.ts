@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
+import { keptSqlite } from '../src/db.ts';
 import pg from 'pg';
 import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
 import { Passwords } from '../src/auth.ts';
@@ -86,7 +86,7 @@ async function countRows(database: TestDatabase, table: string): Promise<number>
   if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
   const statement = `select count(*) as n from ${table}`;
   if (database.options.dbFile) {
-    const db = new Database(database.options.dbFile, { readonly: true });
+    const db = keptSqlite(database.options.dbFile, { readonly: true });
     try {
       return Number((db.prepare(statement).get() as { n: number }).n);
     } finally {
