@@ -25,7 +25,8 @@ const NEEDED = [
 // Below Android 10 the image picker's camera asks for the storage write permission as well and
 // fails without it; the minimum SDK stays 24, so it is declared for API 28 and lower only.
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-// Declared by the image library for its network use.
+// Declared by the image library for its network use, and by the network-state module the waiting
+// claim listens to (its Wi-Fi state permission, for an address the app never asks, is blocked).
 const MERGED = ['android.permission.ACCESS_NETWORK_STATE'];
 
 let tmp;

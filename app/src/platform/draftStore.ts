@@ -1,4 +1,5 @@
 import * as FileSystem from 'expo-file-system';
+import * as Network from 'expo-network';
 import type { DraftDocument, DraftRecord, DraftStore, NetworkWatch } from '../core/draft.types';
 import type { LocalFile } from '../core/files.types';
 
@@ -92,7 +93,23 @@ export function createDraftStore(): DraftStore | undefined {
   return createNativeDraftStore();
 }
 
-/** No network-state module is part of the app: the server's probes alone tell when it is back. */
+/**
+ * The system's network state: the listener runs when a change reports the device connected with the
+ * internet reachable after a state that was not (a state not yet seen counts as not online, so the
+ * first online report after subscribing wakes the waiter). Further online reports, such as a switch
+ * from Wi-Fi to mobile data, do not run it again until the device has been offline.
+ */
 export function createNetworkWatch(): NetworkWatch | undefined {
-  return undefined;
+  return {
+    onOnline(listener) {
+      let online = false;
+      const subscription = Network.addNetworkStateListener((state) => {
+        const now = state.isConnected === true && state.isInternetReachable !== false;
+        const wakes = now && !online;
+        online = now;
+        if (wakes) listener();
+      });
+      return () => subscription.remove();
+    },
+  };
 }
