@@ -16,13 +16,17 @@ test('the web build opens on the primary-coloured splash with Poppins loaded', a
   await expect(page).toHaveTitle('Velmora');
   const background = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toBe('rgb(105, 98, 187)');
-  const fonts = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'].map((f) =>
-      document.fonts.check(`16px ${f}`),
-    );
-  });
-  expect(fonts).toEqual([true, true, true]);
+  // The faces load with the page stack, just after the splash's first frame: wait for them to be in.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'].map((f) =>
+          document.fonts.check(`16px ${f}`),
+        );
+      }),
+    )
+    .toEqual([true, true, true]);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   await page.screenshot({ path: info.outputPath('splash.png') });
   expect(errors).toEqual([]);
