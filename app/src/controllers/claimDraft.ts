@@ -91,6 +91,16 @@ export class ClaimDraft {
 
   /** Forgets the kept draft (accepted, discarded, another member); the form is the caller's. */
   remove = (): Promise<void> => {
+    this.forgetKept();
+    this.restored = true;
+    this.run(async () => {
+      await this.store?.clear();
+    });
+    return this.chain;
+  };
+
+  /** What is known of the kept draft, forgotten: its documents, times, claimant and owner. */
+  private forgetKept(): void {
     this.ids.clear();
     this.storedIds.clear();
     this.unkept.clear();
@@ -99,13 +109,8 @@ export class ClaimDraft {
     this.firstAttemptAt = undefined;
     this.bodySent = false;
     this.claimant = undefined;
-    this.restored = true;
     this.owner = undefined;
-    this.run(async () => {
-      await this.store?.clear();
-    });
-    return this.chain;
-  };
+  }
 
   /** Another member: the next kept draft read is theirs. */
   forgetMember = (): void => {
@@ -130,15 +135,7 @@ export class ClaimDraft {
     if (this.owner === undefined || member === undefined || member === this.owner) return true;
     this.services.log('The claim form held was for another member: it is removed');
     this.quietly(() => this.form.clear());
-    this.ids.clear();
-    this.storedIds.clear();
-    this.unkept.clear();
-    this.savedAt = undefined;
-    this.sendWhenOnline = false;
-    this.firstAttemptAt = undefined;
-    this.bodySent = false;
-    this.claimant = undefined;
-    this.owner = undefined;
+    this.forgetKept();
     this.restored = false;
     await this.store?.clear();
     this.form.changed();
