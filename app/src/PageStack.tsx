@@ -17,6 +17,7 @@ import { BiometricGate } from './views/biometric/biometric';
 import type { PageStackProps, StackNavigation } from './stackNavigation';
 import { APP_TITLE } from './utils/constants';
 import { SessionEndedWatch } from './views/login_page/sessionended';
+import { ClaimAlertsWatch } from './utils/claimAlertsWatch';
 
 const FONT_FAMILIES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'] as const;
 const appNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -64,6 +65,7 @@ export function PageStack({ navigationRef, loadFonts = false, initialState, onRe
       </NavigationContainer>
       <SystemBackBridge navigation={navigation} />
       <SessionEndedWatch navigation={navigation} />
+      <ClaimAlertsWatch navigation={navigation} />
       <BiometricGate navigation={navigation} />
     </>
   );

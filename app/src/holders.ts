@@ -10,6 +10,7 @@ import { FeatureGet } from './controllers/features';
 import { reportingRefusals } from './controllers/holderSupport';
 import { BiometricLock } from './controllers/biometricLock';
 import { ClaimUpdates, type UpdatesMember } from './controllers/claimUpdates';
+import { ClaimAlerts } from './controllers/claimAlerts';
 import { trackRequests } from './core/requestQuiet';
 import { whenAskedForIsIn } from './core/askedFor';
 
@@ -63,7 +64,8 @@ function updatesMember(api: apihandler): UpdatesMember | undefined {
 }
 
 /**
- * The app-wide holders, in their order (the six, then the biometric unlock and the claim updates);
+ * The app-wide holders, in their order (the six, then the biometric unlock, the claim updates and
+ * their notifications);
  * none is constructed until first read. The claim updates send their requests beside the others':
  * they wait until the requests of the screens are in (`whenIdle`), and are not counted among them.
  */
@@ -92,6 +94,11 @@ export function createRegistry(services: Services): HolderRegistry {
       api.onSignIn(() => {
         const member = updatesMember(api);
         if (member) void registry.read(ClaimUpdates).memberSignedIn(member);
+        // the system looks while the app is not in use only for a member whose sign-in is remembered
+        const looks = services.backgroundLooks;
+        void (api.rememberMe ? looks?.start() : looks?.stop())?.catch((error: unknown) => {
+          services.log(`Background looks not changed: ${error instanceof Error ? error.message : String(error)}`);
+        });
       });
       return api;
     })
@@ -119,6 +126,7 @@ export function createRegistry(services: Services): HolderRegistry {
     })
     .register(FeatureGet, (s) => new FeatureGet(s))
     .register(BiometricLock, (s) => new BiometricLock(s))
-    .register(ClaimUpdates, () => new ClaimUpdates(services, { whenIdle }));
+    .register(ClaimUpdates, () => new ClaimUpdates(services, { whenIdle }))
+    .register(ClaimAlerts, (s) => new ClaimAlerts(s));
   return registry;
 }

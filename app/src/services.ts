@@ -12,6 +12,8 @@ import { createSecureStore } from './platform/secureStore';
 import { createUploader } from './platform/uploader';
 import { createCardImager } from './platform/cardImage';
 import { createDraftStore, createNetworkWatch } from './platform/draftStore';
+import { createUpdateAlerts } from './platform/alerts';
+import { createBackgroundLooks } from './platform/backgroundLooks';
 import type { Settings } from './utils/constants';
 
 /** The production adapters behind the holders. */
@@ -34,5 +36,7 @@ export function createAppServices(settings: Settings): Services {
     biometrics: createBiometrics(),
     draftStore: createDraftStore(),
     network: createNetworkWatch(),
+    alerts: createUpdateAlerts(),
+    backgroundLooks: createBackgroundLooks(),
   };
 }

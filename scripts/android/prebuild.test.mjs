@@ -16,11 +16,15 @@ const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The camera is for document photos; it is asked for when the member first takes one.
 // The biometric prompt of the unlock (the fingerprint one for Android 9 and older) is granted without asking.
+// Claim updates are posted as notifications (asked for, with a reason, when the app first shows one);
+// the periodic look at the member's claims is scheduled again after the device restarts.
 const NEEDED = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 // Below Android 10 the image picker's camera asks for the storage write permission as well and
 // fails without it; the minimum SDK stays 24, so it is declared for API 28 and lower only.
@@ -106,7 +110,7 @@ describe('the generated project', () => {
     }
   });
 
-  test('asks for no permission beyond the network, the camera and the biometric prompt (and storage writes up to Android 9)', async () => {
+  test('asks for no permission beyond the network, the camera, the biometric prompt and notifications (and storage writes up to Android 9)', async () => {
     const main = permissions(await manifest('main'));
     assert.deepEqual(
       main
@@ -232,5 +236,20 @@ describe('the generated project', () => {
     const colors = read(src('main', 'res', 'values', 'colors.xml'));
     assert.match(colors, /<color name="splashscreen_background">#6962BB<\/color>/i);
     assert.match(colors, /<color name="iconBackground">#6962BB<\/color>/i);
+  });
+
+  test('posts claim updates with the monochrome icon in the app colour', async () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest('main'));
+    const meta = Object.fromEntries(
+      (app['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:resource']]),
+    );
+    assert.equal(meta['expo.modules.notifications.default_notification_icon'], '@drawable/notification_icon');
+    assert.equal(meta['expo.modules.notifications.default_notification_color'], '@color/notification_icon_color');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      assert.ok(existsSync(src('main', 'res', `drawable-${density}`, 'notification_icon.png')), `no icon ${density}`);
+    assert.match(
+      read(src('main', 'res', 'values', 'colors.xml')),
+      /<color name="notification_icon_color">#6962BB<\/color>/i,
+    );
   });
 });

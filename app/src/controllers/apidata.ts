@@ -362,6 +362,10 @@ export class apihandler extends Notifier {
     } catch (error) {
       this.log(`Token not removed: ${describeError(error)}`);
     }
+    // the member has left: nothing looks at their claims until the next sign-in
+    await this.services.backgroundLooks?.stop().catch((error: unknown) => {
+      this.log(`Background looks not stopped: ${describeError(error)}`);
+    });
     if (!token) return;
     try {
       const response = await send(this.services.http, {

@@ -48,6 +48,8 @@ interface SeenLists {
 
 interface Kept {
   member: string;
+  /** The member's policies at the last look: what a look in the background asks about. */
+  policies?: UpdatesMember['policies'];
   updates: ClaimUpdate[];
   /** by policy number (the processed list also by member code: "policy\nmember") */
   seen: Record<string, SeenLists>;
@@ -60,6 +62,17 @@ export interface ClaimUpdatesOptions {
    */
   whenIdle?: () => Promise<void>;
 }
+
+/** What one look found: the new updates, and whether the server refused the member's token. */
+export interface LookResult {
+  found: ClaimUpdate[];
+  refused: boolean;
+}
+
+const NOTHING: LookResult = { found: [], refused: false };
+
+/** A list the server would not give for the token it was sent. */
+class Refused extends Error {}
 
 function text(json: JsonObject, key: string): string | undefined {
   const v = json[key];
@@ -106,7 +119,14 @@ function readKept(raw: string | undefined): Kept | undefined {
         seen[key] = entry;
       }
     }
-    return { member: json.member, updates, seen };
+    const policies = Array.isArray(json.policies)
+      ? json.policies.flatMap((p) =>
+          isJsonObject(p) && typeof p.policyNo === 'string' && typeof p.memberCode === 'string'
+            ? [{ policyNo: p.policyNo, memberCode: p.memberCode }]
+            : [],
+        )
+      : undefined;
+    return { member: json.member, policies, updates, seen };
   } catch {
     return undefined;
   }
@@ -128,7 +148,7 @@ export class ClaimUpdates extends Notifier {
   /** Counts up on each sign-in: a look begun for an earlier one changes nothing. */
   private epoch = 0;
   private lastLookAt: number | undefined;
-  private running: Promise<void> | undefined;
+  private running: Promise<LookResult> | undefined;
   private work: Promise<void> = Promise.resolve();
   /** The kept record is written one save after the other. */
   private saves: Promise<void> = Promise.resolve();
@@ -188,12 +208,68 @@ export class ClaimUpdates extends Notifier {
       if (stored && stored.member !== member.cnic) {
         stored = undefined;
         await this.save(undefined);
+        // what the system still shows of the member before goes as well
+        await this.services.alerts?.dismissAll().catch((error: unknown) => {
+          this.log(`Claim update notifications not taken back: ${describeError(error)}`);
+        });
       }
       this.kept = stored ?? { member: member.cnic, updates: [], seen: {} };
       this.updates = [...this.kept.updates];
       this.notifyListeners();
     }
     await this.look();
+  };
+
+  /**
+   * The member and policies of the kept record (the last member who signed in on this device),
+   * for a look while the app is not in use; none when nothing is kept.
+   */
+  keptMember = async (): Promise<{ cnic: string; policies: UpdatesMember['policies'] } | undefined> => {
+    let kept = this.kept;
+    if (!kept) {
+      try {
+        kept = readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
+      } catch (error) {
+        this.log(`Claim updates not read: ${describeError(error)}`);
+        return undefined;
+      }
+    }
+    return kept?.policies ? { cnic: kept.member, policies: kept.policies } : undefined;
+  };
+
+  /**
+   * A look while the app is not in use, as `member` (the kept record is read first when it is
+   * another's or not read yet). Answers what it found, or that the token was refused. The screens'
+   * 5-minute spacing stays as it was.
+   */
+  lookInBackground = async (member: UpdatesMember): Promise<LookResult> => {
+    await this.settled();
+    if (this.member?.cnic === member.cnic && this.kept) {
+      this.member = member;
+      return this.look(false);
+    }
+    let result: LookResult = NOTHING;
+    const work = (async () => {
+      this.epoch += 1;
+      const epoch = this.epoch;
+      this.member = member;
+      this.running = undefined;
+      this.kept = undefined;
+      this.updates = [];
+      let stored: Kept | undefined;
+      try {
+        stored = readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
+      } catch (error) {
+        this.log(`Claim updates not read: ${describeError(error)}`);
+      }
+      if (epoch !== this.epoch) return;
+      this.kept = stored?.member === member.cnic ? stored : { member: member.cnic, updates: [], seen: {} };
+      this.updates = [...this.kept.updates];
+      result = await this.look(false);
+    })();
+    this.work = work;
+    await work;
+    return result;
   };
 
   /** The member area was opened: a look, unless the last one began less than 5 minutes ago. */
@@ -218,6 +294,20 @@ export class ClaimUpdates extends Notifier {
     return work;
   };
 
+  /** The update of `target` (a tapped notification) is read from now on; answers whether the member has it. */
+  markRead = async (target: { kind: string; claimNo: string; policyNo: string }): Promise<boolean> => {
+    const matches = (u: ClaimUpdate) =>
+      u.kind === target.kind && u.claimNo === target.claimNo && u.policyNo === target.policyNo;
+    if (!this.kept || !this.updates.some(matches)) return false;
+    if (this.updates.some((u) => matches(u) && !u.read)) {
+      this.updates = this.updates.map((u) => (matches(u) && !u.read ? { ...u, read: true } : u));
+      this.kept.updates = this.updates;
+      this.notifyListeners();
+      await this.save(this.kept);
+    }
+    return true;
+  };
+
   /** The Notifications page was opened: every update is read from now on. */
   markAllRead = async (): Promise<void> => {
     if (!this.kept || this.updates.every((u) => u.read)) return;
@@ -231,29 +321,36 @@ export class ClaimUpdates extends Notifier {
    * One request per list per policy, once what the member asked for has arrived; nothing on
    * screen waits for it and a failure shows nowhere. A look while one runs joins it.
    */
-  look = (spaced = true): Promise<void> => {
-    if (!this.member) return Promise.resolve();
+  look = (spaced = true): Promise<LookResult> => {
+    if (!this.member) return Promise.resolve(NOTHING);
     if (this.running) return this.running;
-    const run: Promise<void> = this.runLook(spaced).finally(() => {
+    const run: Promise<LookResult> = this.runLook(spaced).finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   };
 
-  private runLook = async (spaced: boolean): Promise<void> => {
+  private runLook = async (spaced: boolean): Promise<LookResult> => {
     const epoch = this.epoch;
     const member = this.member!;
     if (spaced) this.lastLookAt = this.services.clock.now().getTime();
     await (this.options.whenIdle?.() ?? Promise.resolve());
-    if (epoch !== this.epoch || !this.kept) return;
+    if (epoch !== this.epoch || !this.kept) return NOTHING;
     const found: ClaimUpdate[] = [];
+    let refused = false;
+    const refusedAs = <T>(list: Promise<T | Refused>): Promise<T | undefined> =>
+      list.then((value) => {
+        if (!(value instanceof Refused)) return value;
+        refused = true;
+        return undefined;
+      });
     const at = () => this.services.clock.now().toISOString();
     await Promise.all(
       member.policies.map(async (policy) => {
         const [submitted, processed] = await Promise.all([
-          this.fetchSubmitted(member, policy.policyNo),
-          this.fetchProcessed(member, policy.policyNo, policy.memberCode),
+          refusedAs(this.fetchSubmitted(member, policy.policyNo)),
+          refusedAs(this.fetchProcessed(member, policy.policyNo, policy.memberCode)),
         ]);
         // the member has since been replaced: what came back is theirs no more
         if (epoch !== this.epoch || !this.kept) return;
@@ -302,17 +399,23 @@ export class ClaimUpdates extends Notifier {
         }
       }),
     );
-    if (epoch !== this.epoch || !this.kept) return;
+    if (epoch !== this.epoch || !this.kept) return NOTHING;
+    found.reverse();
     if (found.length > 0) {
-      this.updates = [...found.reverse(), ...this.updates].slice(0, KEPT_UPDATES);
+      this.updates = [...found, ...this.updates].slice(0, KEPT_UPDATES);
       this.kept.updates = this.updates;
       this.log(`Claim updates: ${found.length} new`);
     }
+    this.kept.policies = member.policies;
     this.notifyListeners();
     await this.save(this.kept);
+    return { found, refused };
   };
 
-  private fetchSubmitted = async (member: UpdatesMember, policyNo: string): Promise<SubmittedClaim[] | undefined> => {
+  private fetchSubmitted = async (
+    member: UpdatesMember,
+    policyNo: string,
+  ): Promise<SubmittedClaim[] | Refused | undefined> => {
     try {
       const response = await send(this.services.http, {
         method: 'GET',
@@ -326,6 +429,10 @@ export class ClaimUpdates extends Notifier {
         ),
         headers: jsonHeaders(member.token),
       });
+      if (response.status === 401) {
+        await bodyText(response).catch(() => '');
+        return new Refused();
+      }
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       const data = decodeObject(await bodyText(response)).data;
       if (!Array.isArray(data)) return [];
@@ -343,7 +450,7 @@ export class ClaimUpdates extends Notifier {
     member: UpdatesMember,
     policyNo: string,
     memberCode: string,
-  ): Promise<ProcessedClaim[] | undefined> => {
+  ): Promise<ProcessedClaim[] | Refused | undefined> => {
     try {
       const response = await send(this.services.http, {
         method: 'GET',
@@ -357,6 +464,10 @@ export class ClaimUpdates extends Notifier {
         ),
         headers: jsonHeaders(member.token),
       });
+      if (response.status === 401) {
+        await bodyText(response).catch(() => '');
+        return new Refused();
+      }
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       const body = decode(await bodyText(response));
       if (!Array.isArray(body)) throw new TypeError('reply: expected list');

@@ -7,6 +7,7 @@ import type { FilePicker, Files, Links, Uploader } from './files.types';
 import type { Settings } from './settings';
 import type { CardImager } from './share.types';
 import type { DraftStore, NetworkWatch } from './draft.types';
+import type { BackgroundLooks, UpdateAlerts } from './alerts.types';
 
 /** Everything a holder may reach outside itself. Production wires the platform adapters. */
 export interface Services {
@@ -34,4 +35,8 @@ export interface Services {
   draftStore?: DraftStore;
   /** Tells when the network comes back; without it only the probes of the server do. */
   network?: NetworkWatch;
+  /** The device's notifications of claim updates; none on the web. */
+  alerts?: UpdateAlerts;
+  /** The periodic look at the member's claims while the app is not in use; none on the web. */
+  backgroundLooks?: BackgroundLooks;
 }

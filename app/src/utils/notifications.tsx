@@ -5,9 +5,10 @@ import { useHolder, useReadHolder } from '../core/registry';
 import { useScale } from '../core/scale';
 import { ClaimProvider, policyField } from '../controllers/claimsProvider';
 import { ClaimUpdates, type ClaimUpdate } from '../controllers/claimUpdates';
+import type { AlertTarget } from '../core/alerts.types';
 import { Statemaneger } from '../controllers/statemanager';
 import { BackHeader } from './head';
-import { formatNumberWithCommas } from './methods';
+import { updateTexts } from './updateTexts';
 import { NAV_MEMBER_AREA } from './navbar';
 import { usePages, type Pages } from './pages';
 import { PageFrame } from './pageframe';
@@ -18,29 +19,22 @@ const comment = require('../../assets/img/comment.png');
 const TAB_CLAIMS = 4;
 const CLAIM_TAB_SUBMITTED = 2;
 const CLAIM_TAB_PROCESSED = 3;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+type Read = ReturnType<typeof useReadHolder>;
 
-/** The three lines of an update: what happened, the amount paid (when there is one) and the date. */
-export function updateTexts(update: ClaimUpdate): { title: string; amount?: string; date: string } {
-  const at = new Date(update.at);
-  const date = Number.isNaN(at.getTime())
-    ? ''
-    : `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  const paid = update.kind === 'processed' && Number(update.amount?.replace(/,/g, '')) > 0;
-  return {
-    title: `Claim ${update.claimNo} ${update.newStatus.toLowerCase()}`,
-    amount: paid ? `Rs ${formatNumberWithCommas(update.amount)} paid` : undefined,
-    date,
+/** Back to the member area below, or the member area in this page's place. */
+function memberAreaHere(pages: Pages): () => void {
+  return () => {
+    if (pages.getState().routes.some((r) => r.name === 'Memberspage')) pages.popTo('Memberspage');
+    else pages.replace('Memberspage');
   };
 }
-
-type Read = ReturnType<typeof useReadHolder>;
 
 /**
  * Opens the claim of an update in the member area's Claims tab: its policy chosen, the sub-tab of
  * its list, and its sheet once the list has it. A claim gone from the list opens the list only.
+ * `toMemberArea` brings the member area to the top of the page stack.
  */
-export async function openClaimUpdate(read: Read, pages: Pages, update: ClaimUpdate): Promise<void> {
+export async function openClaimUpdate(read: Read, toMemberArea: () => void, update: AlertTarget): Promise<void> {
   const claims = read(ClaimProvider);
   const state = read(Statemaneger);
   const policyOf = () => claims.policies.find((p) => policyField(p, 'policy_no') === update.policyNo);
@@ -49,9 +43,7 @@ export async function openClaimUpdate(read: Read, pages: Pages, update: ClaimUpd
   state.selectedtab(TAB_CLAIMS);
   const submitted = update.kind === 'submitted';
   claims.claimtab(submitted ? CLAIM_TAB_SUBMITTED : CLAIM_TAB_PROCESSED);
-  // back to the member area below, or the member area in this page's place
-  if (pages.getState().routes.some((r) => r.name === 'Memberspage')) pages.popTo('Memberspage');
-  else pages.replace('Memberspage');
+  toMemberArea();
   if (!policyOf()) await claims.fetchPolicies();
   const policy = policyOf();
   if (!policy) return;
@@ -124,7 +116,7 @@ export function Notifications() {
             <UpdateRow
               key={`${u.kind}\n${u.claimNo}\n${u.newStatus}\n${u.at}`}
               update={u}
-              onOpen={(chosen) => void openClaimUpdate(read, pages, chosen)}
+              onOpen={(chosen) => void openClaimUpdate(read, memberAreaHere(pages), chosen)}
             />
           ))}
         </ScrollView>

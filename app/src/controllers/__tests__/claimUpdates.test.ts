@@ -160,6 +160,17 @@ it('records the first look silently, then makes one update per changed status an
 
 it('never shows another member the updates of the one before, and drops a reply for a replaced member', async () => {
   const { registry, updates, services } = app();
+  // what the device still shows of the member before is taken back as well
+  let dismissed = 0;
+  services.alerts = {
+    permission: async () => 'granted',
+    requestPermission: async () => true,
+    post: async () => undefined,
+    dismissAll: async () => {
+      dismissed += 1;
+    },
+    onOpened: () => () => undefined,
+  };
   await signIn(registry, 'amina.khan');
   lists[AMINA.cnic].submitted[0].status = 'Rejected';
   await updates.look();
@@ -177,6 +188,7 @@ it('never shows another member the updates of the one before, and drops a reply 
   await stale;
   expect(updates.updates).toEqual([]);
   expect(kept(services)?.member).toBe(BILAL.cnic);
+  expect(dismissed).toBe(1);
   // nothing of Amina's is kept under Bilal, not even what was seen of her lists
   expect(services.secureValues.get(CLAIM_UPDATES_KEY)).not.toMatch(/GH-2025-001|CLM-000/);
 

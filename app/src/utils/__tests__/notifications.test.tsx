@@ -18,7 +18,8 @@ import { AppRoots } from '../../testing/renderApp';
 import { Activities } from '../../views/activities/activities';
 import { Helpus } from '../../views/help/helpus';
 import { Memberspage } from '../../views/memberlogin/memberspage';
-import { Notifications, updateTexts } from '../notifications';
+import { Notifications } from '../notifications';
+import { updateTexts } from '../updateTexts';
 import { OverlayContext } from '../overlay';
 
 let server: Loopback;

@@ -1,0 +1,192 @@
+/**
+ * The look the system runs while the app is not in use, over a loopback server that hands out a
+ * new token per sign-in and refuses the ones it has ended: the app signs in on screen first, then a
+ * new run on the same device looks in the background and posts one notification per update.
+ */
+import type { AlertTarget, UpdateAlert, UpdateAlerts } from '../../core/alerts.types';
+import { createRegistry } from '../../holders';
+import { alertOf } from '../../utils/updateTexts';
+import { apihandler } from '../apidata';
+import { lookInBackground } from '../backgroundLook';
+import { ClaimUpdates } from '../claimUpdates';
+import { fixture } from './support/fixtures';
+import { jsonBody, startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
+import { createTestServices, type TestServices } from './support/services';
+
+const CNIC = '42101-1234567-1';
+const POLICY = 'GH-2025-001';
+
+let server: Loopback;
+let issued: number;
+/** Tokens the server still takes. */
+let live: Set<string>;
+let submitted: { ref_no: string; status: string }[];
+let processed: { claim_no: string; claim_status: string; paid_amount: string }[];
+
+function route(request: Received): Reply {
+  const url = new URL(request.url, 'http://x');
+  if (url.pathname === '/api/user/login') {
+    const { value } = jsonBody(request);
+    if (value.identifier !== 'amina.khan' || value.password !== 'pw') return { status: 401, json: { message: 'no' } };
+    issued += 1;
+    const token = `tok-${issued}`;
+    live.add(token);
+    const reply = fixture('login');
+    reply.data.token = token;
+    return { json: reply };
+  }
+  if (url.pathname === '/api/user/logout') return { json: {} };
+  if (!live.has(String(request.headers.authorization).replace('Bearer ', ''))) return { status: 401, json: {} };
+  if (url.pathname === '/api/submitted/get-claims') {
+    const data = submitted.map((c, i) => ({
+      claim_id: i + 1,
+      claimant_name: 'Amina Khan',
+      cnicno: CNIC,
+      policy_no: POLICY,
+      company_code: '4821-730',
+      claim_amount: '42000',
+      member_id: 'M-0042-00',
+      status: c.status,
+      ref_no: c.ref_no,
+      createdAt: '2026-12-01T10:00:00.000Z',
+      updatedAt: '2026-12-01T10:00:00.000Z',
+      uploads: [],
+    }));
+    return { json: { success: true, data } };
+  }
+  if (url.pathname === '/api/processed/get-claims') {
+    return { json: processed.map((c) => ({ ...c, policy_no: POLICY, payable_amount: c.paid_amount })) };
+  }
+  return { status: 404, json: {} };
+}
+
+beforeEach(async () => {
+  server = await startLoopback(route);
+  issued = 0;
+  live = new Set();
+  submitted = [{ ref_no: 'CLM-0001', status: 'pending' }];
+  processed = [];
+});
+afterEach(() => server.close());
+
+/** The device's notifications and background looks, as the tests see them. */
+function deviceParts(services: TestServices) {
+  const posted: UpdateAlert[] = [];
+  const looks: string[] = [];
+  const alerts: UpdateAlerts = {
+    permission: async () => 'granted',
+    requestPermission: async () => true,
+    post: async (alert) => {
+      posted.push(alert);
+    },
+    dismissAll: async () => undefined,
+    onOpened: (_listener: (target: AlertTarget) => void) => () => undefined,
+  };
+  services.alerts = alerts;
+  services.backgroundLooks = {
+    start: async () => {
+      looks.push('start');
+    },
+    stop: async () => {
+      looks.push('stop');
+    },
+  };
+  return { posted, looks };
+}
+
+/** Signs in on screen, as the member does, and lets the first look record the lists. */
+async function signedInOnScreen(remember: boolean) {
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } });
+  const device = deviceParts(services);
+  const registry = createRegistry(services);
+  const api = registry.read(apihandler);
+  api.rememberMe = remember;
+  await api.loginUser('amina.khan', 'pw');
+  expect(api.loginSuccess).toBe(true);
+  await registry.read(ClaimUpdates).settled();
+  return { services, registry, ...device };
+}
+
+/** A new run on the same device, started by the system for the look alone. */
+function lookLater(services: TestServices) {
+  const registry = createRegistry(services);
+  return lookInBackground(services, registry.read(ClaimUpdates), alertOf);
+}
+
+const requests = () =>
+  server.received.map((r) => `${r.method} ${new URL(r.url, 'http://x').pathname} ${r.headers.authorization ?? '-'}`);
+
+it('looks with the kept token and posts one notification per new update, and none for the same lists again', async () => {
+  const { services, looks, posted } = await signedInOnScreen(true);
+  // a remembered sign-in has the system look from now on
+  expect(looks).toEqual(['start']);
+  submitted[0].status = 'Approved';
+  processed.push({ claim_no: 'PC-1002', claim_status: 'Paid', paid_amount: '42000' });
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(requests()).toEqual([
+    'GET /api/submitted/get-claims Bearer tok-1',
+    'GET /api/processed/get-claims Bearer tok-1',
+  ]);
+  expect(posted).toEqual([
+    { kind: 'submitted', claimNo: 'CLM-0001', policyNo: POLICY, title: 'Claim CLM-0001 approved', body: undefined },
+    { kind: 'processed', claimNo: 'PC-1002', policyNo: POLICY, title: 'Claim PC-1002 paid', body: 'Rs 42,000 paid' },
+  ]);
+
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(posted).toHaveLength(2);
+  // the screens of the next run show what the background found, unread, newest first (the one posted last)
+  const next = createRegistry(services);
+  await next.read(apihandler).loginUser('amina.khan', 'pw');
+  await next.read(ClaimUpdates).settled();
+  expect(next.read(ClaimUpdates).updates.map((u) => [u.claimNo, u.read])).toEqual([
+    ['PC-1002', false],
+    ['CLM-0001', false],
+  ]);
+});
+
+it('signs in again with the remembered credentials when the kept token is refused', async () => {
+  const { services, posted } = await signedInOnScreen(true);
+  live.clear(); // the session ended on the server
+  submitted[0].status = 'Rejected';
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(requests()).toEqual([
+    'GET /api/submitted/get-claims Bearer tok-1',
+    'GET /api/processed/get-claims Bearer tok-1',
+    'POST /api/user/login -',
+    'GET /api/submitted/get-claims Bearer tok-2',
+    'GET /api/processed/get-claims Bearer tok-2',
+  ]);
+  expect(jsonBody(server.received[2]).value).toEqual({ identifier: 'amina.khan', password: 'pw' });
+  expect(posted.map((a) => a.title)).toEqual(['Claim CLM-0001 rejected']);
+  // the new token is the one kept (and the one a logout ends)
+  expect(JSON.parse(services.secureValues.get('token')!)).toBe('tok-2');
+});
+
+it('posts nothing and reports the failure when the remembered password is no longer taken', async () => {
+  const { services, posted } = await signedInOnScreen(true);
+  live.clear();
+  services.secureValues.set('password', 'changed-elsewhere');
+  submitted[0].status = 'Approved';
+  await expect(lookLater(services)).resolves.toBe('failed');
+  expect(posted).toEqual([]);
+});
+
+it.each([
+  ['signed in without "Remember Me"', false, false],
+  ['logged out after a remembered sign-in', true, true],
+])('stops the looks and sends nothing when %s', async (_, remember, logout) => {
+  const { services, registry, looks, posted } = await signedInOnScreen(remember);
+  if (logout) await registry.read(apihandler).logout();
+  expect(looks).toEqual(remember ? ['start', 'stop'] : ['stop']);
+  submitted[0].status = 'Approved';
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('off');
+  expect(requests()).toEqual([]);
+  expect(posted).toEqual([]);
+  expect(looks.at(-1)).toBe('stop');
+});

@@ -1,0 +1,147 @@
+import React, { useEffect } from 'react';
+import { Pressable, View } from 'react-native';
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { TextWidget } from '../core/TextWidget';
+import { useReadHolder } from '../core/registry';
+import { useScale } from '../core/scale';
+import { apihandler } from '../controllers/apidata';
+import { ClaimAlerts } from '../controllers/claimAlerts';
+import { ClaimUpdates } from '../controllers/claimUpdates';
+import type { RootStackParamList } from '../navigation';
+import { openClaimUpdate } from './notifications';
+import { useOverlay } from './overlay';
+import { colors, mediumWeight, semiBold } from './theme';
+
+/** Why the app asks for the notification permission: one line, before the system's prompt. */
+export const ALERTS_REASON = 'Allow notifications to hear at once when a claim is approved, rejected or paid.';
+
+/** Pages over which a tapped claim waits: the member is not in the app yet. */
+const NOT_IN_YET = ['SplashScreen', 'CorporatePopup'];
+
+function AnswerButton({ label, filled, onPress }: { label: string; filled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={{
+        backgroundColor: filled ? colors.secondaryContainer : '#FFFFFF',
+        borderColor: colors.secondaryContainer,
+        borderWidth: 1,
+        paddingHorizontal: 24,
+        paddingVertical: 8,
+        borderRadius: 20,
+      }}
+    >
+      <TextWidget
+        text={label}
+        fontSize={15}
+        fontWeight={mediumWeight}
+        lineHeight={1.2}
+        color={filled ? '#FFFFFF' : colors.secondaryContainer}
+      />
+    </Pressable>
+  );
+}
+
+/** The reason for the notification permission, over a dimmed screen, with "Not now" and "Allow". */
+export function AlertsAsk({ onAnswer }: { onAnswer: (allow: boolean) => void }) {
+  const { w } = useScale();
+  return (
+    <View style={{ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', alignItems: 'center' }}>
+      <View
+        accessibilityRole="alert"
+        testID="alertsask.card"
+        style={{ width: w(320), padding: 30, backgroundColor: '#FFFFFF', alignItems: 'center', borderRadius: 10 }}
+      >
+        <TextWidget
+          text={ALERTS_REASON}
+          fontSize={15}
+          fontWeight={semiBold}
+          lineHeight={1.4}
+          color={colors.secondary}
+          style={{ textAlign: 'center' }}
+        />
+        <View style={{ height: 20 }} />
+        <View style={{ flexDirection: 'row', gap: 16 }}>
+          <AnswerButton label="Not now" filled={false} onPress={() => onAnswer(false)} />
+          <AnswerButton label="Allow" filled onPress={() => onAnswer(true)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Brings the member area to the top: back to it when it is below, otherwise opened over this page. */
+function memberAreaOnTop(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+  return () => {
+    const routes = navigation.getRootState()?.routes ?? [];
+    if (routes.some((r) => r.name === 'Memberspage')) navigation.dispatch(StackActions.popTo('Memberspage'));
+    else navigation.dispatch(StackActions.push('Memberspage'));
+  };
+}
+
+/**
+ * The device's notifications of claim updates: the first time the app shows an update to a member
+ * whose sign-in is remembered (the one the system looks for in the background), the reason for the
+ * permission and then the system's prompt; a tapped notification opens its claim's sheet once a
+ * sign-in is accepted (at once when the member is still signed in), if the claim is that member's.
+ */
+export function ClaimAlertsWatch({
+  navigation,
+}: {
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const read = useReadHolder();
+  const overlay = useOverlay();
+  useEffect(() => {
+    const alerts = read(ClaimAlerts);
+    if (!alerts.available) return;
+    const api = read(apihandler);
+    const updates = read(ClaimUpdates);
+    let live = true;
+    let considered = false;
+    let opening = false;
+    const check = () => {
+      if (!live) return;
+      if (!considered && api.sessionActive && api.rememberMe && updates.updates.length > 0) {
+        considered = true;
+        void alerts.shouldAsk().then(async (ask) => {
+          if (!ask || !live) return;
+          const allow = await overlay.openDialog<boolean>(
+            (close) => <AlertsAsk onAnswer={(answer) => close(answer)} />,
+            false,
+            'Notifications',
+          );
+          await alerts.answer(allow === true);
+        });
+      }
+      const target = alerts.target;
+      const top = navigation.getRootState()?.routes.at(-1)?.name;
+      if (!target || opening || !api.sessionActive || !top || NOT_IN_YET.includes(top)) return;
+      opening = true;
+      void (async () => {
+        // the signed-in member's updates are read first: a claim of another member opens nothing
+        await updates.settled();
+        const theirs = live && (await updates.markRead(target));
+        alerts.targetHandled(target);
+        if (theirs && live) await openClaimUpdate(read, memberAreaOnTop(navigation), target);
+        opening = false;
+        check();
+      })();
+    };
+    alerts.listen();
+    const stops = [
+      api.subscribe(check),
+      updates.subscribe(check),
+      alerts.subscribe(check),
+      navigation.addListener('state', check),
+    ];
+    check();
+    return () => {
+      live = false;
+      for (const stop of stops) stop();
+    };
+  }, [read, overlay, navigation]);
+  return null;
+}
