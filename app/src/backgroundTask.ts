@@ -1,4 +1,5 @@
 import { AppState } from 'react-native';
+import { apihandler } from './controllers/apidata';
 import { ClaimUpdates } from './controllers/claimUpdates';
 import { lookInBackground } from './controllers/backgroundLook';
 import { appRegistry } from './appHolders';
@@ -12,6 +13,9 @@ import type { Settings } from './utils/constants';
 export async function runBackgroundLook(settings: Settings): Promise<boolean> {
   if (AppState.currentState === 'active') return true;
   const registry = appRegistry(settings);
-  const outcome = await lookInBackground(registry.services, registry.read(ClaimUpdates), alertOf);
+  // the screens of this run, if the member is still signed in there, go on with the new token
+  const outcome = await lookInBackground(registry.services, registry.read(ClaimUpdates), alertOf, (member) =>
+    registry.read(apihandler).tokenRenewed(member.cnic, member.token),
+  );
   return outcome !== 'failed';
 }

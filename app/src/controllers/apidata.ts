@@ -323,6 +323,14 @@ export class apihandler extends Notifier {
     this.notifyListeners();
   };
 
+  /**
+   * The background look signed `cnic` in again: while that member's session is held here, its
+   * requests go with the new token (the old one is refused by now).
+   */
+  tokenRenewed = (cnic: string, token: string): void => {
+    if (this.sessionActive && this.user?.cnic === cnic) this.token = token;
+  };
+
   /** The member has been told the session ended; the sign-in form is shown next. */
   sessionEndShown = (): void => {
     this.sessionEnded = false;

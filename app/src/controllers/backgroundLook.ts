@@ -66,6 +66,7 @@ export async function lookInBackground(
   services: Services,
   updates: ClaimUpdates,
   describe: (update: ClaimUpdate) => UpdateAlert,
+  signedInAgain?: (member: UpdatesMember) => void,
 ): Promise<BackgroundOutcome> {
   const prefs = await services.prefs.obtain();
   const remembered = prefs.getBool('remember') === true;
@@ -87,6 +88,7 @@ export async function lookInBackground(
   if (!result || result.refused) {
     const member = await signInAgain(services, username, password, companyCode, cnic);
     if (member) {
+      signedInAgain?.(member);
       const again = await updates.lookInBackground(member);
       result = { found: [...again.found, ...(result?.found ?? [])], refused: again.refused };
     } else {

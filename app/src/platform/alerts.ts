@@ -63,6 +63,8 @@ export function createUpdateAlerts(): UpdateAlerts {
         const id = response.notification.request.identifier;
         if (seen.has(id)) return;
         seen.add(id);
+        // handled: a later start of the app's code in this process does not open it again
+        Notifications.clearLastNotificationResponse();
         listener(target);
       };
       const subscription = Notifications.addNotificationResponseReceivedListener(open);

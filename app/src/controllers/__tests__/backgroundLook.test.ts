@@ -147,12 +147,17 @@ it('looks with the kept token and posts one notification per new update, and non
 });
 
 it('signs in again with the remembered credentials when the kept token is refused', async () => {
-  const { services, posted } = await signedInOnScreen(true);
+  // the app is still running in the background, the member signed in on its screens
+  const { services, registry, posted } = await signedInOnScreen(true);
   live.clear(); // the session ended on the server
   submitted[0].status = 'Rejected';
   server.received.length = 0;
 
-  await expect(lookLater(services)).resolves.toBe('looked');
+  const api = registry.read(apihandler);
+  const outcome = lookInBackground(services, registry.read(ClaimUpdates), alertOf, (member) =>
+    api.tokenRenewed(member.cnic, member.token),
+  );
+  await expect(outcome).resolves.toBe('looked');
   expect(requests()).toEqual([
     'GET /api/submitted/get-claims Bearer tok-1',
     'GET /api/processed/get-claims Bearer tok-1',
@@ -164,6 +169,10 @@ it('signs in again with the remembered credentials when the kept token is refuse
   expect(posted.map((a) => a.title)).toEqual(['Claim CLM-0001 rejected']);
   // the new token is the one kept (and the one a logout ends)
   expect(JSON.parse(services.secureValues.get('token')!)).toBe('tok-2');
+  // the screens go on with it, and show the update
+  expect(api.token).toBe('tok-2');
+  expect(api.sessionActive).toBe(true);
+  expect(registry.read(ClaimUpdates).updates.map((u) => u.claimNo)).toEqual(['CLM-0001']);
 });
 
 it('posts nothing and reports the failure when the remembered password is no longer taken', async () => {

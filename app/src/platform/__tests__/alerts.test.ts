@@ -33,6 +33,9 @@ jest.mock('expo-notifications', () => ({
     return { remove: () => mockTapListeners.delete(listener) };
   },
   getLastNotificationResponse: () => mockState.lastResponse,
+  clearLastNotificationResponse: () => {
+    mockState.lastResponse = null;
+  },
 }));
 jest.mock('expo-background-task', () => ({
   BackgroundTaskStatus: { Restricted: 1, Available: 2 },
@@ -116,6 +119,8 @@ it('reports the tap that opened the app and later taps once each, and ignores fo
   tap(response('n3', { kind: 'other', claimNo: 'X' }));
   tap(response('n4', CLAIM, 'dismiss'));
   expect(tapped).toEqual([CLAIM, { kind: 'submitted', claimNo: 'CLM-7', policyNo: 'GH-2025-001' }]);
+  // handled: the app's code started again in this process does not open it a second time
+  expect(mockState.lastResponse).toBeNull();
   stop();
   expect(mockTapListeners.size).toBe(0);
 });
