@@ -12,6 +12,8 @@ export const CLAIM_UPDATES_KEY = 'claimUpdates';
 export const KEPT_UPDATES = 50;
 /** Opening the member area looks again only this long after the last look. */
 export const LOOK_SPACING_MS = 5 * 60 * 1000;
+/** Opening the Notifications page looks again only this long after the last look of any kind. */
+export const PAGE_LOOK_SPACING_MS = 60 * 1000;
 
 /** What became of one claim, found by comparing the member's lists with what was seen of them. */
 export interface ClaimUpdate {
@@ -148,6 +150,8 @@ export class ClaimUpdates extends Notifier {
   /** Counts up on each sign-in: a look begun for an earlier one changes nothing. */
   private epoch = 0;
   private lastLookAt: number | undefined;
+  /** When the last look of any kind began (the member area's, a sent claim's, the page's). */
+  private lastAnyLookAt: number | undefined;
   private running: Promise<LookResult> | undefined;
   private work: Promise<void> = Promise.resolve();
   /** The kept record is written one save after the other. */
@@ -280,6 +284,16 @@ export class ClaimUpdates extends Notifier {
   };
 
   /**
+   * The Notifications page was opened, to see what became of the claims: a look, unless one began
+   * less than a minute ago (what it finds shows on the open page).
+   */
+  pageOpened = async (): Promise<void> => {
+    const now = this.services.clock.now().getTime();
+    if (this.lastAnyLookAt !== undefined && now - this.lastAnyLookAt < PAGE_LOOK_SPACING_MS) return;
+    await this.look();
+  };
+
+  /**
    * The member's claim was accepted: a look records it in its first status (a claim first seen
    * already moved on would make no update). It leaves the 5-minute spacing of the member area as it was.
    */
@@ -334,7 +348,9 @@ export class ClaimUpdates extends Notifier {
   private runLook = async (spaced: boolean): Promise<LookResult> => {
     const epoch = this.epoch;
     const member = this.member!;
-    if (spaced) this.lastLookAt = this.services.clock.now().getTime();
+    const now = this.services.clock.now().getTime();
+    if (spaced) this.lastLookAt = now;
+    this.lastAnyLookAt = now;
     await (this.options.whenIdle?.() ?? Promise.resolve());
     if (epoch !== this.epoch || !this.kept) return NOTHING;
     const found: ClaimUpdate[] = [];

@@ -103,6 +103,10 @@ export function Notifications() {
   const read = useReadHolder();
   const pages = usePages();
   const count = updates.updates.length;
+  // the member opened the page to see what became of the claims: a look, at most once a minute
+  useEffect(() => {
+    void read(ClaimUpdates).pageOpened();
+  }, [read]);
   // what the page shows is read from the moment it is shown, those arriving while it is open too
   useEffect(() => {
     if (count > 0) void read(ClaimUpdates).markAllRead();

@@ -169,3 +169,30 @@ it.each([
   });
   expect({ title: texts.title, amount: texts.amount }).toEqual(expected);
 });
+
+it('opening the page looks again a minute after the last look, and shows what it finds there', async () => {
+  const { app, updates } = await withTwoUpdates();
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications, 2 unread' }));
+  await waitFor(() => expect(app.routeNames()).toEqual(['Helpus', 'Notifications']));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  const lists = () => server.received.filter((r) => r.url.startsWith('/api/submitted/get-claims')).length;
+  const before = lists();
+
+  // the claim sent a moment ago is approved; 59 seconds after the last look the page shows what it has
+  submitted = submitted.map((c) => (c.ref_no === 'SC-000011' ? { ...c, status: 'Approved' } : c));
+  app.services.clock = { now: () => new Date(2026, 11, 20, 9, 30, 59) };
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+  await waitFor(() => expect(app.routeNames()).toEqual(['Helpus', 'Notifications']));
+  await act(() => updates.settled());
+  expect(lists()).toBe(before);
+  expect(rowTexts()).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+  // a minute after it: the page looks, and the approval appears on it, read
+  app.services.clock = { now: () => new Date(2026, 11, 20, 9, 31, 0) };
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+  await waitFor(() => expect(rowTexts()).toHaveLength(3));
+  expect(lists()).toBe(before + 1);
+  expect(rowTexts()[0]).toEqual(['Claim SC-000011 approved', '20 Dec 2026, 09:31']);
+  await waitFor(() => expect(updates.unread).toBe(0));
+});
