@@ -153,7 +153,7 @@ export class ClaimUpdates extends Notifier {
   /** When the last look of any kind began (the member area's, a sent claim's, the page's). */
   private lastAnyLookAt: number | undefined;
   private running: Promise<LookResult> | undefined;
-  private work: Promise<void> = Promise.resolve();
+  private work: Promise<unknown> = Promise.resolve();
   /** The kept record is written one save after the other. */
   private saves: Promise<void> = Promise.resolve();
 
@@ -176,10 +176,10 @@ export class ClaimUpdates extends Notifier {
    * After an accepted sign-in: the member's kept updates are shown (those of another member are
    * removed) and a look is started in the background.
    */
-  memberSignedIn = (member: UpdatesMember): Promise<void> => {
+  memberSignedIn = async (member: UpdatesMember): Promise<void> => {
     const work = this.takeMember(member);
     this.work = work;
-    return work;
+    await work;
   };
 
   /** Resolves once the latest sign-in's reading and any look running are over. */
@@ -193,7 +193,17 @@ export class ClaimUpdates extends Notifier {
     }
   };
 
-  private takeMember = async (member: UpdatesMember): Promise<void> => {
+  /** The kept record as stored; none when there is none or it cannot be read. */
+  private readStored = async (): Promise<Kept | undefined> => {
+    try {
+      return readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
+    } catch (error) {
+      this.log(`Claim updates not read: ${describeError(error)}`);
+      return undefined;
+    }
+  };
+
+  private takeMember = async (member: UpdatesMember, spaced = true): Promise<LookResult> => {
     this.epoch += 1;
     const epoch = this.epoch;
     this.member = member;
@@ -202,13 +212,8 @@ export class ClaimUpdates extends Notifier {
       this.kept = undefined;
       this.updates = [];
       this.notifyListeners();
-      let stored: Kept | undefined;
-      try {
-        stored = readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
-      } catch (error) {
-        this.log(`Claim updates not read: ${describeError(error)}`);
-      }
-      if (epoch !== this.epoch) return;
+      let stored = await this.readStored();
+      if (epoch !== this.epoch) return NOTHING;
       if (stored && stored.member !== member.cnic) {
         stored = undefined;
         await this.save(undefined);
@@ -221,7 +226,7 @@ export class ClaimUpdates extends Notifier {
       this.updates = [...this.kept.updates];
       this.notifyListeners();
     }
-    await this.look();
+    return this.look(spaced);
   };
 
   /**
@@ -229,51 +234,19 @@ export class ClaimUpdates extends Notifier {
    * for a look while the app is not in use; none when nothing is kept.
    */
   keptMember = async (): Promise<{ cnic: string; policies: UpdatesMember['policies'] } | undefined> => {
-    let kept = this.kept;
-    if (!kept) {
-      try {
-        kept = readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
-      } catch (error) {
-        this.log(`Claim updates not read: ${describeError(error)}`);
-        return undefined;
-      }
-    }
+    const kept = this.kept ?? (await this.readStored());
     return kept?.policies ? { cnic: kept.member, policies: kept.policies } : undefined;
   };
 
   /**
-   * A look while the app is not in use, as `member` (the kept record is read first when it is
-   * another's or not read yet). Answers what it found, or that the token was refused. The screens'
-   * 5-minute spacing stays as it was.
+   * A look while the app is not in use, as `member` (with its token of now), taken as a sign-in is.
+   * Answers what it found, or that the token was refused. The screens' 5-minute spacing stays as it was.
    */
   lookInBackground = async (member: UpdatesMember): Promise<LookResult> => {
     await this.settled();
-    if (this.member?.cnic === member.cnic && this.kept) {
-      this.member = member;
-      return this.look(false);
-    }
-    let result: LookResult = NOTHING;
-    const work = (async () => {
-      this.epoch += 1;
-      const epoch = this.epoch;
-      this.member = member;
-      this.running = undefined;
-      this.kept = undefined;
-      this.updates = [];
-      let stored: Kept | undefined;
-      try {
-        stored = readKept(await this.services.secureStore.read(CLAIM_UPDATES_KEY));
-      } catch (error) {
-        this.log(`Claim updates not read: ${describeError(error)}`);
-      }
-      if (epoch !== this.epoch) return;
-      this.kept = stored?.member === member.cnic ? stored : { member: member.cnic, updates: [], seen: {} };
-      this.updates = [...this.kept.updates];
-      result = await this.look(false);
-    })();
+    const work = this.takeMember(member, false);
     this.work = work;
-    await work;
-    return result;
+    return work;
   };
 
   /** The member area was opened: a look, unless the last one began less than 5 minutes ago. */
@@ -428,21 +401,20 @@ export class ClaimUpdates extends Notifier {
     return { found, refused };
   };
 
-  private fetchSubmitted = async (
+  /**
+   * One of the member's lists: what `read` makes of the reply, `Refused` when the token was
+   * refused, none when it could not be read (logged as `what`, shown nowhere).
+   */
+  private fetchList = async <T>(
     member: UpdatesMember,
-    policyNo: string,
-  ): Promise<SubmittedClaim[] | Refused | undefined> => {
+    list: 'submitted' | 'processed',
+    query: [string, string][],
+    read: (body: string) => T,
+  ): Promise<T | Refused | undefined> => {
     try {
       const response = await send(this.services.http, {
         method: 'GET',
-        url: buildUrl(
-          this.services.settings.apiBaseUrl,
-          ['api', 'submitted', 'get-claims'],
-          [
-            ['policy_no', policyNo],
-            ['cnicno', member.cnic],
-          ],
-        ),
+        url: buildUrl(this.services.settings.apiBaseUrl, ['api', list, 'get-claims'], query),
         headers: jsonHeaders(member.token),
       });
       if (response.status === 401) {
@@ -450,53 +422,34 @@ export class ClaimUpdates extends Notifier {
         return new Refused();
       }
       if (response.status !== 200) throw new Error(`status ${response.status}`);
-      const data = decodeObject(await bodyText(response)).data;
-      if (!Array.isArray(data)) return [];
-      return data.map((item, i) => {
-        if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
-        return SubmittedClaim.fromJson(item);
-      });
+      return read(await bodyText(response));
     } catch (error) {
-      this.log(`Claim updates: submitted claims not read: ${describeError(error)}`);
+      this.log(`Claim updates: ${list} claims not read: ${describeError(error)}`);
       return undefined;
     }
   };
 
-  private fetchProcessed = async (
-    member: UpdatesMember,
-    policyNo: string,
-    memberCode: string,
-  ): Promise<ProcessedClaim[] | Refused | undefined> => {
-    try {
-      const response = await send(this.services.http, {
-        method: 'GET',
-        url: buildUrl(
-          this.services.settings.apiBaseUrl,
-          ['api', 'processed', 'get-claims'],
-          [
-            ['policy_no', policyNo],
-            ['member_id', memberCode],
-          ],
-        ),
-        headers: jsonHeaders(member.token),
-      });
-      if (response.status === 401) {
-        await bodyText(response).catch(() => '');
-        return new Refused();
-      }
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-      const body = decode(await bodyText(response));
-      if (!Array.isArray(body)) throw new TypeError('reply: expected list');
-      const now = this.services.clock.now();
-      return body.map((item, i) => {
-        if (!isJsonObject(item)) throw new TypeError(`"[${i}]": expected object`);
-        return ProcessedClaim.fromJson(item, now);
-      });
-    } catch (error) {
-      this.log(`Claim updates: processed claims not read: ${describeError(error)}`);
-      return undefined;
-    }
-  };
+  private fetchSubmitted = (member: UpdatesMember, policyNo: string) =>
+    this.fetchList(
+      member,
+      'submitted',
+      [
+        ['policy_no', policyNo],
+        ['cnicno', member.cnic],
+      ],
+      (body) => SubmittedClaim.listFromJson(decodeObject(body).data),
+    );
+
+  private fetchProcessed = (member: UpdatesMember, policyNo: string, memberCode: string) =>
+    this.fetchList(
+      member,
+      'processed',
+      [
+        ['policy_no', policyNo],
+        ['member_id', memberCode],
+      ],
+      (body) => ProcessedClaim.listFromJson(decode(body), this.services.clock.now()),
+    );
 
   private save = (kept: Kept | undefined): Promise<void> => {
     const text = kept && JSON.stringify(kept);

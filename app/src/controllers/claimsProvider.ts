@@ -306,14 +306,8 @@ export class ClaimProvider extends Notifier {
         });
         if (response.status === 200) {
           const data = decodeObject(await bodyText(response)).data;
-          let claims: SubmittedClaim[] = [];
-          if (Array.isArray(data)) {
-            claims = data.map((item, i) => {
-              if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
-              return SubmittedClaim.fromJson(item);
-            });
-            claims.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-          }
+          const claims = SubmittedClaim.listFromJson(data);
+          claims.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
           // The claims of a policy the member has since replaced are not shown under the new one.
           if (this.submittedGuard.wants(ticket, submittedKey(this.selectedPolicy))) {
             this.submittedClaims = claims;
@@ -359,13 +353,7 @@ export class ClaimProvider extends Notifier {
           headers: jsonHeaders(token),
         });
         if (response.status === 200) {
-          const body = decode(await bodyText(response));
-          if (!Array.isArray(body)) throw new TypeError('reply: expected list');
-          const now = this.services.clock.now();
-          const claims = body.map((item, i) => {
-            if (!isJsonObject(item)) throw new TypeError(`"[${i}]": expected object`);
-            return ProcessedClaim.fromJson(item, now);
-          });
+          const claims = ProcessedClaim.listFromJson(decode(await bodyText(response)), this.services.clock.now());
           if (this.processedGuard.wants(ticket, processedKey(this.selectedPolicy))) {
             this.processedClaims = claims;
             this.log(`Processed claims fetched: ${claims.length}`);

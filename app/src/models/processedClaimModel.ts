@@ -1,4 +1,4 @@
-import { text, type JsonObject } from '../core/json';
+import { isJsonObject, text, type JsonObject, type JsonValue } from '../core/json';
 import { parseIsoDateTime, type Fields } from './common';
 
 /**
@@ -53,6 +53,15 @@ export class ProcessedClaim {
       provider: text(json, 'provider', ''),
       treatmentPeriod: text(json, 'treatment_period', ''),
       claimStatus: text(json, 'claim_status', ''),
+    });
+  }
+
+  /** The claims of a processed-claims reply, which is a list. */
+  static listFromJson(body: JsonValue, now: Date): ProcessedClaim[] {
+    if (!Array.isArray(body)) throw new TypeError('reply: expected list');
+    return body.map((item, i) => {
+      if (!isJsonObject(item)) throw new TypeError(`"[${i}]": expected object`);
+      return ProcessedClaim.fromJson(item, now);
     });
   }
 }

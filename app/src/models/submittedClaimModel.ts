@@ -1,4 +1,4 @@
-import { int, list, objects, REQUIRED, text, type JsonObject } from '../core/json';
+import { int, isJsonObject, list, objects, REQUIRED, text, type JsonObject, type JsonValue } from '../core/json';
 import { parseIsoDateTime, type Fields } from './common';
 
 function dateTime(json: JsonObject, key: string): Date {
@@ -71,6 +71,15 @@ export class SubmittedClaim {
       createdAt: dateTime(json, 'createdAt'),
       updatedAt: dateTime(json, 'updatedAt'),
       uploads: list(json, 'uploads', objects('uploads', ClaimUpload.fromJson), REQUIRED),
+    });
+  }
+
+  /** The claims of a submitted-claims reply's `data`: none when it is no list. */
+  static listFromJson(data: JsonValue | undefined): SubmittedClaim[] {
+    if (!Array.isArray(data)) return [];
+    return data.map((item, i) => {
+      if (!isJsonObject(item)) throw new TypeError(`"data[${i}]": expected object`);
+      return SubmittedClaim.fromJson(item);
     });
   }
 }
