@@ -1,16 +1,13 @@
 import React, { useEffect } from 'react';
-import { Pressable, View } from 'react-native';
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { TextWidget } from '../core/TextWidget';
 import { useReadHolder } from '../core/registry';
-import { useScale } from '../core/scale';
 import { apihandler } from '../controllers/apidata';
 import { ClaimAlerts } from '../controllers/claimAlerts';
 import { ClaimUpdates } from '../controllers/claimUpdates';
 import type { RootStackParamList } from '../navigation';
 import { openClaimUpdate } from './notifications';
 import { useOverlay } from './overlay';
-import { colors, mediumWeight, semiBold } from './theme';
+import { AnswerDialog } from './dialogs';
 
 /** Why the app asks for the notification permission: one line, before the system's prompt. */
 export const ALERTS_REASON = 'Allow notifications to hear at once when a claim is approved, rejected or paid.';
@@ -18,58 +15,9 @@ export const ALERTS_REASON = 'Allow notifications to hear at once when a claim i
 /** Pages over which a tapped claim waits: the member is not in the app yet. */
 const NOT_IN_YET = ['SplashScreen', 'CorporatePopup'];
 
-function AnswerButton({ label, filled, onPress }: { label: string; filled: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={{
-        backgroundColor: filled ? colors.secondaryContainer : '#FFFFFF',
-        borderColor: colors.secondaryContainer,
-        borderWidth: 1,
-        paddingHorizontal: 24,
-        paddingVertical: 8,
-        borderRadius: 20,
-      }}
-    >
-      <TextWidget
-        text={label}
-        fontSize={15}
-        fontWeight={mediumWeight}
-        lineHeight={1.2}
-        color={filled ? '#FFFFFF' : colors.secondaryContainer}
-      />
-    </Pressable>
-  );
-}
-
-/** The reason for the notification permission, over a dimmed screen, with "Not now" and "Allow". */
+/** The reason for the notification permission, with "Not now" and "Allow". */
 export function AlertsAsk({ onAnswer }: { onAnswer: (allow: boolean) => void }) {
-  const { w } = useScale();
-  return (
-    <View style={{ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', alignItems: 'center' }}>
-      <View
-        accessibilityRole="alert"
-        testID="alertsask.card"
-        style={{ width: w(320), padding: 30, backgroundColor: '#FFFFFF', alignItems: 'center', borderRadius: 10 }}
-      >
-        <TextWidget
-          text={ALERTS_REASON}
-          fontSize={15}
-          fontWeight={semiBold}
-          lineHeight={1.4}
-          color={colors.secondary}
-          style={{ textAlign: 'center' }}
-        />
-        <View style={{ height: 20 }} />
-        <View style={{ flexDirection: 'row', gap: 16 }}>
-          <AnswerButton label="Not now" filled={false} onPress={() => onAnswer(false)} />
-          <AnswerButton label="Allow" filled onPress={() => onAnswer(true)} />
-        </View>
-      </View>
-    </View>
-  );
+  return <AnswerDialog testID="alertsask.card" text={ALERTS_REASON} no="Not now" yes="Allow" onAnswer={onAnswer} />;
 }
 
 /** Brings the member area to the top: back to it when it is below, otherwise opened over this page. */

@@ -1,46 +1,16 @@
 import React, { useEffect, useState } from 'react';
-import { AppState, Modal, Pressable, Switch, View } from 'react-native';
+import { AppState, Modal, Switch, View } from 'react-native';
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { TextWidget } from '../../core/TextWidget';
 import { useHolder, useLoadedRegistry, useReadHolder } from '../../core/registry';
-import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { BiometricLock } from '../../controllers/biometricLock';
 import type { RootStackParamList } from '../../navigation';
+import { AnswerDialog, OutlinedButton } from '../../utils/dialogs';
 import { useOverlay } from '../../utils/overlay';
-import { colors, mediumWeight, regular, semiBold } from '../../utils/theme';
+import { colors, regular, semiBold } from '../../utils/theme';
 
 const OFFER_TEXT = 'Unlock with your fingerprint or face next time?';
-
-function OutlinedButton({ label, onPress, filled = false }: { label: string; onPress: () => void; filled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={{
-        minHeight: 44,
-        paddingHorizontal: 20,
-        paddingVertical: 8,
-        borderRadius: 22,
-        borderWidth: 1,
-        borderColor: colors.secondaryContainer,
-        backgroundColor: filled ? colors.secondaryContainer : 'transparent',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <TextWidget
-        text={label}
-        fontSize={14}
-        fontWeight={semiBold}
-        lineHeight={1.2}
-        color={filled ? '#FFFFFF' : colors.secondaryContainer}
-        style={{ textAlign: 'center' }}
-      />
-    </Pressable>
-  );
-}
 
 /**
  * On the sign-in form of a start, for the member whose sign-in is behind the check: "Sign in with
@@ -69,29 +39,7 @@ export function BiometricSignIn({ onSignIn }: { onSignIn: () => Promise<void> })
 }
 
 function OfferDialog({ onAnswer }: { onAnswer: (on: boolean) => void }) {
-  const { w } = useScale();
-  return (
-    <View style={{ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', alignItems: 'center' }}>
-      <View
-        accessibilityRole="alert"
-        testID="biometric.offer"
-        style={{ width: w(320), padding: 24, backgroundColor: '#FFFFFF', borderRadius: 10, gap: 20 }}
-      >
-        <TextWidget
-          text={OFFER_TEXT}
-          fontSize={15}
-          fontWeight={mediumWeight}
-          lineHeight={1.4}
-          color={colors.secondary}
-          style={{ textAlign: 'center' }}
-        />
-        <View style={{ flexDirection: 'row', justifyContent: 'center', gap: 12 }}>
-          <OutlinedButton label="Not now" onPress={() => onAnswer(false)} />
-          <OutlinedButton label="Turn on" onPress={() => onAnswer(true)} filled />
-        </View>
-      </View>
-    </View>
-  );
+  return <AnswerDialog testID="biometric.offer" text={OFFER_TEXT} no="Not now" yes="Turn on" onAnswer={onAnswer} />;
 }
 
 function Cover({ onSignInAgain }: { onSignInAgain: () => void }) {

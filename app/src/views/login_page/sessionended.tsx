@@ -3,49 +3,42 @@ import { Pressable, View } from 'react-native';
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { TextWidget } from '../../core/TextWidget';
 import { useReadHolder, useRegistry } from '../../core/registry';
-import { useScale } from '../../core/scale';
 import { apihandler } from '../../controllers/apidata';
 import { Statemaneger } from '../../controllers/statemanager';
 import type { RootStackParamList } from '../../navigation';
 import { useOverlay } from '../../utils/overlay';
+import { DimmedCard } from '../../utils/dialogs';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** The one dialog of an ended session, over a dimmed screen; only its button closes it. */
 export function SessionEndedPopup({ onClose }: { onClose: () => void }) {
-  const { w } = useScale();
   return (
-    <View style={{ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', alignItems: 'center' }}>
-      <View
-        accessibilityRole="alert"
-        testID="sessionended.card"
-        style={{ width: w(320), padding: 30, backgroundColor: '#FFFFFF', alignItems: 'center', borderRadius: 10 }}
+    <DimmedCard testID="sessionended.card" style={{ padding: 30, alignItems: 'center' }}>
+      <TextWidget
+        text={SESSION_ENDED}
+        fontSize={15}
+        fontWeight={semiBold}
+        lineHeight={1.4}
+        color={colors.secondary}
+        style={{ textAlign: 'center' }}
+      />
+      <View style={{ height: 20 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+        onPress={onClose}
+        style={{
+          backgroundColor: colors.secondaryContainer,
+          paddingHorizontal: 45,
+          paddingVertical: 8,
+          borderRadius: 20,
+        }}
       >
-        <TextWidget
-          text={SESSION_ENDED}
-          fontSize={15}
-          fontWeight={semiBold}
-          lineHeight={1.4}
-          color={colors.secondary}
-          style={{ textAlign: 'center' }}
-        />
-        <View style={{ height: 20 }} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-          onPress={onClose}
-          style={{
-            backgroundColor: colors.secondaryContainer,
-            paddingHorizontal: 45,
-            paddingVertical: 8,
-            borderRadius: 20,
-          }}
-        >
-          <TextWidget text="OK" fontSize={15} fontWeight={mediumWeight} lineHeight={1.2} color="#FFFFFF" />
-        </Pressable>
-      </View>
-    </View>
+        <TextWidget text="OK" fontSize={15} fontWeight={mediumWeight} lineHeight={1.2} color="#FFFFFF" />
+      </Pressable>
+    </DimmedCard>
   );
 }
 
