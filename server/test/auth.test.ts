@@ -227,7 +227,10 @@ describe('sign-in pace and the limit per address together', () => {
       const guesses = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'].map((ip, i) =>
         signIn(s.base, AMINA.username, `guess-${i}`, ip),
       );
-      assert.deepEqual((await Promise.all(guesses)).map((r) => r.status), [401, 401, 401, 401]);
+      assert.deepEqual(
+        (await Promise.all(guesses)).map((r) => r.status),
+        [401, 401, 401, 401],
+      );
       // the account's next turn is more than a second away: the member is refused, more often than
       // their address's own limit allows
       for (let i = 0; i < 5; i++) {
