@@ -216,6 +216,49 @@ describe('sign-in pace per account over all addresses and two instances', () => 
   });
 });
 
+describe('sign-in pace and the limit per address together', () => {
+  // 3 checks at once per account, then one a second; 3 failures per address and account
+  const limits = { max: 3, windowMs: 60_000, accountMax: 3, accountWindowMs: 60_000, paceMs: 1000 };
+
+  it("does not count attempts the account's pace refused against the member's own address", async () => {
+    const s = await startServer({ trustProxy: ['127.0.0.1'], loginRateLimit: limits });
+    try {
+      // an attack from four addresses: three checks at once, the fourth waits a second for its turn
+      const guesses = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'].map((ip, i) =>
+        signIn(s.base, AMINA.username, `guess-${i}`, ip),
+      );
+      assert.deepEqual(
+        (await Promise.all(guesses)).map((r) => r.status),
+        [401, 401, 401, 401],
+      );
+      // the account's next turn is more than a second away: the member is refused, more often than
+      // their address's own limit allows
+      for (let i = 0; i < 5; i++) {
+        const res = await signIn(s.base, AMINA.username, AMINA.password, '192.0.2.1');
+        assert.equal(res.status, 429, `attempt ${i}`);
+        assert.equal(res.headers.get('retry-after'), '1', `attempt ${i}`);
+      }
+      // once the account's pace allows a check, the member's address is not locked
+      s.clock.now += 2000;
+      assert.equal((await signIn(s.base, AMINA.username, AMINA.password, '192.0.2.1')).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("does not use up the account's pace with right passwords", async () => {
+    const s = await startServer({ loginRateLimit: limits });
+    try {
+      // a member signing in on several devices, one after another in the same instant: none waits or is refused
+      for (let i = 0; i < 6; i++) {
+        assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 200, `sign-in ${i}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('member requests need the token of that member', () => {
   let s: TestServer;
   let amina: string;

@@ -51,10 +51,13 @@ describe('sessions on two instances', () => {
   it('ends a token on logout: at once on that instance, within the cache time on the other', async () => {
     const token = await login(a, AMINA.username, AMINA.password);
     const other = await login(a, AMINA.username, AMINA.password);
-    assert.equal((await profile(b, token)).status, 200); // now cached on b
+    // now cached on both instances
+    assert.equal((await profile(a, token)).status, 200);
+    assert.equal((await profile(b, token)).status, 200);
     const res = await logout(a, { Authorization: `Bearer ${token}` });
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { success: true, statusCode: 200, message: 'Logged out' });
+    // refused at once where it was ended, though a's entry for it is younger than the cache time
     await assertJsonError(await profile(a, token), 401);
     // b may answer from what it found until its 5 s are over, however often the token is used meanwhile
     inst.clock.now += 3000;

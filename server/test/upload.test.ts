@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -41,6 +42,98 @@ function form(docs: Doc[], fields: Record<string, string | undefined> = FIELDS):
     f.append('claimFile', new Blob([new Uint8Array(d.bytes)], { type: d.type ?? 'application/octet-stream' }), d.name);
   }
   return f;
+}
+
+/** The bytes staged under `incoming`, in every request's folder. */
+function stagedBytes(dir: string): number {
+  const incoming = path.join(dir, 'incoming');
+  let n = 0;
+  for (const folder of filesIn(incoming)) {
+    for (const f of filesIn(path.join(incoming, folder))) {
+      try {
+        n += statSync(path.join(incoming, folder, f)).size;
+      } catch {
+        // removed meanwhile
+      }
+    }
+  }
+  return n;
+}
+
+/**
+ * Sends a claim with one PDF of `size` bytes by hand, `step` bytes at a time: each step only
+ * once the server has staged every byte sent before it, or has answered. `sent` is how many of
+ * the file's bytes had been sent when the answer came: what the server read before it answered.
+ */
+async function sendInSteps(
+  base: string,
+  dir: string,
+  token: string,
+  fields: Record<string, string>,
+  size: number,
+  step: number,
+): Promise<{ res: Response; sent: number }> {
+  const boundary = '----steps' + randomBytes(8).toString('hex');
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="scan.pdf"\r\n` +
+      'Content-Type: application/pdf\r\n\r\n',
+  );
+  // no CR in the file: the parser passes every byte on at once, none held back as a possible boundary
+  const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(size - 9, 'x')]);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const url = new URL(base);
+  const req = http.request({
+    host: url.hostname,
+    port: url.port,
+    method: 'POST',
+    path: '/api/submitted/upload',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(head.length + file.length + tail.length),
+    },
+  });
+  let answer: { res: Response; sent: number } | undefined;
+  let sent = 0;
+  const answered = new Promise<{ res: Response; sent: number }>((resolve, reject) => {
+    req.on('error', (e) => {
+      // writing on after the server has answered and closed may fail; the answer still counts
+      if (!answer) reject(e);
+    });
+    req.on('response', (res) => {
+      const at = sent;
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+        answer = { res: new Response(Buffer.concat(chunks), { status: res.statusCode, headers }), sent: at };
+        resolve(answer);
+      });
+    });
+  });
+  answered.catch(() => {});
+  req.write(head);
+  for (let at = 0; at < file.length && !answer; at += step) {
+    const chunk = file.subarray(at, at + step);
+    req.write(chunk);
+    sent += chunk.length;
+    for (let i = 0; !answer && stagedBytes(dir) < sent; i++) {
+      if (i === 2000) {
+        req.destroy();
+        throw new Error(`the server neither staged the ${sent} bytes sent nor answered`);
+      }
+      await sleep(5);
+    }
+  }
+  if (!answer) req.end(tail);
+  const result = await answered;
+  req.destroy();
+  return result;
 }
 
 describe('claim upload and document download', () => {
@@ -355,7 +448,7 @@ describe('upload quotas per member', () => {
   });
   after(() => s.close());
 
-  it('refuses claims beyond the hourly count, sent one by one or at once, until the oldest is an hour old', async () => {
+  it('refuses claims beyond the hourly count, sent one by one or at once, before their body, until the oldest is an hour old', async () => {
     const claims = await s.rows('submitted_claims');
     const replies = await Promise.all(Array.from({ length: 5 }, () => send(form([]), amina)));
     assert.deepEqual(replies.map((r) => r.status).sort(), [201, 201, 201, 429, 429]);
@@ -369,6 +462,11 @@ describe('upload quotas per member', () => {
     );
     assert.equal(await s.rows('submitted_claims'), claims + 3);
     assert.equal(documents(), before, 'no document stored');
+    // refused before the body is read: the answer comes while 38 of the file's 40 KB are still unsent
+    const early = await sendInSteps(s.base, s.dir, amina, FIELDS, 40 * 1024, 2 * 1024);
+    await refusal(early.res, /^Upload quota reached: at most 3 claims an hour; try again later$/, 40 * 60);
+    assert.equal(early.sent, 2 * 1024);
+    assert.equal(stagedBytes(s.dir), 0);
     // another member is not held by Amina's quota
     assert.equal((await send(form([], BILAL_FIELDS), bilal)).status, 201);
     s.clock.now += 40 * 60 * 1000;
@@ -382,11 +480,10 @@ describe('upload quotas per member', () => {
     const claims = await s.rows('submitted_claims');
     const files = documents();
     s.clock.now += 60 * 60 * 1000;
-    await refusal(
-      await send(form([first], BILAL_FIELDS), bilal),
-      /^Upload quota reached: at most 20 KB of documents a day; try again later$/,
-      23 * 60 * 60,
-    );
+    // just under 8 KB are left today: a file of 40 KB, sent 2 KB at a time, is cut once its bytes pass them
+    const cut = await sendInSteps(s.base, s.dir, bilal, BILAL_FIELDS, 40 * 1024, 2 * 1024);
+    await refusal(cut.res, /^Upload quota reached: at most 20 KB of documents a day; try again later$/, 23 * 60 * 60);
+    assert.ok(cut.sent >= 8 * 1024 && cut.sent <= 12 * 1024, `answered after ${cut.sent} bytes of the file`);
     assert.equal(await s.rows('submitted_claims'), claims);
     assert.equal(documents(), files);
     assert.deepEqual(filesIn(path.join(s.dir, 'incoming')), []);
