@@ -233,8 +233,10 @@ it('with the biometric unlock on, looks with the kept token only, and after a re
   const lock = registry.read(BiometricLock);
   await lock.settled;
   expect(lock.offerPending).toBe(true);
+  biometrics.answers = [true, true];
   await lock.acceptOffer();
   expect(lock.member).toBe('amina.khan');
+  biometrics.prompts.length = 0;
   // no plain copy of the password is left for the look
   expect(services.secureValues.has('password')).toBe(false);
   submitted[0].status = 'Approved';
