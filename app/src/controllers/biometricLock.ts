@@ -68,6 +68,8 @@ export class BiometricLock extends Notifier {
 
   /** Settles when the handling of the last accepted sign-in (see `noteSignIn`) has finished. */
   settled: Promise<void> = Promise.resolve();
+  /** How many accepted sign-ins of this run have been handled (the offer, if any, is up by then). */
+  signInsHandled = 0;
 
   private loaded: Promise<void> | undefined;
   /** The password was released by a check for the sign-in under way: the guarded copy is current. */
@@ -151,7 +153,13 @@ export class BiometricLock extends Notifier {
 
   /** An accepted sign-in, handled after the ones before it. */
   noteSignIn = (signIn: AcceptedSignIn): void => {
-    this.settled = this.settled.then(() => this.afterSignIn(signIn)).catch(() => undefined);
+    this.settled = this.settled
+      .then(() => this.afterSignIn(signIn))
+      .catch(() => undefined)
+      .then(() => {
+        this.signInsHandled += 1;
+        this.notifyListeners();
+      });
   };
 
   /**
@@ -193,9 +201,10 @@ export class BiometricLock extends Notifier {
 
   /** "Turn on": the signed-in member's password goes behind the check. */
   acceptOffer = async (): Promise<void> => {
-    this.offerPending = false;
     const signIn = this.signedIn;
+    // pending until the check it asks for is over: nothing else is asked of the member meanwhile
     if (signIn) await this.turnOn(signIn);
+    this.offerPending = false;
     this.notifyListeners();
   };
 

@@ -16,8 +16,8 @@ export class FakeBiometrics implements Biometrics {
   accepts: BiometricKind = 'fingerprint or face';
   /** The fingerprints were changed since the guarded entries were written. */
   invalidated = false;
-  /** The outcomes of the next checks, in order. */
-  answers: boolean[] = [];
+  /** The outcomes of the next checks, in order (a promise: the check stays up until it settles). */
+  answers: (boolean | Promise<boolean>)[] = [];
   /** The prompt of every check shown. */
   prompts: string[] = [];
   /** The guarded entries. */
@@ -39,7 +39,7 @@ export class FakeBiometrics implements Biometrics {
 
   async check(prompt: string) {
     this.prompts.push(prompt);
-    return this.answers.shift() ?? false;
+    return (await this.answers.shift()) ?? false;
   }
 
   async writeLocked(key: string, value: string, prompt: string) {
