@@ -10,11 +10,18 @@ export interface LocalFile {
   file?: Blob;
   /** A copy the app made in its cache (a picked document, a photo): deleted once it leaves the form. */
   temporary?: boolean;
+  /** A picked document whose copy into the app's cache is still being made (see `FilePicker.copyIn`). */
+  copying?: boolean;
 }
 
 export interface FilePicker {
   /** Several files at once, limited to these extensions (without dots); undefined when cancelled. */
   pickFiles(extensions: readonly string[]): Promise<LocalFile[] | undefined>;
+  /**
+   * The app's own copy of a picked file (temporary, its size the copy's own), made off the UI thread;
+   * fails with nothing kept. Absent where the picked files are whole already (the browser's).
+   */
+  copyIn?(file: LocalFile): Promise<LocalFile>;
 }
 
 export type OpenResult = { ok: true } | { ok: false; message: string };
