@@ -21,7 +21,7 @@ interface NativeFile {
   readonly size: number;
   readonly contentUri: string;
   write(content: Uint8Array): void;
-  bytes(): Promise<Uint8Array>;
+  copy(destination: NativeFile): Promise<void>;
   delete(): void;
 }
 interface NativeDirectory {
@@ -158,6 +158,9 @@ export function createFiles(storage = AsyncStorage, platform: FilesDevice = devi
     },
 
     async sizeOf(file) {
+      // A file of the app's own is measured: the size a provider reported for its document may be 0
+      // or stale, and the 50 MB limit and the upload's part length must be the bytes really there.
+      if (file.uri.startsWith('file:') || file.uri.startsWith('/')) return new File(file.uri).size;
       return file.size ?? new File(file.uri).size;
     },
 
@@ -186,7 +189,8 @@ async function shareCopy(path: string, mimeType: string): Promise<void> {
   const folder = new Directory(Paths.cache, 'shared-documents');
   if (folder.exists) folder.delete();
   folder.create({ intermediates: true });
-  const copy = folder.createFile(entryName(path), mimeType);
-  copy.write(await new File(path).bytes());
+  // copied by the file-system module off the JavaScript thread: the document never passes through it
+  const copy = new File(folder, entryName(path));
+  await new File(path).copy(copy);
   await Sharing.shareAsync(copy.uri, { mimeType });
 }

@@ -222,7 +222,10 @@ describe('saving and opening a file', () => {
       shared.push(new File(uri).textSync());
     });
     canShare.mockResolvedValue(true);
+    // copied by the module, not read whole into the JavaScript thread's memory and written back
+    const read = jest.spyOn(FileSystem.File.prototype as unknown as { bytes(): Promise<Uint8Array> }, 'bytes');
     expect(await createFiles().open(savedDocument, 'application/x-unknown')).toEqual({ ok: true });
+    expect(read).not.toHaveBeenCalled();
     const copy = `${FileSystem.Paths.cache.uri.replace(/\/$/, '')}/shared-documents/abc.pdf`;
     expect(share).toHaveBeenCalledWith(copy, { mimeType: 'application/x-unknown' });
     expect(shared).toEqual(['%PDF-shared']);
@@ -236,6 +239,14 @@ describe('saving and opening a file', () => {
       message: 'No Activity found to handle Intent',
     });
   });
+});
+
+it("measures a file of the app's own, whatever size its provider reported", async () => {
+  const copy = new File('file:///mock/cache/picked/1-scan.pdf');
+  copy.create({ intermediates: true });
+  copy.write(new Uint8Array(300));
+  expect(await createFiles().sizeOf({ uri: copy.uri, name: 'scan.pdf', size: 0, temporary: true })).toBe(300);
+  expect(await createFiles().sizeOf({ uri: copy.uri, name: 'scan.pdf' })).toBe(300);
 });
 
 describe('claim document download on the device', () => {
