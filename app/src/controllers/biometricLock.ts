@@ -88,8 +88,9 @@ export class BiometricLock extends Notifier {
   load = (): Promise<void> => {
     this.loaded ??= (async () => {
       const prefs = await this.services.prefs.obtain();
-      this.member = this.supported ? prefs.getString(BIOMETRIC_MEMBER_KEY) : undefined;
+      // what the device's check accepts is known before anything names it
       await this.readDevice();
+      this.member = this.supported ? prefs.getString(BIOMETRIC_MEMBER_KEY) : undefined;
       this.ready = true;
       this.notifyListeners();
     })();
