@@ -905,14 +905,19 @@ export class ClaimProvider extends Notifier {
       if (!folder) throw new Error('Downloads directory not found');
       const url = resolveServerPath(this.base, path);
       const prefs = await this.services.prefs.obtain();
-      const response = await send(this.services.http, {
-        method: 'GET',
-        url,
-        headers: bearer(prefs.getString('token')),
-      });
-      if (response.status !== 200) throw new Error(`Failed to download: HTTP ${response.status}`);
-      const bytes = await response.bytes();
-      saved = await this.services.files.writeFile(folder, name, bytes, mimeType);
+      const headers = bearer(prefs.getString('token'));
+      const downloader = this.services.downloader;
+      if (downloader) {
+        // straight to storage: the document never passes through the JavaScript thread
+        const result = await downloader.download({ url, headers, folder, name, mimeType });
+        if (result.saved === undefined) throw new Error(`Failed to download: HTTP ${result.status}`);
+        saved = result.saved;
+      } else {
+        const response = await send(this.services.http, { method: 'GET', url, headers });
+        if (response.status !== 200) throw new Error(`Failed to download: HTTP ${response.status}`);
+        const bytes = await response.bytes();
+        saved = await this.services.files.writeFile(folder, name, bytes, mimeType);
+      }
       this.log(`✅ File saved to: ${saved}`);
     } catch (error) {
       failure = error ?? new Error('download failed');

@@ -61,6 +61,27 @@ export interface Uploader {
   upload(request: UploadRequest): Promise<UploadResponse>;
 }
 
+/** One document to fetch straight into the download folder. */
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  folder: string;
+  /** The file name it is saved under, replacing a saved file of that name. */
+  name: string;
+  mimeType: string;
+}
+
+/** The saved file's path after a 200; otherwise the status the server answered (nothing is saved). */
+export type DownloadResult = { status: 200; saved: string } | { status: number; saved?: undefined };
+
+/**
+ * A GET whose body goes from the network to storage without passing through the JavaScript thread
+ * (a document may be 50 MB). Fails like a request when the server cannot be reached.
+ */
+export interface Downloader {
+  download(request: DownloadRequest): Promise<DownloadResult>;
+}
+
 /** The platform's link launcher. */
 export interface Links {
   canOpen(url: string): Promise<boolean>;
