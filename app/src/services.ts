@@ -3,7 +3,7 @@ import { createConsoleLog } from './core/log';
 import type { Services } from './core/services';
 import { createBiometrics } from './platform/biometrics';
 import { createCamera } from './platform/camera';
-import { createFiles } from './platform/files';
+import { createDownloader, createFiles } from './platform/files';
 import { createLinks } from './platform/links';
 import { createFilePicker } from './platform/picker';
 import { createPreferences } from './platform/preferences';
@@ -30,6 +30,7 @@ export function createAppServices(settings: Settings): Services {
     files: createFiles(),
     picker: createFilePicker(),
     uploader: createUploader(),
+    downloader: createDownloader(),
     links: createLinks(),
     camera: createCamera(),
     cardImager: createCardImager(),

@@ -10,13 +10,14 @@ import { appDir, copyProject, expo } from './expo.mjs';
 
 const require = createRequire(join(appDir, 'package.json'));
 const { AndroidConfig, XML } = require('expo/config-plugins');
+const { PNG } = require('pngjs');
 
 const appConfig = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
 const PACKAGE_ID = 'com.velmora.member';
 const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // The camera is for document photos; it is asked for when the member first takes one.
 // The biometric prompt of the unlock (the fingerprint one for Android 9 and older) is granted without asking.
-// Claim updates are posted as notifications (asked for, with a reason, when the app first shows one);
+// Claim updates are posted as notifications (asked for, with a reason, after the first remembered sign-in);
 // the periodic look at the member's claims is scheduled again after the device restarts.
 const NEEDED = [
   'android.permission.INTERNET',
@@ -238,7 +239,7 @@ describe('the generated project', () => {
     assert.match(colors, /<color name="iconBackground">#6962BB<\/color>/i);
   });
 
-  test('posts claim updates with the monochrome icon in the app colour', async () => {
+  test('posts claim updates with a status-bar icon in the app colour', async () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest('main'));
     const meta = Object.fromEntries(
       (app['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:resource']]),
@@ -247,6 +248,29 @@ describe('the generated project', () => {
     assert.equal(meta['expo.modules.notifications.default_notification_color'], '@color/notification_icon_color');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
       assert.ok(existsSync(src('main', 'res', `drawable-${density}`, 'notification_icon.png')), `no icon ${density}`);
+    // Drawn for the status bar: white on transparent (the system keeps only the alpha), the mark
+    // filling the 22 x 22 dp safe area of the 24 x 24 dp icon (at xxhdpi: 3 px a dp).
+    const icon = PNG.sync.read(readFileSync(src('main', 'res', 'drawable-xxhdpi', 'notification_icon.png')));
+    assert.deepEqual([icon.width, icon.height], [72, 72]);
+    const box = { left: 72, top: 72, right: -1, bottom: -1 };
+    for (let y = 0; y < 72; y += 1)
+      for (let x = 0; x < 72; x += 1) {
+        const [r, g, b, a] = icon.data.subarray((y * 72 + x) * 4, (y * 72 + x) * 4 + 4);
+        if (a === 0) continue;
+        assert.ok(r > 240 && g > 240 && b > 240, `pixel ${x},${y} is not white`);
+        Object.assign(box, {
+          left: Math.min(box.left, x),
+          top: Math.min(box.top, y),
+          right: Math.max(box.right, x),
+          bottom: Math.max(box.bottom, y),
+        });
+      }
+    assert.ok(
+      box.left >= 3 && box.top >= 3 && box.right <= 68 && box.bottom <= 68,
+      `outside the safe area: ${JSON.stringify(box)}`,
+    );
+    const side = Math.max(box.right - box.left, box.bottom - box.top) + 1;
+    assert.ok(side >= 63, `the mark is ${side} px of the 66 px safe area`);
     assert.match(
       read(src('main', 'res', 'values', 'colors.xml')),
       /<color name="notification_icon_color">#6962BB<\/color>/i,

@@ -105,6 +105,18 @@ export const adaptiveBackground = () =>
   );
 export const adaptiveMonochrome = () => svgDoc(1024, 1024, g(tr(252, 265, 5.2, mark(MONO)), { fill: '#000000' }));
 
+/**
+ * The status-bar icon of notifications: the mark alone in white on transparent (the system draws
+ * only its alpha), filling the icon's 22 x 22 dp safe area of its 24 x 24 dp canvas; drawn at the
+ * largest density (96 px, 4 px a dp), the mark's 72 x 89 box scaled to 87 px high and centred.
+ */
+export const notificationIcon = () =>
+  svgDoc(
+    96,
+    96,
+    g(tr(-1, 1.45, 0.98, mark({ ...MONO, left: '#FFFFFF', right: '#FFFFFF', dot: '#FFFFFF' })), { fill: '#FFFFFF' }),
+  );
+
 /** Native splash image: the white mark, transparent around it (the splash ground is violet). */
 export const splashIcon = () => svgDoc(1024, 1024, tr(162, 180, 7, mark(ON_VIOLET)));
 

@@ -182,13 +182,14 @@ test('the XML check rejects broken SVG text', () => {
   assert.deepEqual(parseSvg('<svg viewBox="0 0 2 2"><g><path d="M0 0"/></g></svg>').viewBoxes, ['0 0 2 2']);
 });
 
-test('app icon, adaptive icon, splash image and favicon are square PNGs; the icon is opaque', () => {
+test('app icon, adaptive icon, notification icon, splash image and favicon are square PNGs; the icon is opaque', () => {
   for (const [file, size] of [
     ['icon.png', 1024],
     ['android-icon-foreground.png', 1024],
     ['android-icon-background.png', 1024],
     ['android-icon-monochrome.png', 1024],
     ['splash-icon.png', 1024],
+    ['notification-icon.png', 96],
     ['favicon.png', 48],
   ]) {
     const img = decodePng(read(`app/assets/${file}`));

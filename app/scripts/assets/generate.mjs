@@ -145,6 +145,7 @@ export function manifest() {
   add('app/assets/android-icon-foreground.png', 'png', logo.adaptiveForeground, 1024, 'adaptive icon foreground');
   add('app/assets/android-icon-background.png', 'png', logo.adaptiveBackground, 1024, 'adaptive icon background');
   add('app/assets/android-icon-monochrome.png', 'png', logo.adaptiveMonochrome, 1024, 'adaptive icon monochrome layer');
+  add('app/assets/notification-icon.png', 'png', logo.notificationIcon, 96, 'status-bar icon of notifications');
   add('app/assets/splash-icon.png', 'png', logo.splashIcon, 1024, 'native splash image (white mark)');
   add('app/assets/favicon.png', 'png', logo.favicon, 48, 'web favicon');
 

@@ -3,6 +3,7 @@ import { encodeJson } from '../core/json';
 import type { Services } from '../core/services';
 import { buildUrl } from '../core/url';
 import { LoginResponse } from '../models/loginresponse';
+import { BIOMETRIC_MEMBER_KEY } from './biometricLock';
 import type { ClaimUpdate, ClaimUpdates, LookResult, UpdatesMember } from './claimUpdates';
 import { bodyText, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
 
@@ -75,7 +76,14 @@ export async function lookInBackground(
   // a logout takes the token away: the member has left, and is not looked for until the next sign-in
   const token = prefs.getString('token');
   const password = remembered && token ? await services.secureStore.read('password') : undefined;
-  if (!username || !companyCode || !token || password === undefined) {
+  // With the biometric unlock on, the password is kept behind the device's check, which cannot be
+  // shown here: the kept token alone is used, and no copy of the password is ever kept outside it.
+  const guarded =
+    remembered &&
+    password === undefined &&
+    username !== undefined &&
+    prefs.getString(BIOMETRIC_MEMBER_KEY) === username;
+  if (!username || !companyCode || !token || (password === undefined && !guarded)) {
     await services.backgroundLooks?.stop().catch(() => undefined);
     return 'off';
   }
@@ -86,6 +94,11 @@ export async function lookInBackground(
     result = await updates.lookInBackground({ cnic: kept.cnic, token, policies: kept.policies });
   }
   if (!result || result.refused) {
+    if (password === undefined) {
+      // the token is refused and only the member can release the password: nothing until they sign in
+      await services.backgroundLooks?.stop().catch(() => undefined);
+      return 'off';
+    }
     const member = await signInAgain(services, username, password, companyCode, cnic);
     if (member) {
       signedInAgain?.(member);

@@ -1,3 +1,4 @@
+import type { BiometricKind } from '../core/biometrics.types';
 import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
 
@@ -10,8 +11,28 @@ export const BIOMETRIC_OFFERED_KEY = 'biometricOffered';
 /** The remembered password's entry in the secure store and in the guarded one. */
 const PASSWORD_KEY = 'password';
 
-export const SIGN_IN_PROMPT = 'Sign in with fingerprint or face';
-export const UNLOCK_PROMPT = 'Unlock with your fingerprint or face';
+/** The texts of the unlock, naming what the device's check accepts. */
+export function unlockTexts(kind: BiometricKind) {
+  return {
+    /** The sign-in form's button, and the title of its check. */
+    signIn: `Sign in with ${kind}`,
+    /** The title of a bare check (the covered pages, the kept cards). */
+    unlock: `Unlock with your ${kind}`,
+    /** The one-time offer after a remembered sign-in. */
+    offer: `Unlock with your ${kind} next time?`,
+    /** The title of the check that puts the password behind it ("Turn on", the Profile switch). */
+    turnOn: `Turn on unlock with your ${kind}`,
+    /** The title of the check that keeps a password typed at the sign-in form behind it. */
+    keep: `Keep your new sign-in behind your ${kind}`,
+  };
+}
+
+/** The unlock's key was invalidated: the device's enrolled fingerprints (or faces) changed. */
+export const ENROLMENT_CHANGED = 'Your fingerprints changed. Sign in with your password to turn the unlock on again.';
+/** The password could not be put behind the check. */
+export const NOT_TURNED_ON = 'Biometric unlock could not be turned on.';
+/** A typed password could not be kept behind the check (the check was cancelled): the unlock ends. */
+export const TURNED_OFF = 'Biometric unlock is off. You can turn it on again in your Profile.';
 
 /** An accepted sign-in, as the unlock needs to know it. */
 export interface AcceptedSignIn {
@@ -38,9 +59,17 @@ export class BiometricLock extends Notifier {
   signedIn: AcceptedSignIn | undefined = undefined;
   /** The stored state has been read (`member` is known). */
   ready = false;
+  /** A biometric of the class the unlock needs is enrolled (read at the start and at each sign-in). */
+  available = false;
+  /** What the device's check accepts, as the texts name it. */
+  kind: BiometricKind = 'fingerprint or face';
+  /** Something the member must be told about the unlock, until `noticeSeen`. */
+  notice: string | undefined = undefined;
 
   /** Settles when the handling of the last accepted sign-in (see `noteSignIn`) has finished. */
   settled: Promise<void> = Promise.resolve();
+  /** How many accepted sign-ins of this run have been handled (the offer, if any, is up by then). */
+  signInsHandled = 0;
 
   private loaded: Promise<void> | undefined;
   /** The password was released by a check for the sign-in under way: the guarded copy is current. */
@@ -59,6 +88,8 @@ export class BiometricLock extends Notifier {
   load = (): Promise<void> => {
     this.loaded ??= (async () => {
       const prefs = await this.services.prefs.obtain();
+      // what the device's check accepts is known before anything names it
+      await this.readDevice();
       this.member = this.supported ? prefs.getString(BIOMETRIC_MEMBER_KEY) : undefined;
       this.ready = true;
       this.notifyListeners();
@@ -70,16 +101,38 @@ export class BiometricLock extends Notifier {
   startOffered = (username: string | undefined): boolean =>
     this.supported && !this.passwordChosen && this.member !== undefined && this.member === username;
 
-  /** The remembered password, released only by a successful check; undefined otherwise. */
+  get texts() {
+    return unlockTexts(this.kind);
+  }
+
+  /**
+   * The remembered password, released only by a successful check; undefined otherwise. When the
+   * device has invalidated it (its enrolment changed) the unlock ends and the member is told.
+   */
   releasePassword = async (): Promise<string | undefined> => {
     if (!this.supported || this.member === undefined) return undefined;
+    let read;
     try {
-      const password = await this.services.biometrics.readLocked(PASSWORD_KEY, SIGN_IN_PROMPT);
-      this.released = password !== undefined;
-      return password;
+      read = await this.services.biometrics.readLocked(PASSWORD_KEY, this.texts.signIn);
     } catch {
       return undefined;
     }
+    if (read.status === 'released') {
+      this.released = true;
+      return read.value;
+    }
+    if (read.status === 'gone') {
+      await this.turnOff();
+      this.notice = ENROLMENT_CHANGED;
+      this.notifyListeners();
+    }
+    return undefined;
+  };
+
+  /** The member has read the notice. */
+  noticeSeen = (): void => {
+    this.notice = undefined;
+    this.notifyListeners();
   };
 
   /** "Use password": the form stays as it is, with the password field empty. */
@@ -93,7 +146,7 @@ export class BiometricLock extends Notifier {
   check = async (): Promise<boolean> => {
     if (!this.supported) return false;
     try {
-      return await this.services.biometrics.check(UNLOCK_PROMPT);
+      return await this.services.biometrics.check(this.texts.unlock);
     } catch {
       return false;
     }
@@ -101,7 +154,13 @@ export class BiometricLock extends Notifier {
 
   /** An accepted sign-in, handled after the ones before it. */
   noteSignIn = (signIn: AcceptedSignIn): void => {
-    this.settled = this.settled.then(() => this.afterSignIn(signIn)).catch(() => undefined);
+    this.settled = this.settled
+      .then(() => this.afterSignIn(signIn))
+      .catch(() => undefined)
+      .then(() => {
+        this.signInsHandled += 1;
+        this.notifyListeners();
+      });
   };
 
   /**
@@ -111,6 +170,7 @@ export class BiometricLock extends Notifier {
    */
   afterSignIn = async (signIn: AcceptedSignIn): Promise<void> => {
     await this.load();
+    await this.readDevice();
     const released = this.released;
     this.released = false;
     this.signedIn = signIn.remembered ? signIn : undefined;
@@ -126,10 +186,14 @@ export class BiometricLock extends Notifier {
     }
     if (this.member === signIn.username) {
       // Signed in with the released password: the guarded copy is the same, and writing it again would
-      // ask for a second check. A typed one (perhaps a new password) replaces it.
+      // ask for a second check. A typed one (perhaps a new password) replaces it, or the unlock ends:
+      // a guarded copy that may be an old password is never kept.
       if (released) await this.services.secureStore.remove(PASSWORD_KEY);
-      else await this.lockPassword();
-    } else if (!(await this.wasOffered(signIn.username)) && (await this.enrolled())) {
+      else if (!(await this.tryLock(this.texts.keep))) {
+        await this.turnOff();
+        this.notice = TURNED_OFF;
+      }
+    } else if (!(await this.wasOffered(signIn.username)) && this.available) {
       await this.markOffered(signIn.username);
       this.offerPending = true;
     }
@@ -138,9 +202,10 @@ export class BiometricLock extends Notifier {
 
   /** "Turn on": the signed-in member's password goes behind the check. */
   acceptOffer = async (): Promise<void> => {
-    this.offerPending = false;
     const signIn = this.signedIn;
+    // pending until the check it asks for is over: nothing else is asked of the member meanwhile
     if (signIn) await this.turnOn(signIn);
+    this.offerPending = false;
     this.notifyListeners();
   };
 
@@ -150,12 +215,15 @@ export class BiometricLock extends Notifier {
     this.notifyListeners();
   };
 
-  /** The Profile switch. Turning on needs a check and the password remembered at the sign-in. */
+  /**
+   * The Profile switch. Turning on needs the password remembered at the sign-in; putting it behind
+   * the check asks for the check, once.
+   */
   setEnabled = async (on: boolean): Promise<void> => {
     const signIn = this.signedIn;
     if (!on) {
       await this.turnOff();
-    } else if (signIn && this.member !== signIn.username && (await this.check())) {
+    } else if (signIn && this.member !== signIn.username) {
       await this.turnOn(signIn);
     }
     this.notifyListeners();
@@ -198,14 +266,16 @@ export class BiometricLock extends Notifier {
     this.notifyListeners();
   };
 
+  /** A cancelled check leaves the unlock off without a word; a failure is told. */
   private async turnOn(signIn: AcceptedSignIn): Promise<void> {
     try {
-      if (!(await this.lockPassword())) return;
+      if ((await this.lockPassword(this.texts.turnOn)) !== 'locked') return;
       const prefs = await this.services.prefs.obtain();
       await prefs.setString(BIOMETRIC_MEMBER_KEY, signIn.username);
       this.member = signIn.username;
     } catch (error) {
       this.services.log(`Biometric unlock not turned on: ${error instanceof Error ? error.name : 'error'}`);
+      this.notice = NOT_TURNED_ON;
     }
   }
 
@@ -223,23 +293,38 @@ export class BiometricLock extends Notifier {
   }
 
   /**
-   * The password the sign-in just remembered leaves the plain secure store for the guarded one;
-   * false when there is none to move.
+   * The password the sign-in just remembered leaves the plain secure store for the guarded one (the
+   * write shows the check titled `prompt`); it stays where it is when there is none or the check was
+   * cancelled. Throws when the device cannot keep it.
    */
-  private async lockPassword(): Promise<boolean> {
+  private async lockPassword(prompt: string): Promise<'locked' | 'none' | 'cancelled'> {
     const password = await this.services.secureStore.read(PASSWORD_KEY);
-    if (password === undefined) return false;
-    await this.services.biometrics.writeLocked(PASSWORD_KEY, password);
+    if (password === undefined) return 'none';
+    if (!(await this.services.biometrics.writeLocked(PASSWORD_KEY, password, prompt))) return 'cancelled';
     await this.services.secureStore.remove(PASSWORD_KEY);
-    return true;
+    return 'locked';
   }
 
-  private async enrolled(): Promise<boolean> {
+  /** `lockPassword`, true only when the password is behind the check now. */
+  private async tryLock(prompt: string): Promise<boolean> {
     try {
-      return await this.services.biometrics.enrolled();
-    } catch {
+      return (await this.lockPassword(prompt)) === 'locked';
+    } catch (error) {
+      this.services.log(`Password not kept behind the check: ${error instanceof Error ? error.name : 'error'}`);
       return false;
     }
+  }
+
+  /** Whether the unlock can work on the device now, and what its check accepts. */
+  private async readDevice(): Promise<void> {
+    if (!this.supported) return;
+    const biometrics = this.services.biometrics;
+    const [available, kind] = await Promise.all([
+      biometrics.enrolled().catch(() => false),
+      biometrics.kind().catch((): BiometricKind => 'fingerprint or face'),
+    ]);
+    this.available = available;
+    this.kind = kind;
   }
 
   private async offeredList(): Promise<string[]> {

@@ -441,14 +441,45 @@ export class ClaimProvider extends Notifier {
   };
 
   selectFilesTemporarily = async (): Promise<void> => {
-    const picked = await this.services.picker.pickFiles(PICKABLE);
+    const picker = this.services.picker;
+    const picked = await picker.pickFiles(PICKABLE);
     if (!picked || picked.length === 0) return;
-    this.pendingFiles.push(...picked);
+    if (!picker.copyIn) {
+      this.pendingFiles.push(...picked);
+      this.notifyListeners();
+      return;
+    }
+    // each row shows at once, busy until its copy is in; one copy after another
+    const rows = picked.map((file): LocalFile => ({ ...file, copying: true }));
+    this.pendingFiles.push(...rows);
     this.notifyListeners();
+    for (const row of rows) {
+      if (!this.pendingFiles.includes(row)) continue;
+      let copy: LocalFile | undefined;
+      try {
+        copy = await picker.copyIn(row);
+      } catch (error) {
+        this.log(`File not copied: ${describeError(error)}`);
+      }
+      const at = this.pendingFiles.indexOf(row);
+      if (at < 0) {
+        // removed (or the form emptied) while it was copied
+        if (copy) this.services.files.discard(copy).catch(() => undefined);
+        continue;
+      }
+      if (copy) this.pendingFiles[at] = copy;
+      else this.pendingFiles.splice(at, 1);
+      this.notifyListeners();
+    }
   };
 
+  /** A picked document is still being copied in: it cannot be filed yet. */
+  get copyingFiles(): boolean {
+    return this.pendingFiles.some((file) => file.copying === true);
+  }
+
   attachSelectedFilesToCategory = (category: string): void => {
-    if (category === '' || this.pendingFiles.length === 0) return;
+    if (category === '' || this.pendingFiles.length === 0 || this.copyingFiles) return;
     let filed = this.categorizedFiles.get(category);
     if (!filed) {
       filed = [];
@@ -874,14 +905,19 @@ export class ClaimProvider extends Notifier {
       if (!folder) throw new Error('Downloads directory not found');
       const url = resolveServerPath(this.base, path);
       const prefs = await this.services.prefs.obtain();
-      const response = await send(this.services.http, {
-        method: 'GET',
-        url,
-        headers: bearer(prefs.getString('token')),
-      });
-      if (response.status !== 200) throw new Error(`Failed to download: HTTP ${response.status}`);
-      const bytes = await response.bytes();
-      saved = await this.services.files.writeFile(folder, name, bytes, mimeType);
+      const headers = bearer(prefs.getString('token'));
+      const downloader = this.services.downloader;
+      if (downloader) {
+        // straight to storage: the document never passes through the JavaScript thread
+        const result = await downloader.download({ url, headers, folder, name, mimeType });
+        if (result.saved === undefined) throw new Error(`Failed to download: HTTP ${result.status}`);
+        saved = result.saved;
+      } else {
+        const response = await send(this.services.http, { method: 'GET', url, headers });
+        if (response.status !== 200) throw new Error(`Failed to download: HTTP ${response.status}`);
+        const bytes = await response.bytes();
+        saved = await this.services.files.writeFile(folder, name, bytes, mimeType);
+      }
       this.log(`✅ File saved to: ${saved}`);
     } catch (error) {
       failure = error ?? new Error('download failed');

@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse } from '../core/http';
 import type { Services } from '../core/services';
+import type { Downloader } from '../core/files.types';
 import { decodeJson, requireObject, type JsonObject, type JsonValue } from '../core/json';
 
 /** The description of a failure, as the diagnostic lines and error texts show it. */
@@ -126,5 +127,21 @@ export function reportingRefusals(services: Services, watch: SessionWatch): Serv
       return response;
     },
   };
+  Object.defineProperty(watched, 'downloader', {
+    enumerable: true,
+    // as the services are at the moment: tests may add one after the holders are made
+    get: () => {
+      const downloader = services.downloader;
+      if (!downloader) return undefined;
+      return {
+        async download(request) {
+          const session = watch.current();
+          const result = await downloader.download(request);
+          if (result.status === 401 && carriesToken(request.headers)) watch.refused(session);
+          return result;
+        },
+      } satisfies Downloader;
+    },
+  });
   return watched;
 }

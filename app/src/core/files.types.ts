@@ -10,11 +10,18 @@ export interface LocalFile {
   file?: Blob;
   /** A copy the app made in its cache (a picked document, a photo): deleted once it leaves the form. */
   temporary?: boolean;
+  /** A picked document whose copy into the app's cache is still being made (see `FilePicker.copyIn`). */
+  copying?: boolean;
 }
 
 export interface FilePicker {
   /** Several files at once, limited to these extensions (without dots); undefined when cancelled. */
   pickFiles(extensions: readonly string[]): Promise<LocalFile[] | undefined>;
+  /**
+   * The app's own copy of a picked file (temporary, its size the copy's own), made off the UI thread;
+   * fails with nothing kept. Absent where the picked files are whole already (the browser's).
+   */
+  copyIn?(file: LocalFile): Promise<LocalFile>;
 }
 
 export type OpenResult = { ok: true } | { ok: false; message: string };
@@ -52,6 +59,27 @@ export interface UploadResponse {
 /** One multipart/form-data POST whose file parts are streamed from storage. */
 export interface Uploader {
   upload(request: UploadRequest): Promise<UploadResponse>;
+}
+
+/** One document to fetch straight into the download folder. */
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  folder: string;
+  /** The file name it is saved under, replacing a saved file of that name. */
+  name: string;
+  mimeType: string;
+}
+
+/** The saved file's path after a 200; otherwise the status the server answered (nothing is saved). */
+export type DownloadResult = { status: 200; saved: string } | { status: number; saved?: undefined };
+
+/**
+ * A GET whose body goes from the network to storage without passing through the JavaScript thread
+ * (a document may be 50 MB). Fails like a request when the server cannot be reached.
+ */
+export interface Downloader {
+  download(request: DownloadRequest): Promise<DownloadResult>;
 }
 
 /** The platform's link launcher. */

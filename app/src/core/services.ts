@@ -3,7 +3,7 @@ import type { Camera } from './camera.types';
 import type { Http } from './http';
 import type { Log } from './log';
 import type { Preferences, SecureStore } from './prefs.types';
-import type { FilePicker, Files, Links, Uploader } from './files.types';
+import type { Downloader, FilePicker, Files, Links, Uploader } from './files.types';
 import type { Settings } from './settings';
 import type { CardImager } from './share.types';
 import type { DraftStore, NetworkWatch } from './draft.types';
@@ -23,6 +23,8 @@ export interface Services {
   picker: FilePicker;
   /** Multipart uploads with file parts streamed from storage. */
   uploader: Uploader;
+  /** Document downloads straight to storage; without it a download is read by `http` and written by `files`. */
+  downloader?: Downloader;
   /** The link launcher (telephone and external web links). */
   links: Links;
   /** The camera, for photos of paper documents. */

@@ -29,8 +29,23 @@ function ensureChannel(): Promise<unknown> {
   return channel;
 }
 
+/**
+ * What a notification posted while the app is in the foreground does: without a handler the system
+ * module waits 3 s for one and then drops it. It goes to the list, quietly and without a heads-up
+ * banner (the priority is kept at the channel's default): the member sees the update on the bell's
+ * badge, and can still tap it in the list later.
+ */
+const IN_FOREGROUND: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: true,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+  priority: Notifications.AndroidNotificationPriority.DEFAULT,
+};
+
 /** Claim updates as the system's notifications. */
 export function createUpdateAlerts(): UpdateAlerts {
+  Notifications.setNotificationHandler({ handleNotification: async () => IN_FOREGROUND });
   return {
     permission: async (): Promise<AlertPermission> => {
       const { status, canAskAgain } = await Notifications.getPermissionsAsync();

@@ -5,9 +5,10 @@ export function createBiometrics(): Biometrics {
   return {
     supported: false,
     enrolled: async () => false,
+    kind: async () => 'fingerprint or face',
     check: async () => false,
-    writeLocked: async () => undefined,
-    readLocked: async () => undefined,
+    writeLocked: async () => false,
+    readLocked: async () => ({ status: 'gone' }),
     removeLocked: async () => undefined,
   };
 }

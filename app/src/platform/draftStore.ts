@@ -12,6 +12,7 @@ interface NativeFile {
   write(content: string | Uint8Array): void;
   text(): Promise<string>;
   copy(destination: NativeFile): Promise<void> | void;
+  move(destination: NativeFile, options?: { overwrite?: boolean }): Promise<void> | void;
   delete(): void;
 }
 interface NativeDirectory {
@@ -32,9 +33,17 @@ const nativeFs: DraftFileSystem = {
   documents: () => (FileSystem.Paths as unknown as { readonly document: NativeDirectory }).document,
 };
 
+/** A record as written: an object with its list of documents (anything else was left corrupt). */
+function isRecord(value: unknown): value is DraftRecord {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { documents?: unknown }).documents);
+}
+
 /**
  * The device's draft store: a folder of the app's private document storage (kept until the app is
  * removed, never by the system), with the record as JSON and each document in a folder of its id.
+ * The record is written whole to a file beside it and moved over it, so a full device or a killed
+ * app leaves the old record or the new one, never half of one; a record that cannot be read all the
+ * same takes the documents with it (nothing would ever clear them).
  */
 export function createNativeDraftStore(fs: DraftFileSystem = nativeFs): DraftStore {
   const root = () => new fs.Directory(fs.documents(), 'claim-draft');
@@ -43,21 +52,35 @@ export function createNativeDraftStore(fs: DraftFileSystem = nativeFs): DraftSto
     return dir;
   };
   const recordFile = () => new fs.File(root(), 'record.json');
+  /** The record being written; the whole new record once the old one is gone. */
+  const nextFile = () => new fs.File(root(), 'record.json.new');
   const docFolder = (id: string) => new fs.Directory(root(), id.replace(/[^A-Za-z0-9_-]/g, ''));
   return {
     async read() {
-      const file = recordFile();
+      // the move removes the old record before the new one takes its name
+      let file = recordFile();
+      if (!file.exists) file = nextFile();
       if (!file.exists) return undefined;
       try {
-        return JSON.parse(await file.text()) as DraftRecord;
+        const record: unknown = JSON.parse(await file.text());
+        if (isRecord(record)) return record;
       } catch {
-        return undefined;
+        // unreadable: below
       }
+      const dir = root();
+      if (dir.exists) dir.delete();
+      return undefined;
     },
     async write(record) {
       ensure(root());
-      const file = recordFile();
-      file.write(JSON.stringify(record));
+      const next = nextFile();
+      try {
+        next.write(JSON.stringify(record));
+        await next.move(recordFile(), { overwrite: true });
+      } catch (error) {
+        if (next.exists) next.delete();
+        throw error;
+      }
     },
     async keepDocument(id, file): Promise<LocalFile> {
       const folder = docFolder(id);

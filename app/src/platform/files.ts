@@ -4,7 +4,7 @@ import * as FileSystem from 'expo-file-system';
 import { StorageAccessFramework } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
-import type { Files } from '../core/files.types';
+import type { Downloader, Files } from '../core/files.types';
 
 /** Where the folder the member granted once is remembered. */
 const FOLDER_KEY = 'velmora.device.downloadFolder';
@@ -21,7 +21,8 @@ interface NativeFile {
   readonly size: number;
   readonly contentUri: string;
   write(content: Uint8Array): void;
-  bytes(): Promise<Uint8Array>;
+  readonly exists: boolean;
+  copy(destination: NativeFile | NativeDirectory): Promise<void>;
   delete(): void;
 }
 interface NativeDirectory {
@@ -36,7 +37,16 @@ const Directory = FileSystem.Directory as unknown as {
   new (...parts: (string | NativeDirectory)[]): NativeDirectory;
   pickDirectoryAsync(initialUri?: string): Promise<NativeDirectory>;
 };
-const File = FileSystem.File as unknown as { new (...parts: (string | NativeDirectory)[]): NativeFile };
+const File = FileSystem.File as unknown as {
+  new (...parts: (string | NativeDirectory)[]): NativeFile;
+  downloadFileAsync(url: string, to: NativeFile, options: DownloadOptions): Promise<NativeFile>;
+};
+interface DownloadOptions {
+  headers: Record<string, string>;
+  idempotent: boolean;
+}
+/** The module's download: the body streamed from the network into `to`. */
+export type FetchToFile = (url: string, to: NativeFile, options: DownloadOptions) => Promise<unknown>;
 const Paths = FileSystem.Paths as unknown as { readonly cache: NativeDirectory };
 
 function message(error: unknown): string {
@@ -158,6 +168,9 @@ export function createFiles(storage = AsyncStorage, platform: FilesDevice = devi
     },
 
     async sizeOf(file) {
+      // A file of the app's own is measured: the size a provider reported for its document may be 0
+      // or stale, and the 50 MB limit and the upload's part length must be the bytes really there.
+      if (file.uri.startsWith('file:') || file.uri.startsWith('/')) return new File(file.uri).size;
       return file.size ?? new File(file.uri).size;
     },
 
@@ -186,7 +199,56 @@ async function shareCopy(path: string, mimeType: string): Promise<void> {
   const folder = new Directory(Paths.cache, 'shared-documents');
   if (folder.exists) folder.delete();
   folder.create({ intermediates: true });
-  const copy = folder.createFile(entryName(path), mimeType);
-  copy.write(await new File(path).bytes());
+  // copied by the file-system module off the JavaScript thread: the document never passes through it
+  const copy = new File(folder, entryName(path));
+  await new File(path).copy(copy);
   await Sharing.shareAsync(copy.uri, { mimeType });
+}
+
+/** How the module reports an answer other than 2xx: "Unable to download a file: response has status: 404". */
+const HTTP_STATUS = /response has status: (\d+)/;
+
+let downloads = 0;
+
+/**
+ * Document downloads by the file-system module: the body streams from the network into a file of the
+ * app's cache, which is then copied into the granted folder (replacing a saved copy of the same name),
+ * all off the JavaScript thread. The cache file goes either way, a part left by a broken-off
+ * download included. Tried once more after a transport failure, never after a status.
+ */
+export function createDownloader(
+  platform: FilesDevice = device,
+  fetchToFile: FetchToFile = (url, to, options) => File.downloadFileAsync(url, to, options),
+): Downloader {
+  return {
+    async download({ url, headers, folder, name }) {
+      downloads += 1;
+      const temp = new Directory(Paths.cache, 'downloads', String(downloads));
+      if (temp.exists) temp.delete();
+      temp.create({ intermediates: true });
+      const file = new File(temp, name);
+      try {
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await fetchToFile(url, file, { headers, idempotent: true });
+            break;
+          } catch (error) {
+            const status = HTTP_STATUS.exec(message(error));
+            if (status) return { status: Number(status[1]) };
+            if (attempt === 2) throw error;
+          }
+        }
+        const entries = () => platform.listFolder(folder);
+        for (const uri of await entries()) {
+          if (!uri.endsWith('/') && entryName(uri) === name) new File(uri).delete();
+        }
+        await file.copy(new Directory(folder));
+        const saved = (await entries()).find((uri) => !uri.endsWith('/') && entryName(uri) === name);
+        if (saved === undefined) throw new Error(`${name} is not in the download folder`);
+        return { status: 200, saved };
+      } finally {
+        if (temp.exists) temp.delete();
+      }
+    },
+  };
 }

@@ -1,4 +1,9 @@
-import type { Files } from '../core/files.types';
+import type { Downloader, Files } from '../core/files.types';
+
+/** The browser's downloads are read by the page and handed to it as a file (see `writeFile`). */
+export function createDownloader(): Downloader | undefined {
+  return undefined;
+}
 
 /** In the browser a download is the browser's own: the bytes are handed over as a file download. */
 export function createFiles(doc: Document = document): Files {

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useReadHolder } from '../core/registry';
 import { apihandler } from '../controllers/apidata';
+import { BiometricLock } from '../controllers/biometricLock';
 import { ClaimAlerts } from '../controllers/claimAlerts';
 import { ClaimUpdates } from '../controllers/claimUpdates';
 import type { RootStackParamList } from '../navigation';
@@ -30,8 +31,9 @@ function memberAreaOnTop(navigation: NavigationContainerRefWithCurrent<RootStack
 }
 
 /**
- * The device's notifications of claim updates: the first time the app shows an update to a member
- * whose sign-in is remembered (the one the system looks for in the background), the reason for the
+ * The device's notifications of claim updates: right after the first sign-in of a member whose
+ * sign-in is remembered (the one the system looks for in the background, so before its first look),
+ * once the biometric offer of that sign-in, if there is one, has been answered, the reason for the
  * permission and then the system's prompt; a tapped notification opens its claim's sheet once a
  * sign-in is accepted (at once when the member is still signed in), if the claim is that member's.
  */
@@ -47,14 +49,30 @@ export function ClaimAlertsWatch({
     if (!alerts.available) return;
     const api = read(apihandler);
     const updates = read(ClaimUpdates);
+    const lock = read(BiometricLock);
     let live = true;
     let considered = false;
+    let session: number | undefined;
+    let handledAt = 0;
     let opening = false;
     const check = () => {
       if (!live) return;
-      if (!considered && api.sessionActive && api.rememberMe && updates.updates.length > 0) {
+      if (!considered && api.sessionActive && api.rememberMe && api.sessionId !== session) {
+        // this sign-in is handled by the biometric unlock after it is accepted
+        session = api.sessionId;
+        handledAt = lock.signInsHandled + 1;
+      }
+      // the sign-in's own question first: the biometric offer, until it is answered
+      if (
+        !considered &&
+        api.sessionActive &&
+        session === api.sessionId &&
+        lock.signInsHandled >= handledAt &&
+        !lock.offerPending
+      ) {
         considered = true;
-        void alerts.shouldAsk().then(async (ask) => {
+        void (async () => {
+          const ask = await alerts.shouldAsk();
           if (!ask || !live) return;
           const allow = await overlay.openDialog<boolean>(
             (close) => <AlertsAsk onAnswer={(answer) => close(answer)} />,
@@ -62,7 +80,7 @@ export function ClaimAlertsWatch({
             'Notifications',
           );
           await alerts.answer(allow === true);
-        });
+        })();
       }
       const target = alerts.target;
       const top = navigation.getRootState()?.routes.at(-1)?.name;
@@ -83,6 +101,7 @@ export function ClaimAlertsWatch({
       api.subscribe(check),
       updates.subscribe(check),
       alerts.subscribe(check),
+      lock.subscribe(check),
       navigation.addListener('state', check),
     ];
     check();

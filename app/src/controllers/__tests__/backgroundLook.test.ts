@@ -8,7 +8,9 @@ import { createRegistry } from '../../holders';
 import { alertOf } from '../../utils/updateTexts';
 import { apihandler } from '../apidata';
 import { lookInBackground } from '../backgroundLook';
+import { BiometricLock } from '../biometricLock';
 import { ClaimUpdates } from '../claimUpdates';
+import { FakeBiometrics } from './support/biometrics';
 import { fixture } from './support/fixtures';
 import { jsonBody, startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
 import { createTestServices, type TestServices } from './support/services';
@@ -22,6 +24,8 @@ let issued: number;
 let live: Set<string>;
 let submitted: { ref_no: string; status: string }[];
 let processed: { claim_no: string; claim_status: string; paid_amount: string }[];
+/** Changes the user of the sign-in replies (another member, another company). */
+let replyUser: Record<string, string>;
 
 function route(request: Received): Reply {
   const url = new URL(request.url, 'http://x');
@@ -33,6 +37,7 @@ function route(request: Received): Reply {
     live.add(token);
     const reply = fixture('login');
     reply.data.token = token;
+    Object.assign(reply.data.user, replyUser);
     return { json: reply };
   }
   if (url.pathname === '/api/user/logout') return { json: {} };
@@ -66,6 +71,7 @@ beforeEach(async () => {
   live = new Set();
   submitted = [{ ref_no: 'CLM-0001', status: 'pending' }];
   processed = [];
+  replyUser = {};
 });
 afterEach(() => server.close());
 
@@ -95,8 +101,8 @@ function deviceParts(services: TestServices) {
 }
 
 /** Signs in on screen, as the member does, and lets the first look record the lists. */
-async function signedInOnScreen(remember: boolean) {
-  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } });
+async function signedInOnScreen(remember: boolean, biometrics?: FakeBiometrics) {
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' }, biometrics });
   const device = deviceParts(services);
   const registry = createRegistry(services);
   const api = registry.read(apihandler);
@@ -198,4 +204,70 @@ it.each([
   expect(requests()).toEqual([]);
   expect(posted).toEqual([]);
   expect(looks.at(-1)).toBe('stop');
+});
+
+it.each<[string, Record<string, string>]>([
+  ['another member', { cnic: '42201-7654321-3', username: 'bilal.ahmed' }],
+  ['another company', { company_code: '5930-118' }],
+])('takes no background sign-in answered for %s: nothing posted, the kept token stays', async (_, user) => {
+  const { services, posted } = await signedInOnScreen(true);
+  live.clear();
+  submitted[0].status = 'Approved';
+  replyUser = user;
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('failed');
+  expect(requests()).toEqual([
+    'GET /api/submitted/get-claims Bearer tok-1',
+    'GET /api/processed/get-claims Bearer tok-1',
+    'POST /api/user/login -',
+  ]);
+  expect(posted).toEqual([]);
+  expect(JSON.parse(services.secureValues.get('token')!)).toBe('tok-1');
+  expect(JSON.parse(services.stored.get('cnic')!)).toBe(CNIC);
+});
+
+it('with the biometric unlock on, looks with the kept token only, and after a refusal waits for the next sign-in', async () => {
+  const biometrics = new FakeBiometrics();
+  const { services, registry, looks, posted } = await signedInOnScreen(true, biometrics);
+  const lock = registry.read(BiometricLock);
+  await lock.settled;
+  expect(lock.offerPending).toBe(true);
+  biometrics.answers = [true, true];
+  await lock.acceptOffer();
+  expect(lock.member).toBe('amina.khan');
+  biometrics.prompts.length = 0;
+  // no plain copy of the password is left for the look
+  expect(services.secureValues.has('password')).toBe(false);
+  submitted[0].status = 'Approved';
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(posted.map((a) => a.title)).toEqual(['Claim CLM-0001 approved']);
+  expect(looks).toEqual(['start']);
+
+  // the session ended: no sign-in again (the password is released only by the member's check), nothing posted
+  live.clear();
+  submitted[0].status = 'Paid';
+  server.received.length = 0;
+  await expect(lookLater(services)).resolves.toBe('off');
+  expect(requests()).toEqual([
+    'GET /api/submitted/get-claims Bearer tok-1',
+    'GET /api/processed/get-claims Bearer tok-1',
+  ]);
+  expect(posted).toHaveLength(1);
+  expect(looks).toEqual(['start', 'stop']);
+  expect(biometrics.prompts).toEqual([]);
+
+  // the member's next sign-in has the system look again, with the new token
+  const next = createRegistry(services);
+  next.read(apihandler).rememberMe = true;
+  await next.read(apihandler).loginUser('amina.khan', 'pw');
+  await next.read(ClaimUpdates).settled();
+  await next.read(BiometricLock).settled;
+  expect(looks).toEqual(['start', 'stop', 'start']);
+  expect(services.secureValues.has('password')).toBe(false);
+  submitted[0].status = 'Rejected';
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(posted.at(-1)?.title).toBe('Claim CLM-0001 rejected');
 });

@@ -51,11 +51,24 @@ async function signIn(app: { api: apihandler; lock: BiometricLock }, username: s
   await app.lock.settled;
 }
 
-it('offers once per member, after a remembered sign-in on a device with an enrolled fingerprint or face', async () => {
+/** "Turn on" with the check that the guarded write shows succeeding. */
+async function turnOn(app: { lock: BiometricLock }, biometrics: FakeBiometrics) {
+  biometrics.answers = [true];
+  await app.lock.acceptOffer();
+  expect(app.lock.member).toBe('amina.khan');
+}
+
+it('offers once per member, after a remembered sign-in on a device with a strong biometric enrolled', async () => {
   const cases: [string, () => ReturnType<typeof device>, boolean, boolean][] = [
     ['remembered, enrolled', () => device(), true, true],
     ['unticked', () => device(), false, false],
-    ['nothing enrolled', () => device(Object.assign(new FakeBiometrics(), { isEnrolled: false })), true, false],
+    ['nothing enrolled', () => device(Object.assign(new FakeBiometrics(), { level: 'none' })), true, false],
+    [
+      'only a camera face unlock (weak)',
+      () => device(Object.assign(new FakeBiometrics(), { level: 'weak' })),
+      true,
+      false,
+    ],
     ['the web', () => device(new FakeBiometrics(false)), true, false],
   ];
   for (const [name, make, remember, offered] of cases) {
@@ -86,7 +99,7 @@ it('"Turn on": the password leaves the plain store and only a successful check r
   const first = await start(services);
   await signIn(first, 'amina.khan', true);
   expect(services.secureValues.get('password')).toBe('amina.khan#pw');
-  await first.lock.acceptOffer();
+  await turnOn(first, biometrics);
   expect(services.secureValues.has('password')).toBe(false);
   expect(biometrics.locked.get('password')).toBe('amina.khan#pw');
 
@@ -102,6 +115,7 @@ it('"Turn on": the password leaves the plain store and only a successful check r
   biometrics.answers = [true];
   expect(await next.lock.releasePassword()).toBe('amina.khan#pw');
   expect(biometrics.prompts).toEqual([
+    'Turn on unlock with your fingerprint or face',
     'Sign in with fingerprint or face',
     'Sign in with fingerprint or face',
     'Sign in with fingerprint or face',
@@ -115,15 +129,83 @@ it('"Turn on": the password leaves the plain store and only a successful check r
   expect(biometrics.writes).toEqual(['password']);
 
   // "Use password": the form stays empty and offers the check no more in this run; the typed
-  // password, once accepted, replaces the guarded one
+  // password, once accepted, replaces the guarded one (one titled check)
   const third = await start(services);
   third.lock.usePassword();
   expect(third.lock.startOffered('amina.khan')).toBe(false);
   expect(third.api.passwordController.text).toBe('');
+  biometrics.answers = [true];
+  biometrics.prompts.length = 0;
   await signIn(third, 'amina.khan', true);
   expect(biometrics.writes).toEqual(['password', 'password']);
+  expect(biometrics.prompts).toEqual(['Keep your new sign-in behind your fingerprint or face']);
   expect(services.secureValues.has('password')).toBe(false);
   expect(third.lock.member).toBe('amina.khan');
+  expect(third.lock.notice).toBeUndefined();
+});
+
+it('a typed sign-in whose check is cancelled ends the unlock: no guarded copy of an old password stays', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  await turnOn(first, biometrics);
+
+  const next = await start(services);
+  next.lock.usePassword();
+  biometrics.prompts.length = 0;
+  await signIn(next, 'amina.khan', true);
+  expect(biometrics.prompts).toEqual(['Keep your new sign-in behind your fingerprint or face']);
+  expect(next.lock.member).toBeUndefined();
+  expect(biometrics.locked.has('password')).toBe(false);
+  expect(services.stored.has(BIOMETRIC_MEMBER_KEY)).toBe(false);
+  // remembered as without the unlock, and the member is told
+  expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  expect(next.lock.notice).toBe('Biometric unlock is off. You can turn it on again in your Profile.');
+  next.lock.noticeSeen();
+  expect(next.lock.notice).toBeUndefined();
+});
+
+it('after the fingerprints changed: the member is told, the unlock ends and nothing is filled', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  await turnOn(first, biometrics);
+  biometrics.invalidated = true;
+  biometrics.prompts.length = 0;
+
+  const next = await start(services);
+  expect(next.lock.startOffered('amina.khan')).toBe(true);
+  expect(await next.lock.releasePassword()).toBeUndefined();
+  // the device reads an invalidated key without showing a check
+  expect(biometrics.prompts).toEqual([]);
+  expect(next.lock.notice).toBe('Your fingerprints changed. Sign in with your password to turn the unlock on again.');
+  expect(next.lock.member).toBeUndefined();
+  expect(next.lock.startOffered('amina.khan')).toBe(false);
+  expect(services.stored.has(BIOMETRIC_MEMBER_KEY)).toBe(false);
+  expect(next.api.passwordController.text).toBe('');
+  // a typed sign-in remembers the password in the secure store; the Profile switch can turn it on again
+  await signIn(next, 'amina.khan', true);
+  expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  biometrics.answers = [true];
+  await next.lock.setEnabled(true);
+  expect(next.lock.member).toBe('amina.khan');
+  expect(biometrics.locked.get('password')).toBe('amina.khan#pw');
+});
+
+it('names only what the check accepts: the fingerprint on a phone that has one beside a camera face unlock', async () => {
+  const { services, biometrics } = device(Object.assign(new FakeBiometrics(), { accepts: 'fingerprint' }));
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  expect(app.lock.texts.offer).toBe('Unlock with your fingerprint next time?');
+  await turnOn(app, biometrics);
+  biometrics.answers = [true];
+  await start(services).then((next) => next.lock.releasePassword());
+  await app.lock.check();
+  expect(biometrics.prompts).toEqual([
+    'Turn on unlock with your fingerprint',
+    'Sign in with fingerprint',
+    'Unlock with your fingerprint',
+  ]);
 });
 
 it('covers the member pages after five minutes away, not after four; a cancelled check leaves them covered', async () => {
@@ -136,7 +218,7 @@ it('covers the member pages after five minutes away, not after four; a cancelled
   const { services, biometrics } = device();
   const app = await start(services);
   await signIn(app, 'amina.khan', true);
-  await app.lock.acceptOffer();
+  await turnOn(app, biometrics);
   for (const [name, away, memberPages, covered] of cases) {
     app.lock.toBackground();
     now = new Date(now.getTime() + away);
@@ -172,7 +254,7 @@ it.each<[string, (app: { api: apihandler; lock: BiometricLock }) => Promise<void
   const { services, biometrics } = device();
   const app = await start(services);
   await signIn(app, 'amina.khan', true);
-  await app.lock.acceptOffer();
+  await turnOn(app, biometrics);
   expect(services.stored.get(BIOMETRIC_MEMBER_KEY)).toBe(JSON.stringify('amina.khan'));
 
   await end(app);
@@ -183,7 +265,7 @@ it.each<[string, (app: { api: apihandler; lock: BiometricLock }) => Promise<void
   expect(next.lock.startOffered('amina.khan')).toBe(false);
 });
 
-it('the Profile switch turns it on only after a successful check', async () => {
+it('the Profile switch turns it on only after a successful check, asked once per toggle', async () => {
   const { services, biometrics } = device();
   const app = await start(services);
   await signIn(app, 'amina.khan', true);
@@ -192,9 +274,32 @@ it('the Profile switch turns it on only after a successful check', async () => {
   await app.lock.setEnabled(true);
   expect(app.lock.member).toBeUndefined();
   expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  // a cancel is the member's own answer: nothing to tell
+  expect(app.lock.notice).toBeUndefined();
   biometrics.answers = [true];
   await app.lock.setEnabled(true);
   expect(app.lock.member).toBe('amina.khan');
   expect(biometrics.locked.get('password')).toBe('amina.khan#pw');
   expect(services.secureValues.has('password')).toBe(false);
+  expect(biometrics.prompts).toEqual([
+    'Turn on unlock with your fingerprint or face',
+    'Turn on unlock with your fingerprint or face',
+  ]);
+});
+
+it('says so when the password cannot be put behind the check', async () => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  expect(app.lock.available).toBe(true);
+  // the strong biometric was removed while the offer was up: the device refuses the guarded key
+  biometrics.level = 'weak';
+  biometrics.answers = [true];
+  await app.lock.acceptOffer();
+  expect(app.lock.member).toBeUndefined();
+  expect(app.lock.notice).toBe('Biometric unlock could not be turned on.');
+  expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  // from the next sign-in on, the device is known not to have one
+  await signIn(app, 'amina.khan', true);
+  expect(app.lock.available).toBe(false);
 });

@@ -1,5 +1,7 @@
 // The Android notifications and background looks over the system modules (doubles that record
-// what the app asks of them and let the test tap a notification).
+// what the app asks of them and let the test tap a notification). As the notifications module does,
+// a notification posted while the app is in the foreground is handed to the app's handler, and
+// dropped when there is none (the module's task times out after 3 s).
 import { createUpdateAlerts, UPDATES_CHANNEL } from '../alerts';
 import { createBackgroundLooks, defineBackgroundLook, LOOK_INTERVAL_MINUTES, LOOK_TASK } from '../backgroundLooks';
 
@@ -11,11 +13,19 @@ const mockState = {
   taskStatus: 2,
   registered: false,
   tasks: new Map<string, () => Promise<number>>(),
+  foreground: false,
+  handler: null as null | { handleNotification: (n: unknown) => Promise<Record<string, unknown>> },
+  /** What the system did with each posted notification. */
+  presented: [] as unknown[],
 };
 
 jest.mock('expo-notifications', () => ({
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
   AndroidImportance: { DEFAULT: 5 },
+  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
+  setNotificationHandler: (handler: typeof mockState.handler) => {
+    mockState.handler = handler;
+  },
   AndroidNotificationVisibility: { PRIVATE: 2 },
   setNotificationChannelAsync: async (...args: unknown[]) => void mockCalls.push(['channel', ...args]),
   getPermissionsAsync: async () => mockState.permission,
@@ -23,8 +33,15 @@ jest.mock('expo-notifications', () => ({
     mockCalls.push(['request']);
     return { status: 'granted', canAskAgain: true };
   },
-  scheduleNotificationAsync: async (request: unknown) => {
+  scheduleNotificationAsync: async (request: { content: { title: string } }) => {
     mockCalls.push(['post', request]);
+    if (!mockState.foreground) mockState.presented.push(['shown', request.content.title]);
+    else if (!mockState.handler) mockState.presented.push(['dropped', request.content.title]);
+    else {
+      const behavior = await mockState.handler.handleNotification({ request });
+      const shown = behavior.shouldShowBanner || behavior.shouldShowList;
+      mockState.presented.push([shown ? 'shown' : 'not shown', request.content.title, behavior]);
+    }
     return 'id';
   },
   dismissAllNotificationsAsync: async () => void mockCalls.push(['dismissAll']),
@@ -63,6 +80,9 @@ beforeEach(() => {
   mockState.taskStatus = 2;
   mockState.registered = false;
   mockState.tasks.clear();
+  mockState.foreground = false;
+  mockState.handler = null;
+  mockState.presented = [];
 });
 
 function response(id: string, data: unknown, action = 'expo.modules.notifications.actions.DEFAULT') {
@@ -92,6 +112,27 @@ it('posts each update at once on a channel kept private on the lock screen, made
           data: { kind: 'submitted', claimNo: 'CLM-1', policyNo: 'GH-2025-001' },
         },
         trigger: { channelId: UPDATES_CHANNEL },
+      },
+    ],
+  ]);
+});
+
+it('a notification posted while the app is in the foreground goes to the list quietly, without a banner', async () => {
+  const alerts = createUpdateAlerts();
+  await alerts.post({ ...CLAIM, kind: 'processed', title: 'Claim PC-1002 paid' });
+  mockState.foreground = true;
+  await alerts.post({ ...CLAIM, kind: 'processed', title: 'Claim PC-1003 paid' });
+  expect(mockState.presented).toEqual([
+    ['shown', 'Claim PC-1002 paid'],
+    [
+      'shown',
+      'Claim PC-1003 paid',
+      {
+        shouldShowBanner: false,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+        priority: 'default',
       },
     ],
   ]);

@@ -19,7 +19,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
-import { createFiles, entryName, type FilesDevice } from '../files';
+import { createDownloader, createFiles, entryName, type FetchToFile, type FilesDevice } from '../files';
 import { ClaimProvider } from '../../controllers/claimsProvider';
 import { startLoopback, type Loopback } from '../../controllers/__tests__/support/loopback';
 import { createTestServices } from '../../controllers/__tests__/support/services';
@@ -36,7 +36,7 @@ interface StoredFile {
   readonly uri: string;
   bytesSync(): Uint8Array;
   textSync(): string;
-  create(options?: { intermediates?: boolean }): void;
+  create(options?: { intermediates?: boolean; overwrite?: boolean }): void;
   write(content: string | Uint8Array): void;
 }
 const Directory = FileSystem.Directory as unknown as {
@@ -222,7 +222,10 @@ describe('saving and opening a file', () => {
       shared.push(new File(uri).textSync());
     });
     canShare.mockResolvedValue(true);
+    // copied by the module, not read whole into the JavaScript thread's memory and written back
+    const read = jest.spyOn(FileSystem.File.prototype as unknown as { bytes(): Promise<Uint8Array> }, 'bytes');
     expect(await createFiles().open(savedDocument, 'application/x-unknown')).toEqual({ ok: true });
+    expect(read).not.toHaveBeenCalled();
     const copy = `${FileSystem.Paths.cache.uri.replace(/\/$/, '')}/shared-documents/abc.pdf`;
     expect(share).toHaveBeenCalledWith(copy, { mimeType: 'application/x-unknown' });
     expect(shared).toEqual(['%PDF-shared']);
@@ -235,6 +238,87 @@ describe('saving and opening a file', () => {
       ok: false,
       message: 'No Activity found to handle Intent',
     });
+  });
+});
+
+it("measures a file of the app's own, whatever size its provider reported", async () => {
+  const copy = new File('file:///mock/cache/picked/1-scan.pdf');
+  copy.create({ intermediates: true });
+  copy.write(new Uint8Array(300));
+  expect(await createFiles().sizeOf({ uri: copy.uri, name: 'scan.pdf', size: 0, temporary: true })).toBe(300);
+  expect(await createFiles().sizeOf({ uri: copy.uri, name: 'scan.pdf' })).toBe(300);
+});
+
+describe('a download straight to storage', () => {
+  /**
+   * The module's download as its Android source does it: an answer other than 2xx throws with its
+   * status before anything is written; a body that breaks off leaves what was written so far.
+   */
+  function network(...answers: ({ status: number } | { bytes: Uint8Array; breaksAfter?: number })[]) {
+    const asked: unknown[] = [];
+    const fetchToFile: FetchToFile = async (url, to, options) => {
+      asked.push([url, options]);
+      const answer = answers.shift();
+      if (!answer) throw new Error('asked once too often');
+      if ('status' in answer) throw new Error(`Unable to download a file: response has status: ${answer.status}`);
+      // `idempotent`: a file already there is written over
+      const target = new File(to.uri);
+      target.create({ intermediates: true, overwrite: options.idempotent });
+      if (answer.breaksAfter === undefined) return target.write(answer.bytes);
+      target.write(answer.bytes.slice(0, answer.breaksAfter));
+      throw new Error('unexpected end of stream');
+    };
+    return { asked, fetchToFile };
+  }
+  const device: FilesDevice = {
+    apiLevel: 34,
+    listFolder: async (uri) => new Directory(uri).list().map((e) => e.uri),
+    explainFolderChoice: async () => undefined,
+  };
+  const request = (folder: string) => ({
+    url: 'https://api.example/uploads/claims/abc.pdf',
+    headers: { Authorization: 'Bearer tok-1' },
+    folder,
+    name: 'abc.pdf',
+    mimeType: 'application/pdf',
+  });
+  const cacheLeft = () => {
+    const dir = new Directory(`${FileSystem.Paths.cache.uri.replace(/\/$/, '')}/downloads`);
+    return dir.list().flatMap((d) => new Directory(d.uri).list());
+  };
+
+  it('replaces a saved copy, sends the headers, and is tried once more after a body that broke off', async () => {
+    const folder = sharedFolder();
+    const old = new File(`${folder}/abc.pdf`);
+    old.create();
+    old.write('an older, longer copy of the document');
+    const body = Uint8Array.from({ length: 64 }, (_, i) => i);
+    const { asked, fetchToFile } = network({ bytes: body, breaksAfter: 20 }, { bytes: body });
+    const result = await createDownloader(device, fetchToFile).download(request(folder));
+    expect(result).toEqual({ status: 200, saved: `${folder}/abc.pdf` });
+    expect(new File(`${folder}/abc.pdf`).bytesSync()).toEqual(body);
+    expect(new Directory(folder).list()).toHaveLength(1);
+    expect(asked).toEqual([
+      ['https://api.example/uploads/claims/abc.pdf', { headers: { Authorization: 'Bearer tok-1' }, idempotent: true }],
+      ['https://api.example/uploads/claims/abc.pdf', { headers: { Authorization: 'Bearer tok-1' }, idempotent: true }],
+    ]);
+    expect(cacheLeft()).toEqual([]);
+  });
+
+  it('answers a status with nothing saved, and fails after two broken-off bodies leaving nothing behind', async () => {
+    const folder = sharedFolder();
+    const refused = network({ status: 401 });
+    expect(await createDownloader(device, refused.fetchToFile).download(request(folder))).toEqual({ status: 401 });
+    expect(refused.asked).toHaveLength(1);
+    const broken = network(
+      { bytes: new Uint8Array(10), breaksAfter: 5 },
+      { bytes: new Uint8Array(10), breaksAfter: 5 },
+    );
+    await expect(createDownloader(device, broken.fetchToFile).download(request(folder))).rejects.toThrow(
+      'unexpected end of stream',
+    );
+    expect(new Directory(folder).list()).toEqual([]);
+    expect(cacheLeft()).toEqual([]);
   });
 });
 

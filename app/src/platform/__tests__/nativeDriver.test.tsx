@@ -90,6 +90,15 @@ it('catches a transform moved from JavaScript, and layout moved by the native dr
   ]);
 });
 
+it('the splash runs no animation that nothing draws while the start waits for its panel', () => {
+  renderApp({ apiBaseUrl: 'http://127.0.0.1:9' });
+  act(() => jest.advanceTimersByTime(5000));
+  const undrawn = timing.mock.calls.filter(([value]) => drivenKeys(value).length === 0);
+  expect(undrawn).toEqual([]);
+  // the panel's slide, on the native driver
+  expect(audit()).toEqual({ drawn: [{ keys: ['transform'], native: true }], faults: [] });
+});
+
 describe('the pieces of the app', () => {
   let server: Loopback;
   beforeAll(async () => {

@@ -15,6 +15,8 @@ import { apihandler } from '../../controllers/apidata';
 import { ClaimProvider } from '../../controllers/claimsProvider';
 import { ClaimUpdates } from '../../controllers/claimUpdates';
 import { ALERTS_ASKED_KEY } from '../../controllers/claimAlerts';
+import { BiometricLock } from '../../controllers/biometricLock';
+import { FakeBiometrics } from '../../controllers/__tests__/support/biometrics';
 import { createRegistry } from '../../holders';
 import { Stack, type RootStackParamList } from '../../navigation';
 import { AppRoots } from '../../testing/renderApp';
@@ -104,10 +106,11 @@ function renderApp(services: TestServices) {
   return { registry, signIn, routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [] };
 }
 
-function servicesWith(alerts: UpdateAlerts, prefs: Record<string, string | boolean> = {}) {
+function servicesWith(alerts: UpdateAlerts, prefs: Record<string, string | boolean> = {}, biometrics?: FakeBiometrics) {
   const services = createTestServices(server.baseUrl, {
     downloadFolder: null,
     prefs: { companyCode: '4821-730', ...prefs },
+    biometrics,
   });
   services.alerts = alerts;
   return services;
@@ -119,14 +122,13 @@ async function oneUpdate(registry: ReturnType<typeof renderApp>['registry']) {
   await act(() => registry.read(ClaimUpdates).look());
 }
 
-it('gives the reason once, the first time an update is shown, and asks the system only after "Allow"', async () => {
+it('gives the reason once, right after the first remembered sign-in, and asks the system only after "Allow"', async () => {
   const device = deviceAlerts();
   const services = servicesWith(device.alerts);
   const app = renderApp(services);
   await app.signIn();
-  // no update yet: nothing is asked
-  expect(screen.queryByText(ALERTS_REASON)).toBeNull();
-  await oneUpdate(app.registry);
+  // before the first update (and the first look in the background): the first post would be dropped otherwise
+  expect(app.registry.read(ClaimUpdates).updates).toEqual([]);
   await waitFor(() => expect(screen.getByText(ALERTS_REASON)).toBeTruthy());
   expect(device.asked).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Allow' }));
@@ -140,6 +142,27 @@ it('gives the reason once, the first time an update is shown, and asks the syste
   await again.signIn();
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.queryByText(ALERTS_REASON)).toBeNull();
+});
+
+it('asks once the biometric offer of the same sign-in has been answered, not over it', async () => {
+  const device = deviceAlerts();
+  const biometrics = new FakeBiometrics();
+  const app = renderApp(servicesWith(device.alerts, {}, biometrics));
+  await app.signIn();
+  const lock = app.registry.read(BiometricLock);
+  await act(() => lock.settled);
+  expect(lock.offerPending).toBe(true);
+  // "Turn on": while its check is up nothing else is asked (the in-memory stores settle within a turn)
+  let pass = (_: boolean) => undefined as void;
+  biometrics.answers = [new Promise<boolean>((resolve) => (pass = resolve))];
+  const accepted = lock.acceptOffer();
+  await waitFor(() => expect(biometrics.prompts).toEqual(['Turn on unlock with your fingerprint or face']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.queryByText(ALERTS_REASON)).toBeNull();
+  pass(true);
+  await act(() => accepted);
+  await waitFor(() => expect(screen.getByText(ALERTS_REASON)).toBeTruthy());
+  expect(lock.member).toBe('amina.khan');
 });
 
 it.each([

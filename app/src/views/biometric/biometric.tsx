@@ -6,16 +6,15 @@ import { useHolder, useLoadedRegistry, useReadHolder } from '../../core/registry
 import { apihandler } from '../../controllers/apidata';
 import { BiometricLock } from '../../controllers/biometricLock';
 import type { RootStackParamList } from '../../navigation';
-import { AnswerDialog, OutlinedButton } from '../../utils/dialogs';
+import { AnswerDialog, DimmedCard, OutlinedButton } from '../../utils/dialogs';
 import { useOverlay } from '../../utils/overlay';
-import { colors, regular, semiBold } from '../../utils/theme';
-
-const OFFER_TEXT = 'Unlock with your fingerprint or face next time?';
+import { colors, mediumWeight, regular, semiBold } from '../../utils/theme';
 
 /**
  * On the sign-in form of a start, for the member whose sign-in is behind the check: "Sign in with
- * fingerprint or face" fills the password once the check succeeds and signs in; "Use password" leaves
- * the field empty for the member to type. A failed or cancelled check changes nothing.
+ * fingerprint or face" (or what the device's check accepts) fills the password once the check
+ * succeeds and signs in; "Use password" leaves the field empty for the member to type. A failed or
+ * cancelled check changes nothing.
  */
 export function BiometricSignIn({ onSignIn }: { onSignIn: () => Promise<void> }) {
   const lock = useHolder(BiometricLock);
@@ -32,14 +31,31 @@ export function BiometricSignIn({ onSignIn }: { onSignIn: () => Promise<void> })
   };
   return (
     <View testID="login.biometric" style={{ marginTop: 12, gap: 10 }}>
-      <OutlinedButton label="Sign in with fingerprint or face" onPress={() => void signIn()} filled />
+      <OutlinedButton label={lock.texts.signIn} onPress={() => void signIn()} filled />
       <OutlinedButton label="Use password" onPress={lock.usePassword} />
     </View>
   );
 }
 
-function OfferDialog({ onAnswer }: { onAnswer: (on: boolean) => void }) {
-  return <AnswerDialog testID="biometric.offer" text={OFFER_TEXT} no="Not now" yes="Turn on" onAnswer={onAnswer} />;
+function OfferDialog({ text, onAnswer }: { text: string; onAnswer: (on: boolean) => void }) {
+  return <AnswerDialog testID="biometric.offer" text={text} no="Not now" yes="Turn on" onAnswer={onAnswer} />;
+}
+
+/** What the member must know about the unlock, with "OK". */
+function NoticeDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <DimmedCard testID="biometric.notice" style={{ padding: 24, gap: 20 }}>
+      <TextWidget
+        text={text}
+        fontSize={15}
+        fontWeight={mediumWeight}
+        lineHeight={1.4}
+        color={colors.secondary}
+        style={{ textAlign: 'center' }}
+      />
+      <OutlinedButton label="OK" onPress={onClose} filled />
+    </DimmedCard>
+  );
 }
 
 function Cover({ onSignInAgain }: { onSignInAgain: () => void }) {
@@ -78,12 +94,24 @@ function Gate({ navigation }: { navigation: NavigationContainerRefWithCurrent<Ro
   const lock = useHolder(BiometricLock);
   const overlay = useOverlay();
   const pending = lock.offerPending;
+  const offer = lock.texts.offer;
   useEffect(() => {
     if (!pending) return;
     void overlay
-      .openDialog<boolean>((close) => <OfferDialog onAnswer={(on) => close(on)} />, true, 'Biometric unlock')
+      .openDialog<boolean>(
+        (close) => <OfferDialog text={offer} onAnswer={(on) => close(on)} />,
+        true,
+        'Biometric unlock',
+      )
       .then((on) => (on ? lock.acceptOffer() : lock.declineOffer()));
-  }, [pending, overlay, lock]);
+  }, [pending, offer, overlay, lock]);
+  const notice = lock.notice;
+  useEffect(() => {
+    if (notice === undefined) return;
+    void overlay
+      .openDialog((close) => <NoticeDialog text={notice} onClose={() => close()} />, true, 'Biometric unlock')
+      .then(() => lock.noticeSeen());
+  }, [notice, overlay, lock]);
   useEffect(() => {
     if (!lock.supported) return undefined;
     const memberPagesShown = () => (navigation.getRootState()?.routes ?? []).some((r) => r.name === 'bodyapp');
@@ -107,12 +135,16 @@ export function BiometricGate({ navigation }: { navigation: NavigationContainerR
   return <Gate navigation={navigation} />;
 }
 
-/** The "Biometric unlock" switch at the bottom of the Profile tab, for a remembered sign-in. */
+/**
+ * The "Biometric unlock" switch at the bottom of the Profile tab, for a remembered sign-in on a
+ * device where the unlock can work (and, to turn it off, wherever it is on).
+ */
 export function BiometricSwitch() {
   const lock = useHolder(BiometricLock);
   const [busy, setBusy] = useState(false);
   if (!lock.supported || !lock.signedIn) return null;
   const on = lock.member !== undefined && lock.member === lock.signedIn.username;
+  if (!on && !lock.available) return null;
   const toggle = async (value: boolean) => {
     setBusy(true);
     await lock.setEnabled(value);

@@ -15,7 +15,6 @@ import { colors, mediumWeight } from '../../utils/theme';
 const logoGif = require('../../../assets/img/logogif.gif');
 
 export const SLIDE_MS = 800;
-export const SCALE_MS = 700;
 export const WAIT_MS = 3000;
 export const BOX_MS = 800;
 
@@ -29,50 +28,34 @@ export function SplashScreen() {
   const { w, h, r } = useScale();
   const [showPanel, setShowPanel] = useState(false);
   const [panelHeight, setPanelHeight] = useState(height);
-  const slideController = useRef(new Animated.Value(0)).current;
-  const scaleController = useRef(new Animated.Value(0)).current;
   const boxController = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     // The page's first frame stays until the logo is drawn, or for a second at most.
     const cover = setTimeout(dismissStartFrame, 1000);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let scaling: Animated.CompositeAnimation | undefined;
-    // The timeline runs from the first frame the member saw (on the web, the page's own), so
-    // the time the code took to arrive comes off its still first 3.8 s.
+    // The logo moves by itself (an animated image): the page only waits out the slide (0.8 s) and
+    // the pause (3 s) before the panel, with a timer, not with animated values that nothing draws
+    // (each of their frames would cost the JavaScript thread work during the start). The timeline runs
+    // from the first frame the member saw (on the web, the page's own), so the time the code took to
+    // arrive comes off its still first 3.8 s.
     const shown = startFrameAge();
     const slideMs = Math.max(0, SLIDE_MS - shown);
     const waitMs = Math.max(0, WAIT_MS - Math.max(0, shown - SLIDE_MS));
-    Animated.timing(slideController, { toValue: 1, duration: slideMs, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (!finished) return;
-        scaling = Animated.loop(
-          Animated.sequence([
-            Animated.timing(scaleController, { toValue: 1, duration: SCALE_MS, useNativeDriver: false }),
-            Animated.timing(scaleController, { toValue: 0, duration: SCALE_MS, useNativeDriver: false }),
-          ]),
-        );
-        scaling.start();
-        timer = setTimeout(() => {
-          scaling?.stop();
-          setShowPanel(true);
-          Animated.timing(boxController, {
-            toValue: 1,
-            duration: BOX_MS,
-            easing: Easing.out(Easing.cubic),
-            useNativeDriver: nativeDriver,
-          }).start();
-        }, waitMs);
-      },
-    );
+    const timer = setTimeout(() => {
+      setShowPanel(true);
+      Animated.timing(boxController, {
+        toValue: 1,
+        duration: BOX_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: nativeDriver,
+      }).start();
+    }, slideMs + waitMs);
     return () => {
       clearTimeout(cover);
-      if (timer) clearTimeout(timer);
-      slideController.stopAnimation();
-      scaling?.stop();
+      clearTimeout(timer);
       boxController.stopAnimation();
     };
-  }, [slideController, scaleController, boxController]);
+  }, [boxController]);
 
   const corporateMember = async () => {
     // the holders and the panel come with the page stack, loaded just after the splash

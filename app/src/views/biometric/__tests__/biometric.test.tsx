@@ -105,6 +105,7 @@ it('after a remembered sign-in the offer comes once: "Turn on" puts the password
   expect(screen.queryByRole('button', { name: 'Sign in with fingerprint or face' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   expect(await screen.findByText('Unlock with your fingerprint or face next time?')).toBeTruthy();
+  biometrics.answers = [true];
   fireEvent.press(screen.getByRole('button', { name: 'Turn on' }));
   await waitFor(() => expect(app.lock().member).toBe('amina.khan'));
   expect(screen.queryByText('Unlock with your fingerprint or face next time?')).toBeNull();
@@ -173,5 +174,34 @@ it('the Profile switch: shown for a remembered sign-in on a device with the chec
     expect(screen.getByRole('switch', { name: 'Biometric unlock' }).props.accessibilityState.checked).toBe(false),
   );
   expect(biometrics.locked.has('password')).toBe(false);
-  expect(biometrics.prompts).toEqual(['Unlock with your fingerprint or face']);
+  expect(biometrics.prompts).toEqual(['Turn on unlock with your fingerprint or face']);
+});
+
+it('the Profile switch is not shown where the unlock cannot work: no sensor, nothing enrolled, a weak face unlock only', async () => {
+  for (const level of ['none', 'weak'] as const) {
+    const biometrics = Object.assign(new FakeBiometrics(), { level });
+    const app = renderScreen(<BiometricSwitch />, server.baseUrl, { biometrics, secure: { password: 'Velmora#2026' } });
+    await act(() => app.registry.read(BiometricLock).afterSignIn({ username: 'amina.khan', remembered: true }));
+    expect([level, app.registry.read(BiometricLock).offerPending]).toEqual([level, false]);
+    expect(screen.queryByRole('switch', { name: 'Biometric unlock' })).toBeNull();
+    app.unmount();
+  }
+});
+
+it('after the fingerprints changed the form says so, fills nothing and offers the check no more', async () => {
+  const start = lockedStart();
+  start.biometrics.invalidated = true;
+  start.biometrics.answers = [true];
+  const app = await openForm(start);
+  fireEvent.press(await screen.findByRole('button', { name: 'Sign in with fingerprint or face' }));
+  expect(
+    await screen.findByText('Your fingerprints changed. Sign in with your password to turn the unlock on again.'),
+  ).toBeTruthy();
+  expect(start.biometrics.prompts).toEqual([]);
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+  expect(screen.queryByRole('button', { name: 'Sign in with fingerprint or face' })).toBeNull();
+  expect(logins()).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(app.lock().notice).toBeUndefined());
+  expect(screen.queryByText(/Your fingerprints changed/)).toBeNull();
 });

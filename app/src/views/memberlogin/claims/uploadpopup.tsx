@@ -6,6 +6,7 @@ import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { ClaimProvider } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
+import { FadingCircle } from '../../../utils/spinner';
 import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
 import { TakePhotoArea } from './takephoto';
 
@@ -115,14 +116,27 @@ function PickFilesArea() {
 export const PENDING_DOCUMENT_SOURCES: React.ComponentType[] = [PickFilesArea, TakePhotoArea];
 
 /** One pending document: icon, name over size, the (decorative) full bar and its remove control. */
-function PendingRow({ name, size, onRemove }: { name: string; size: number | undefined; onRemove: () => void }) {
+function PendingRow({
+  name,
+  size,
+  copying,
+  onRemove,
+}: {
+  name: string;
+  size: number | undefined;
+  /** Its copy into the app is still being made: a spinner in place of the size. */
+  copying: boolean;
+  onRemove: () => void;
+}) {
   return (
     <View style={styles.pendingRow} testID="claims.upload_panel.pending">
       <MaterialIcons name="description" size={28} color={colors.primary} />
       <View style={{ width: 8 }} />
       <View style={{ flex: 1, paddingRight: 22 }}>
         <TextWidget text={name} fontSize={12} fontWeight={mediumWeight} lineHeight={1.4} color={colors.onSurface} />
-        {size !== undefined ? (
+        {copying ? (
+          <FadingCircle color={colors.primary} size={14} />
+        ) : size !== undefined ? (
           <TextWidget
             text={_formatBytes(size, 2)}
             fontSize={10}
@@ -206,6 +220,7 @@ export function UploadPopup() {
                   key={`${file.uri}#${i}`}
                   name={file.name}
                   size={file.size}
+                  copying={file.copying === true}
                   onRemove={() => claims.removefileinpopup(i)}
                 />
               ))}
@@ -215,6 +230,8 @@ export function UploadPopup() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Attach Files"
+            accessibilityState={{ disabled: claims.copyingFiles }}
+            disabled={claims.copyingFiles}
             onPress={() => {
               claims.attachSelectedFilesToCategory(claims.selectedCategory);
               hide();
