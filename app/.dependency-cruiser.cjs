@@ -36,6 +36,27 @@ module.exports = {
       from: { path: '^src/controllers/' },
       to: { path: '^src/(views|platform)/' },
     },
+    {
+      name: 'areas-stand-alone',
+      severity: 'error',
+      comment: 'A server area imports the store and the shared helpers, never another area.',
+      from: { path: '^\\.\\./server/src/areas/([^/]+)\\.ts$' },
+      to: { path: '^\\.\\./server/src/areas/', pathNot: '^\\.\\./server/src/areas/$1\\.ts$' },
+    },
+    {
+      name: 'only-the-server-wires-areas',
+      severity: 'error',
+      comment: 'Only buildServer (app.ts) registers the areas; the helpers and the store know none of them.',
+      from: { path: '^\\.\\./server/src/', pathNot: '^\\.\\./server/src/(app\\.ts$|areas/)' },
+      to: { path: '^\\.\\./server/src/areas/' },
+    },
+    {
+      name: 'store-is-the-bottom',
+      severity: 'error',
+      comment: "The store's queries know the tables only: no helper, no area.",
+      from: { path: '^\\.\\./server/src/store/' },
+      to: { path: '^\\.\\./server/src/(?!store/)' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

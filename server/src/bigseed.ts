@@ -1,4 +1,4 @@
-import { keptSqlite } from './db.ts';
+import { keptSqlite } from './store/database.ts';
 import pg from 'pg';
 import { normaliseIdentifier } from './names.ts';
 

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Every error reply has the same JSON shape. */
 export function sendError(reply: FastifyReply, statusCode: number, message: string) {
@@ -26,4 +26,26 @@ export function formatBytes(n: number): string {
     if (n >= size && n % size === 0) return `${n / size} ${unit}`;
   }
   return `${n} bytes`;
+}
+
+type RouteError = Error & { statusCode?: number; code?: string };
+
+/**
+ * The error handler of every route: a 5xx is logged and answered "Internal server error", any other
+ * error with its message (or the one `messageOf` gives for its code, the claim upload's limits).
+ */
+export function errorHandler(messageOf: (code: string | undefined) => string | undefined = () => undefined) {
+  return (error: RouteError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (error instanceof HttpError) reply.headers(error.headers);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendError(reply, 500, 'Internal server error');
+    }
+    const message =
+      messageOf(error.code) ??
+      (error.code === 'FST_ERR_VALIDATION' ? `Invalid request: ${error.message}` : error.message);
+    request.log.info({ statusCode: status, code: error.code }, message);
+    return sendError(reply, status, message);
+  };
 }

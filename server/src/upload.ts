@@ -2,15 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql, type Kysely } from 'kysely';
-import type { DB } from './db.ts';
+import type { Kysely } from 'kysely';
 import type { DocumentStore } from './documents.ts';
 import { countReceived } from './garbage.ts';
 import { HttpError, formatBytes } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
 import { decodePartFileName, hasNul, sanitiseFileName } from './names.ts';
 import { newClaimRef } from './seed.ts';
-import { loadMemberView, type PolicyView } from './views.ts';
+import { bumpClaimsVersion, insertClaim, insertUpload, recentClaims } from './store/claims.ts';
+import { loadMemberView, type PolicyView } from './store/members.ts';
+import type { DB } from './store/schema.ts';
 
 export interface UploadLimits {
   /** bytes per file */
@@ -32,19 +33,6 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-
-/** The member's claims of the last 24 hours, oldest first, with the bytes of their documents. */
-const recentClaims = (db: Kysely<DB>, memberId: number, since: string) =>
-  db
-    .selectFrom('submitted_claims as c')
-    .leftJoin('claim_uploads as u', 'u.claim_id', 'c.id')
-    .select(['c.id', 'c.created_at', sql<number>`coalesce(sum(u.size), 0)`.as('bytes')])
-    .where('c.member_id', '=', memberId)
-    .where('c.created_at', '>', since)
-    .groupBy(['c.id', 'c.created_at'])
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .execute();
 
 /**
  * Refuses a claim that would take the member past a quota: `adding` claims
@@ -284,50 +272,38 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
     const result = await ctx.db.transaction().execute(async (trx) => {
       // every instance's cached submitted lists of this member are out of date from here; the
       // row stays locked until the end, so that uploads sent at once are held to the quota one by one
-      await trx
-        .updateTable('members')
-        .set({ claims_version: sql<number>`claims_version + 1` })
-        .where('id', '=', member.id)
-        .execute();
+      await bumpClaimsVersion(trx, [member.id]);
       await checkQuota(trx, member.id, ctx.limits, ctx.now(), 1, received);
-      const claim = await trx
-        .insertInto('submitted_claims')
-        .values({
-          member_id: member.id,
-          member_policy_id: chosen.mp.id,
-          claimant_name: fields.claimant_name!.trim(),
-          cnicno: member.cnic,
-          policy_no: chosen.policy.policy_no,
-          company_code: member.company_code,
-          claim_amount: fields.claim_amount!,
-          member_code: chosen.mp.membercode,
-          status: 'pending',
-          ref_no: newClaimRef(),
-          user_email: fields.user_email!.trim(),
-          device_type: (fields.device_type ?? 'mobile').slice(0, 20),
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning(['id', 'claimant_name', 'cnicno', 'ref_no'])
-        .executeTakeFirstOrThrow();
+      const claim = await insertClaim(trx, {
+        member_id: member.id,
+        member_policy_id: chosen.mp.id,
+        claimant_name: fields.claimant_name!.trim(),
+        cnicno: member.cnic,
+        policy_no: chosen.policy.policy_no,
+        company_code: member.company_code,
+        claim_amount: fields.claim_amount!,
+        member_code: chosen.mp.membercode,
+        status: 'pending',
+        ref_no: newClaimRef(),
+        user_email: fields.user_email!.trim(),
+        device_type: (fields.device_type ?? 'mobile').slice(0, 20),
+        created_at: stamp,
+        updated_at: stamp,
+      });
       const uploads = [];
       for (const f of staged) {
         const publicId = randomBytes(12).toString('hex');
-        const row = await trx
-          .insertInto('claim_uploads')
-          .values({
-            claim_id: claim.id,
-            public_id: publicId,
-            category: f.category,
-            original_name: f.name,
-            stored_name: f.stored,
-            content_type: f.type,
-            size: f.size,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const row = await insertUpload(trx, {
+          claim_id: claim.id,
+          public_id: publicId,
+          category: f.category,
+          original_name: f.name,
+          stored_name: f.stored,
+          content_type: f.type,
+          size: f.size,
+          created_at: stamp,
+          updated_at: stamp,
+        });
         uploads.push({
           id: row.id,
           claim_id: claim.id,

@@ -1,13 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
-import {
-  precompiled,
-  type CompanyPolicyTable,
-  type CompanyTable,
-  type CoveredPersonTable,
-  type DB,
-  type MemberPolicyTable,
-} from './db.ts';
-import type { Member } from './auth.ts';
+import type { Selectable } from 'kysely';
+import type { MemberView, PolicyView } from './store/members.ts';
+import type { SubmittedClaimRow } from './store/claims.ts';
+import type { CompanyPolicyTable, CompanyTable, CoveredPersonTable } from './store/schema.ts';
 import {
   REGULAR_CLAIM_OPTIONAL_KEYS,
   REGULAR_CLAIM_TAIL_KEYS,
@@ -29,102 +23,6 @@ export function ageText(dob: string, now: Date): string {
 
 export const fullName = (m: { first_name: string; last_name: string }) =>
   [m.first_name, m.last_name].filter((s) => s !== '').join(' ');
-
-export interface PolicyView {
-  mp: Selectable<MemberPolicyTable>;
-  policy: Selectable<CompanyPolicyTable>;
-  persons: Selectable<CoveredPersonTable>[];
-}
-
-export interface MemberView {
-  member: Member;
-  company: Selectable<CompanyTable>;
-  policies: PolicyView[];
-}
-
-const companyById = precompiled((db: Kysely<DB>, id: number) =>
-  db.selectFrom('companies').selectAll().where('id', '=', id),
-);
-const policiesOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
-  db
-    .selectFrom('member_policies as mp')
-    .innerJoin('company_policies as p', 'p.id', 'mp.policy_id')
-    .selectAll('mp')
-    .select([
-      'p.company_id',
-      'p.policy_no',
-      'p.org_code',
-      'p.policy_name',
-      'p.policy_type',
-      'p.coverage_amount',
-      'p.start_date',
-      'p.end_date',
-      'p.service_provider',
-      'p.service_provider_logo',
-      'p.service_provider_id',
-      'p.category',
-      'p.location',
-      'p.is_opd',
-      'p.created_at',
-      'p.updated_at',
-    ])
-    .where('mp.member_id', '=', memberId)
-    .orderBy('mp.id'),
-);
-const personsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
-  db
-    .selectFrom('covered_persons')
-    .innerJoin('member_policies', 'member_policies.id', 'covered_persons.member_policy_id')
-    .selectAll('covered_persons')
-    .where('member_policies.member_id', '=', memberId)
-    .orderBy('covered_persons.member_policy_id')
-    .orderBy('covered_persons.position'),
-);
-
-/** Loads a member's company, policies and covered persons in three queries. */
-export async function loadMemberView(db: Kysely<DB>, member: Member): Promise<MemberView> {
-  const [company] = await companyById(db, member.company_id);
-  if (!company) throw new Error(`member ${member.id} has no company`);
-  const rows = await policiesOfMember(db, member.id);
-  const persons = await personsOfMember(db, member.id);
-  const policies = rows.map((r) => {
-    const mp: Selectable<MemberPolicyTable> = {
-      id: r.id,
-      member_id: r.member_id,
-      policy_id: r.policy_id,
-      membercode: r.membercode,
-      itemcode: r.itemcode,
-      endno: r.endno,
-      issuedate: r.issuedate,
-      commdate: r.commdate,
-      expirydate: r.expirydate,
-      plancode: r.plancode,
-      card_no: r.card_no,
-      benefits_json: r.benefits_json,
-    };
-    const policy: Selectable<CompanyPolicyTable> = {
-      id: r.policy_id,
-      company_id: r.company_id,
-      policy_no: r.policy_no,
-      org_code: r.org_code,
-      policy_name: r.policy_name,
-      policy_type: r.policy_type,
-      coverage_amount: r.coverage_amount,
-      start_date: r.start_date,
-      end_date: r.end_date,
-      service_provider: r.service_provider,
-      service_provider_logo: r.service_provider_logo,
-      service_provider_id: r.service_provider_id,
-      category: r.category,
-      location: r.location,
-      is_opd: r.is_opd,
-      created_at: r.created_at,
-      updated_at: r.updated_at,
-    };
-    return { mp, policy, persons: persons.filter((p) => p.member_policy_id === r.id) };
-  });
-  return { member, company, policies };
-}
 
 const extras = new WeakMap<Selectable<CoveredPersonTable>, Record<string, string>>();
 function extraOf(p: Selectable<CoveredPersonTable>): Record<string, string> {
@@ -606,4 +504,46 @@ export function claimStats(rows: { claim_status: string; claim_amount: string; p
     percentRejected: percent(totalRejected, rows.length),
     percentApproved: percent(totalApproved, rows.length),
   };
+}
+
+// ---- submitted claims ----------------------------------------------------------
+
+/** The address a document of a submitted claim is downloaded from. */
+export const documentPath = (publicId: string, name: string) =>
+  `/api/documents/${publicId}/${encodeURIComponent(name)}`;
+
+/** Submitted claims with their documents, from their rows (one per document, a claim's rows together). */
+export function submittedClaimRecords(rows: SubmittedClaimRow[]) {
+  const claims = [];
+  let last: { claim_id: number; uploads: unknown[] } | undefined;
+  for (const r of rows) {
+    if (last?.claim_id !== r.id) {
+      last = {
+        claim_id: r.id,
+        claimant_name: r.claimant_name,
+        cnicno: r.cnicno,
+        policy_no: r.policy_no,
+        company_code: r.company_code,
+        claim_amount: r.claim_amount,
+        member_id: r.member_code,
+        status: r.status,
+        ref_no: r.ref_no,
+        createdAt: r.created_at,
+        updatedAt: r.updated_at,
+        uploads: [],
+      } as { claim_id: number; uploads: unknown[] };
+      claims.push(last);
+    }
+    if (r.u_id !== null) {
+      last.uploads.push({
+        id: r.u_id,
+        claim_id: r.id,
+        file_name: r.u_category,
+        path: documentPath(r.u_public_id!, r.u_original_name!),
+        createdAt: r.u_created_at,
+        updatedAt: r.u_updated_at,
+      });
+    }
+  }
+  return claims;
 }

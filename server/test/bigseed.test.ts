@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { keptSqlite } from '../src/db.ts';
+import { keptSqlite } from '../src/store/database.ts';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { DEMO_SEED, SERVER_DIR, buildServer } from '../src/app.ts';

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { openStore, precompiled, type DB } from '../src/db.ts';
+import { openStore, precompiled } from '../src/store/database.ts';
+import type { DB } from '../src/store/schema.ts';
 import { testDatabase } from './helpers.ts';
 
 test('a precompiled query runs with each call’s own arguments and refuses one that drops an argument', async () => {

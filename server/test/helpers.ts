@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { keptSqlite } from '../src/db.ts';
+import { keptSqlite } from '../src/store/database.ts';
 import pg from 'pg';
 import { DEMO_SEED, buildServer, type ServerOptions } from '../src/app.ts';
 import { Passwords } from '../src/auth.ts';

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql, type Kysely } from 'kysely';
-import type { DB } from './db.ts';
-import { sendError } from './errors.ts';
+import type { Kysely } from 'kysely';
+import { sendError } from '../errors.ts';
+import { ping } from '../store/database.ts';
+import type { DB } from '../store/schema.ts';
 
 export interface OperatorOptions {
   db: Kysely<DB>;
@@ -15,7 +16,7 @@ export interface OperatorOptions {
  * Neither needs a token; their requests are logged at warn level and above
  * only, so that polling does not fill the info log.
  */
-export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, opts) => {
+export const operators: FastifyPluginAsync<OperatorOptions> = async (app, opts) => {
   const timeout = opts.readyTimeoutMs ?? 2000;
   app.get('/health', { logLevel: 'warn' }, async (_request, reply) => {
     return reply.header('Cache-Control', 'no-store').send({ status: 'ok' });
@@ -25,7 +26,7 @@ export const operatorRoutes: FastifyPluginAsync<OperatorOptions> = async (app, o
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        sql`select 1`.execute(opts.db),
+        ping(opts.db),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no answer in ${timeout} ms`)), timeout);
         }),

@@ -1,5 +1,7 @@
-import { sql, type Kysely } from 'kysely';
-import type { DB } from './db.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import { bumpClaimsVersion, moveDueClaims } from '../store/claims.ts';
+import type { DB } from '../store/schema.ts';
 
 /** The status a claim is moved to by demo processing. */
 export const DEMO_PROCESSED_STATUS = 'Approved';
@@ -31,23 +33,9 @@ export function startDemoProcessing(opts: DemoProcessingOptions): () => Promise<
     const stamp = new Date(opts.now()).toISOString();
     const due = new Date(opts.now() - opts.afterMs).toISOString();
     await opts.db.transaction().execute(async (trx) => {
-      const moved = await trx
-        .updateTable('submitted_claims')
-        .set({ status: DEMO_PROCESSED_STATUS, updated_at: stamp })
-        .where('status', '=', 'pending')
-        .where('created_at', '>=', since)
-        .where('created_at', '<=', due)
-        .returning('member_id')
-        .execute();
-      const members = [...new Set(moved.map((r) => r.member_id))];
+      const members = await moveDueClaims(trx, DEMO_PROCESSED_STATUS, since, due, stamp);
       // the members' cached submitted lists and statistics are made again
-      if (members.length > 0) {
-        await trx
-          .updateTable('members')
-          .set({ claims_version: sql<number>`claims_version + 1` })
-          .where('id', 'in', members)
-          .execute();
-      }
+      if (members.length > 0) await bumpClaimsVersion(trx, members);
     });
   };
 
@@ -67,3 +55,14 @@ export function startDemoProcessing(opts: DemoProcessingOptions): () => Promise<
     await running;
   };
 }
+
+/**
+ * Demo processing as a part of the server: started with it, stopped (a sweep under way let
+ * finish) when it closes.
+ */
+export const demoProcessing: FastifyPluginAsync<Omit<DemoProcessingOptions, 'log'>> = async (app, opts) => {
+  const stop = startDemoProcessing({ ...opts, log: app.log });
+  app.addHook('onClose', async () => {
+    await stop();
+  });
+};

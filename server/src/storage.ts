@@ -1,0 +1,70 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { LocalDocuments } from './documents.ts';
+import { loadSeed } from './seed.ts';
+import { isEmpty, isPostgresUrl, openStore, type Store } from './store/database.ts';
+
+export interface StorageOptions {
+  /** the SQLite file, when no `databaseUrl` is given */
+  dbFile?: string;
+  /** a `postgres://` address: PostgreSQL instead of the SQLite file */
+  databaseUrl?: string;
+  /** PostgreSQL connections (10) */
+  databasePoolSize?: number;
+  /** the folder of uploaded documents; by default the SQLite file's folder */
+  uploadsDir?: string;
+  now: () => number;
+}
+
+/** The database and the documents folder of a server, closed together. */
+export interface Storage {
+  store: Store;
+  documents: LocalDocuments;
+  close(): Promise<void>;
+}
+
+/** Opens the database (its schema brought up to date) and the documents folder. */
+export async function openStorage(opts: StorageOptions): Promise<Storage> {
+  let location: string;
+  let uploadsDir: string;
+  if (opts.databaseUrl) {
+    if (!isPostgresUrl(opts.databaseUrl)) throw new Error('the database address must start with postgres://');
+    if (!opts.uploadsDir) throw new Error('a PostgreSQL database needs an uploads folder');
+    location = opts.databaseUrl;
+    uploadsDir = path.resolve(opts.uploadsDir);
+  } else {
+    if (!opts.dbFile) throw new Error('no database: give an SQLite file or a PostgreSQL address');
+    location = path.resolve(opts.dbFile);
+    await fs.mkdir(path.dirname(location), { recursive: true });
+    uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
+  }
+  const documents = await LocalDocuments.open(uploadsDir, opts.now);
+  const store = await openStore(location, { poolSize: opts.databasePoolSize }).catch(async (e: unknown) => {
+    await documents.close();
+    throw e;
+  });
+  return {
+    store,
+    documents,
+    async close() {
+      await store.close();
+      await documents.close();
+    },
+  };
+}
+
+export interface SeedingOptions {
+  seedFile: string;
+  hashPassword: (plain: string) => Promise<string>;
+  /** moves the seed's dates to this date's month */
+  currentDatesAt?: Date;
+}
+
+/** Fills an empty database from the seed file: whichever instance comes first; the others find it filled. */
+export async function seedIfEmpty(storage: Storage, opts: SeedingOptions): Promise<void> {
+  const { store, documents } = storage;
+  await store.exclusive(async () => {
+    if (!(await isEmpty(store.db))) return;
+    await loadSeed(store.db, { ...opts, documents });
+  });
+}

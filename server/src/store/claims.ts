@@ -1,0 +1,142 @@
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { precompiled } from './database.ts';
+import type { ClaimUploadTable, DB, SubmittedClaimTable } from './schema.ts';
+
+// Claims (the seed's regular and processed ones, the members' submitted ones) and their documents.
+
+// A member's submitted claims with their documents, in one query compiled once.
+const claimsWithUploads = (db: Kysely<DB>, memberId: number) =>
+  db
+    .selectFrom('submitted_claims as c')
+    .leftJoin('claim_uploads as u', 'u.claim_id', 'c.id')
+    .select([
+      'c.id',
+      'c.claimant_name',
+      'c.cnicno',
+      'c.policy_no',
+      'c.company_code',
+      'c.claim_amount',
+      'c.member_code',
+      'c.status',
+      'c.ref_no',
+      'c.created_at',
+      'c.updated_at',
+      'u.id as u_id',
+      'u.public_id as u_public_id',
+      'u.category as u_category',
+      'u.original_name as u_original_name',
+      'u.created_at as u_created_at',
+      'u.updated_at as u_updated_at',
+    ])
+    .where('c.member_id', '=', memberId);
+const claimsOfMember = precompiled((db: Kysely<DB>, memberId: number) =>
+  claimsWithUploads(db, memberId).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').orderBy('u.id'),
+);
+const claimsOfPolicy = precompiled((db: Kysely<DB>, memberId: number, policyNo: string) =>
+  claimsWithUploads(db, memberId)
+    .where('c.policy_no', '=', policyNo)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .orderBy('u.id'),
+);
+
+export type SubmittedClaimRow = Awaited<ReturnType<typeof claimsOfMember>>[number];
+
+/** A member's submitted claims, newest first, one row per document (or one without). */
+export function submittedClaimRows(db: Kysely<DB>, memberId: number, policyNo?: string): Promise<SubmittedClaimRow[]> {
+  return policyNo === undefined ? claimsOfMember(db, memberId) : claimsOfPolicy(db, memberId, policyNo);
+}
+
+const claimsVersionOf = precompiled((db: Kysely<DB>, memberId: number) =>
+  db.selectFrom('members').select('claims_version').where('id', '=', memberId),
+);
+
+/** The count of the member's claim changes (-1: no such member); see `bumpClaimsVersion`. */
+export async function claimsVersion(db: Kysely<DB>, memberId: number): Promise<number> {
+  const [row] = await claimsVersionOf(db, memberId);
+  return row?.claims_version ?? -1;
+}
+
+/** Counts up the members' claim changes: every instance's lists made before are out of date. */
+export async function bumpClaimsVersion(db: Kysely<DB>, memberIds: number[]): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ claims_version: sql<number>`claims_version + 1` })
+    .where('id', 'in', memberIds)
+    .execute();
+}
+
+export const processedClaimsOf = precompiled((db: Kysely<DB>, memberPolicyId: number) =>
+  db.selectFrom('processed_claims').selectAll().where('member_policy_id', '=', memberPolicyId).orderBy('position'),
+);
+
+export function regularClaimsOf(db: Kysely<DB>, memberId: number) {
+  return db.selectFrom('regular_claims').selectAll().where('member_id', '=', memberId).orderBy('position').execute();
+}
+
+export function graphPointsOf(db: Kysely<DB>, memberId: number) {
+  return db
+    .selectFrom('graph_points')
+    .select(['month', 'total_payable_amount'])
+    .where('member_id', '=', memberId)
+    .orderBy('position')
+    .execute();
+}
+
+/** The member's claims of the last 24 hours, oldest first, with the bytes of their documents. */
+export function recentClaims(db: Kysely<DB>, memberId: number, since: string) {
+  return db
+    .selectFrom('submitted_claims as c')
+    .leftJoin('claim_uploads as u', 'u.claim_id', 'c.id')
+    .select(['c.id', 'c.created_at', sql<number>`coalesce(sum(u.size), 0)`.as('bytes')])
+    .where('c.member_id', '=', memberId)
+    .where('c.created_at', '>', since)
+    .groupBy(['c.id', 'c.created_at'])
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute();
+}
+
+export function insertClaim(db: Kysely<DB>, claim: Insertable<SubmittedClaimTable>) {
+  return db
+    .insertInto('submitted_claims')
+    .values(claim)
+    .returning(['id', 'claimant_name', 'cnicno', 'ref_no'])
+    .executeTakeFirstOrThrow();
+}
+
+export function insertUpload(db: Kysely<DB>, upload: Insertable<ClaimUploadTable>) {
+  return db.insertInto('claim_uploads').values(upload).returning('id').executeTakeFirstOrThrow();
+}
+
+/** A document by its public id, with the member whose claim it belongs to. */
+export function documentByPublicId(db: Kysely<DB>, publicId: string) {
+  return db
+    .selectFrom('claim_uploads')
+    .innerJoin('submitted_claims', 'submitted_claims.id', 'claim_uploads.claim_id')
+    .select([
+      'claim_uploads.stored_name',
+      'claim_uploads.original_name',
+      'claim_uploads.content_type',
+      'claim_uploads.size',
+      'submitted_claims.member_id',
+    ])
+    .where('claim_uploads.public_id', '=', publicId)
+    .executeTakeFirst();
+}
+
+/**
+ * Moves to `status` the claims still "pending" that were submitted between `since` and `due`,
+ * and answers the members they belong to.
+ */
+export async function moveDueClaims(db: Kysely<DB>, status: string, since: string, due: string, stamp: string) {
+  const moved = await db
+    .updateTable('submitted_claims')
+    .set({ status, updated_at: stamp })
+    .where('status', '=', 'pending')
+    .where('created_at', '>=', since)
+    .where('created_at', '<=', due)
+    .returning('member_id')
+    .execute();
+  return [...new Set(moved.map((r) => r.member_id))];
+}

@@ -1,0 +1,236 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  createQueryId,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+} from 'kysely';
+import { migrationsFor } from './migrations.ts';
+import type { DB, Dialect } from './schema.ts';
+
+export interface Store {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  /**
+   * Runs `fn` while no other instance on the same database runs its own
+   * `exclusive` section (PostgreSQL: a session advisory lock). One process
+   * owns an SQLite file, so there it just runs.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export const isPostgresUrl = (s: string) => /^postgres(ql)?:\/\//i.test(s);
+
+/** Unique-key violations of both databases. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * SQLite runs a statement synchronously in this thread, so a precompiled query
+ * may run it at once instead of queueing for Kysely's connection: the same
+ * statement, without the promise round trips. Not while a transaction is open
+ * on the connection (its statements would join it): then it returns undefined
+ * and the query queues as usual.
+ */
+const directRunners = new WeakMap<
+  Kysely<DB>,
+  (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
+>();
+
+// the key of the advisory lock that serialises migrations and seeding
+const STARTUP_LOCK = 4821730;
+
+/**
+ * Every better-sqlite3 object the process made, kept for its whole life. On Node 24, better-sqlite3
+ * 12 aborts the process when the garbage collector frees one of its objects at a moment when no
+ * JavaScript context is entered (its native destructor asks for a Node environment and finds none);
+ * its version 13, which avoids that, crashes on Node 20. Objects that are never freed cannot abort:
+ * a server opens one database, a test process a few, each with its bounded set of statements.
+ */
+const keptForNode24: unknown[] = [];
+
+/**
+ * A better-sqlite3 database of its own (the generator's, a test's), kept with every statement it
+ * prepares for the process's life, as the store's are (see keptForNode24): a statement is prepared
+ * once per text and reused. Set pragmas through `exec`, which leaves no statement behind.
+ */
+export function keptSqlite(file: string, options?: Database.Options): Database.Database {
+  const raw = new Database(file, options);
+  const statements = new Map<string, Database.Statement>();
+  keptForNode24.push(raw, statements);
+  const prepare = raw.prepare.bind(raw);
+  raw.prepare = ((text: string) => {
+    let stmt = statements.get(text);
+    if (!stmt) {
+      stmt = prepare(text);
+      statements.set(text, stmt);
+    }
+    return stmt;
+  }) as typeof raw.prepare;
+  return raw;
+}
+
+function openSqlite(file: string): Store {
+  const raw = new Database(file);
+  // Set through exec, which leaves no statement object behind (see below).
+  raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000');
+  // Kysely prepares every query anew; the same few statements run on every
+  // request, so keep them prepared: all of them (the server's own queries, a
+  // bounded set), as none may be freed (see keptForNode24).
+  const prepared = new Map<string, Database.Statement>();
+  keptForNode24.push(raw, prepared);
+  const database = {
+    close: () => raw.close(),
+    prepare: (text: string) => {
+      let stmt = prepared.get(text);
+      if (!stmt) {
+        stmt = raw.prepare(text);
+        prepared.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  directRunners.set(db, (text, parameters) => {
+    if (raw.inTransaction) return undefined;
+    const stmt = database.prepare(text);
+    if (stmt.reader) return stmt.all(parameters as unknown[]);
+    stmt.run(parameters as unknown[]);
+    return [];
+  });
+  return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
+}
+
+function openPostgres(url: string, poolSize: number): Store {
+  const int8 = pg.types.builtins.INT8;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // counts and 64-bit columns as numbers, as SQLite gives them
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8 && format !== 'binary'
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // an idle connection the database drops must not bring the process down
+  pool.on('error', () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  // precompiled queries as named statements: each connection parses and plans them once
+  const names = new Map<string, string>();
+  directRunners.set(db, async (text, parameters) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `q${names.size + 1}`;
+      if (names.size < 500) names.set(text, name);
+      else name = undefined;
+    }
+    const result = await pool.query({ name, text, values: parameters as unknown[] });
+    return result.rows;
+  });
+  return {
+    db,
+    dialect: 'postgres',
+    async exclusive(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+        try {
+          return await fn();
+        } finally {
+          await client.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** Opens the database (a `postgres://` address, or else an SQLite file) and brings its schema up to date. */
+export async function openStore(location: string, opts: { poolSize?: number } = {}): Promise<Store> {
+  const store = isPostgresUrl(location) ? openPostgres(location, opts.poolSize ?? 10) : openSqlite(location);
+  const migrations = migrationsFor(store.dialect);
+  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
+  try {
+    const { error, results } = await store.exclusive(() => migrator.migrateToLatest());
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error');
+      throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    }
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  return store;
+}
+
+export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
+  // the lowest id is one step down the primary key; a count would read every row at each start
+  const row = await db
+    .selectFrom('companies')
+    .select((eb) => eb.fn.min('id').as('id'))
+    .executeTakeFirst();
+  return row?.id === null || row?.id === undefined;
+}
+
+/** Stands in for argument `index` while a precompiled query is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query whose SQL is built and compiled once, on first use; later calls only
+ * put their arguments into the parameter list. On the small lookups made on
+ * every request, building and compiling through the query builder costs more
+ * than running the statement. `build` must use its arguments only as values
+ * (comparisons, inserted values), never to choose the query's shape; a query
+ * that leaves one out is refused when it is first compiled.
+ */
+export function precompiled<A extends readonly (string | number)[], O>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<O>,
+): (db: Kysely<DB>, ...args: A) => Promise<O[]> {
+  // one form per SQL dialect: a process may hold databases of both kinds
+  const forms = new Map<unknown, { template: CompiledQuery<O>; slots: (number | undefined)[] }>();
+  return async (db, ...args) => {
+    const dialect = db.getExecutor().adapter.constructor;
+    let form = forms.get(dialect);
+    if (!form) {
+      const markers = args.map((_, i) => new Slot(i)) as unknown as A;
+      const query = build(db, ...markers).compile();
+      const slots = query.parameters.map((p) => (p instanceof Slot ? p.index : undefined));
+      for (let i = 0; i < args.length; i++) {
+        if (!slots.includes(i)) throw new Error(`precompiled query leaves out argument ${i}: ${query.sql}`);
+      }
+      form = { template: query, slots };
+      forms.set(dialect, form);
+    }
+    const { template, slots } = form;
+    const parameters = template.parameters.map((p, i) => {
+      const slot = slots[i];
+      return slot === undefined ? p : args[slot];
+    });
+    const direct = directRunners.get(db);
+    if (direct) {
+      const rows = direct(template.sql, parameters);
+      if (rows) return (await rows) as O[];
+    }
+    const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
+    return result.rows;
+  };
+}
+
+/** Answers once the database does. */
+export async function ping(db: Kysely<DB>): Promise<void> {
+  await sql`select 1`.execute(db);
+}
