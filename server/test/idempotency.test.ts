@@ -166,54 +166,99 @@ describe('claim uploads with an Idempotency-Key', () => {
     assert.equal(await again.text(), reply);
   });
 
-  it('refuses with 409 and Retry-After a repeat while the first is still received, then answers it with the first reply', async () => {
-    const c = claim();
-    c.docs[0]!.bytes = PDF(200 * 1024);
-    const key = newKey();
+  /**
+   * An upload sent in two halves: the first half at once, the rest at `finish`, which answers the
+   * reply. Until then the server is receiving it (it has begun staging it when this answers).
+   */
+  async function halfSent(c: Claim, key: string) {
     const request = new Request('http://127.0.0.1/', { method: 'POST', body: form(c) });
     const bytes = Buffer.from(await request.arrayBuffer());
     const url = new URL(s.base);
-    const claimsBefore = await claims();
-    const firstReply = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: url.hostname,
-          port: url.port,
-          method: 'POST',
-          path: '/api/submitted/upload',
-          headers: {
-            Authorization: `Bearer ${amina}`,
-            'Idempotency-Key': key,
-            'Content-Type': request.headers.get('content-type')!,
-            'Content-Length': String(bytes.length),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (d: string) => (text += d));
-          res.on('end', () => resolve({ status: res.statusCode!, text }));
-        },
-      );
-      req.on('error', reject);
-      req.write(bytes.subarray(0, 100 * 1024));
-      // the rest once the repeat has been answered
-      void (async () => {
-        for (let i = 0; i < 250 && incoming() === 0; i++) await sleep(20);
-        assert.equal(incoming(), 1, 'the first upload is being staged');
-        const repeat = await send(c, key);
-        assert.equal(repeat.status, 409);
-        assert.equal(repeat.headers.get('retry-after'), '5');
-        await assertJsonError(repeat, 409);
-        req.end(bytes.subarray(100 * 1024));
-      })().catch(reject);
+    const before = new Set(filesIn(path.join(s.dir, 'incoming')));
+    const staged = () => filesIn(path.join(s.dir, 'incoming')).some((d) => !before.has(d));
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path: '/api/submitted/upload',
+      headers: {
+        Authorization: `Bearer ${amina}`,
+        'Idempotency-Key': key,
+        'Content-Type': request.headers.get('content-type')!,
+        'Content-Length': String(bytes.length),
+      },
     });
-    const first = await firstReply;
-    assert.equal(first.status, 201);
+    const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      req.on('error', reject);
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      });
+    });
+    const half = Math.floor(bytes.length / 2);
+    req.write(bytes.subarray(0, half));
+    for (let i = 0; i < 250 && !staged(); i++) await sleep(20);
+    if (!staged()) req.destroy();
+    assert.ok(staged(), 'the first upload is being staged');
+    return {
+      finish: () => {
+        req.end(bytes.subarray(half));
+        return reply;
+      },
+      // a test that fails midway leaves no request open (the server would wait for it at close)
+      cancel: () => req.destroy(),
+    };
+  }
+  const bigClaim = () => {
+    const c = claim();
+    c.docs[0]!.bytes = PDF(200 * 1024);
+    return c;
+  };
+
+  it('refuses with 409 and Retry-After a repeat while the first is still received, then answers it with the first reply', async () => {
+    const c = bigClaim();
+    const key = newKey();
+    const claimsBefore = await claims();
+    const first = await halfSent(c, key);
+    try {
+      const repeat = await send(c, key);
+      assert.equal(repeat.status, 409);
+      assert.equal(repeat.headers.get('retry-after'), '5');
+      await assertJsonError(repeat, 409);
+    } catch (e) {
+      first.cancel();
+      throw e;
+    }
+    const stored = await first.finish();
+    assert.equal(stored.status, 201);
     const again = await send(c, key);
     assert.equal(again.status, 201);
-    assert.equal(await again.text(), first.text);
+    assert.equal(await again.text(), stored.text);
     assert.equal(await claims(), claimsBefore + 1);
+  });
+
+  it('lets the next upload take over a key whose upload has shown no sign of life for a minute; that one then stores nothing', async () => {
+    const c = bigClaim();
+    const key = newKey();
+    const claimsBefore = await claims();
+    const first = await halfSent(c, key);
+    // as a process that ended midway leaves it: its signs of life, every 10 s, stopped a minute ago
+    s.clock.now += 61_000;
+    let next: Response;
+    try {
+      next = await send(c, key);
+      assert.equal(next.status, 201);
+    } catch (e) {
+      first.cancel();
+      throw e;
+    }
+    const late = await first.finish();
+    assert.equal(late.status, 409);
+    assert.equal(await claims(), claimsBefore + 1);
+    const again = await send(c, key);
+    assert.equal(await again.text(), await next.text());
   });
 
   it('stores one claim when the same upload comes several times at once', async () => {
