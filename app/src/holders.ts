@@ -76,7 +76,7 @@ export function createRegistry(services: Services): HolderRegistry {
     refused: (session) => {
       const api = registry.read(apihandler);
       // a claim sent by itself signs in again with the remembered credentials; the member is asked only if that fails
-      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).autoSending) return;
+      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).sending.autoSending) return;
       api.sessionRefused(session);
     },
   });
@@ -109,7 +109,7 @@ export function createRegistry(services: Services): HolderRegistry {
       // the new claim's first status is recorded, so that its next one makes an update
       claims.onClaimSent(() => void registry.read(ClaimUpdates).claimSent());
       // A claim sent by itself after the token was refused signs in again where the member chose "Remember Me".
-      claims.session = {
+      claims.sending.session = {
         signInAgain: async () => {
           const api = registry.read(apihandler);
           const username = api.rememberedUsername;

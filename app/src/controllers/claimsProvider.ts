@@ -1,5 +1,5 @@
 import { TextEditingController } from '../core/controllers';
-import { encodeJson, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../core/json';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { logLazily } from '../core/log';
 import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
@@ -9,7 +9,9 @@ import { SubmittedClaim } from '../models/submittedClaimModel';
 import type { LocalFile, UploadPart } from '../core/files.types';
 import { ClaimDraft } from './claimDraft';
 import { DocumentPhotos } from './documentPhotos';
-import { OnlineWaiter, type ProbeDelays } from './onlineWaiter';
+import type { ProbeDelays } from './onlineWaiter';
+import { downloadFileName, policyField } from './claimFields';
+import { ClaimSending } from './claimSending';
 import {
   bearer,
   bodyText,
@@ -22,14 +24,8 @@ import {
   send,
 } from './holderSupport';
 
-/** The sign-in, as the claim sent by itself needs it when the server refused the token meanwhile. */
-export interface ClaimSession {
-  /** Signs in again with the remembered credentials where the member chose "Remember Me"; answers whether it was accepted. */
-  signInAgain(): Promise<boolean>;
-}
-
-/** How a claim sent by itself ("Send when online") ended, for the screen to tell. */
-export type AutoSendOutcome = 'sent' | 'failed';
+export { downloadFileName, policyField } from './claimFields';
+export type { AutoSendOutcome, ClaimSession } from './claimSending';
 
 /** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */
 export interface ClaimSubmittedScreen {
@@ -58,32 +54,6 @@ const MIME_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.pdf': 'application/pdf',
 };
-
-/** A text field of a policy record as the server sent it; numbers are taken as their text. */
-export function policyField(policy: JsonObject | undefined, key: string): string | undefined {
-  const value = policy?.[key];
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (isLosslessNumber(value)) return value.toString();
-  return undefined;
-}
-
-/**
- * The file name a downloaded document is saved under: the last segment of its server path,
- * percent-decoded, without control characters or slashes. Names that would leave the folder are refused.
- */
-export function downloadFileName(path: string): string {
-  const segment = path.split(/[?#]/)[0].split('/').pop() ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // keep the segment as written
-  }
-  // eslint-disable-next-line no-control-regex
-  const name = decoded.replace(/[\u0000-\u001f\u007f/\\]/g, '');
-  if (name === '' || name === '.' || name === '..') throw new Error(`Invalid file name in ${path}`);
-  return name;
-}
 
 /** What a submitted-list reply was asked for: the chosen policy's number. */
 function submittedKey(policy: JsonObject | undefined): string {
@@ -137,22 +107,10 @@ export class ClaimProvider extends Notifier {
 
   /** The claim form as kept on the device. */
   readonly draft: ClaimDraft;
-  /** The last submission failed because the server could not be reached: "Send when online" is offered. */
-  sendOffered = false;
-  /** "Send when online" was chosen: the claim goes by itself once the server answers. */
-  waitingToSend = false;
-  /** The server refused the token meanwhile and no remembered sign-in is held: the draft waits for a sign-in. */
-  waitingForSignIn = false;
-  /** The outcome of the last claim sent by itself, until the screen has told it. */
-  autoSendOutcome: AutoSendOutcome | undefined = undefined;
-  /** While a claim sent by itself is on its way (its refused token is handled here). */
-  autoSending = false;
-  /** Set by the registry: the sign-in again for a claim sent by itself. */
-  session: ClaimSession | undefined = undefined;
-  private readonly waiter: OnlineWaiter;
+  /** The sending of the kept claim: "Send when online", the check for an earlier attempt, the sign-in again. */
+  readonly sending: ClaimSending;
   /** The policy number of a restored draft, chosen again once the policies arrive. */
   private draftPolicyNo: string | undefined = undefined;
-  private refusedToken: string | undefined = undefined;
 
   private readonly policiesGuard = new ReplyGuard();
   private readonly submittedGuard = new ReplyGuard();
@@ -188,7 +146,25 @@ export class ClaimProvider extends Notifier {
       changed: () => this.notifyListeners(),
     });
     this.amountController.subscribe(() => this.draft.changed());
-    this.waiter = new OnlineWaiter(services, () => this.sendDraftNow(), probeDelays);
+    this.sending = new ClaimSending(
+      services,
+      {
+        draft: this.draft,
+        memberEpoch: () => this.memberEpoch,
+        submitting: () => this.submitting,
+        lastUpload: () => ({ accepted: this.claimSubmitted, status: this.lastUploadStatus }),
+        policy: () => this.selectedPolicy,
+        submit: (claimant, memberId, policyNo) =>
+          this.sendClaimWithFiles(this.categorizedFiles, claimant, undefined, memberId, policyNo),
+        sentByItself: () =>
+          this.draft.quietly(() => {
+            this.amountController.clear();
+            this.claimantNameController.clear();
+          }),
+        changed: () => this.notifyListeners(),
+      },
+      probeDelays,
+    );
     this.photos = new DocumentPhotos(services, {
       names: () => [...this.pendingFiles, ...[...this.categorizedFiles.values()].flat()].map((f) => f.name),
       add: (file) => {
@@ -398,13 +374,8 @@ export class ClaimProvider extends Notifier {
 
   private resetForm = (): void => {
     this.memberEpoch += 1;
-    this.waiter.stop();
-    this.sendOffered = false;
-    this.waitingToSend = false;
-    this.waitingForSignIn = false;
-    this.autoSendOutcome = undefined;
+    this.sending.memberChanged();
     this.draftPolicyNo = undefined;
-    this.refusedToken = undefined;
     this.submitting = false;
     this.downloading = false;
     this.downloadingIndex = undefined;
@@ -543,7 +514,7 @@ export class ClaimProvider extends Notifier {
     const upload = ++this.uploads;
     this.claimSubmitted = false;
     this.submitting = true;
-    this.sendOffered = false;
+    this.sending.sendOffered = false;
     this.lastUploadStatus = undefined;
     this.notifyListeners();
     try {
@@ -560,7 +531,8 @@ export class ClaimProvider extends Notifier {
         this.draft.firstAttemptAt ??= this.services.clock.now();
         const member = { cnic, companyCode, email, token };
         // An earlier attempt whose whole body went out may have been stored: never sent twice.
-        if (this.draft.bodySent && (await this.alreadySent(files, claimantName, policyNo, member))) {
+        const amount = this.amountController.text;
+        if (this.draft.bodySent && (await this.sending.alreadySent(files, claimantName, amount, policyNo, member))) {
           if (epoch === this.memberEpoch) this.accepted(files, screen);
         } else {
           await this.upload(files, claimantName, screen, memberId, policyNo, member, epoch);
@@ -569,7 +541,7 @@ export class ClaimProvider extends Notifier {
     } catch (error) {
       this.log(`❌ Error while sending claim: ${describeError(error)}`);
       // the check for an earlier attempt's claim could not reach the server either
-      if (error instanceof NetworkError && epoch === this.memberEpoch) this.sendOffered = true;
+      if (error instanceof NetworkError && epoch === this.memberEpoch) this.sending.sendOffered = true;
     }
     if (epoch === this.memberEpoch && !this.claimSubmitted) this.draft.changed();
     if (upload === this.uploads) {
@@ -632,7 +604,7 @@ export class ClaimProvider extends Notifier {
     } catch (error) {
       // The server could not be reached (or the connection broke): the form offers "Send when online".
       if (epoch === this.memberEpoch) {
-        this.sendOffered = true;
+        this.sending.sendOffered = true;
         if (wholeBody) this.draft.bodySent = true;
       }
       throw error;
@@ -676,10 +648,7 @@ export class ClaimProvider extends Notifier {
   /** The claim is accepted: the dialog, and the form and its kept draft go. */
   private accepted(files: Map<string, LocalFile[]>, screen: ClaimSubmittedScreen | undefined): void {
     this.claimSubmitted = true;
-    this.sendOffered = false;
-    this.waitingToSend = false;
-    this.waitingForSignIn = false;
-    this.waiter.stop();
+    this.sending.done();
     this.notifyListeners();
     screen?.showClaimSubmitted();
     const sent = [...files.values()].flat();
@@ -689,78 +658,17 @@ export class ClaimProvider extends Notifier {
     for (const listener of [...this.claimSentListeners]) listener();
   }
 
-  /**
-   * Whether the server holds this claim already: one of the same policy, claimant, amount and
-   * document names, submitted since the first attempt.
-   */
-  private async alreadySent(
-    files: Map<string, LocalFile[]>,
-    claimantName: string,
-    policyNo: string,
-    member: { cnic: string; token: string | undefined },
-  ): Promise<boolean> {
-    const response = await send(this.services.http, {
-      method: 'GET',
-      url: buildUrl(
-        this.base,
-        ['api', 'submitted', 'get-claims'],
-        [
-          ['policy_no', policyNo],
-          ['cnicno', member.cnic],
-        ],
-      ),
-      headers: jsonHeaders(member.token),
-    });
-    if (response.status !== 200) throw new Error(`Submitted claims not fetched: HTTP ${response.status}`);
-    const data = decodeObject(await bodyText(response)).data;
-    const claims = Array.isArray(data) ? data.filter(isJsonObject).map((item) => SubmittedClaim.fromJson(item)) : [];
-    const names = [...files.values()]
-      .flat()
-      .map((f) => f.name)
-      .sort()
-      .join('\n');
-    // the server's clock and the device's may differ a little
-    const since = (this.draft.firstAttemptAt?.getTime() ?? 0) - 5 * 60_000;
-    const amount = this.amountController.text;
-    const found = claims.find(
-      (c) =>
-        c.policyNo === policyNo &&
-        c.claimantName === claimantName &&
-        c.claimAmount === amount &&
-        c.createdAt.getTime() >= since &&
-        c.uploads
-          .map((u) => {
-            try {
-              return downloadFileName(u.path);
-            } catch {
-              return '';
-            }
-          })
-          .sort()
-          .join('\n') === names,
-    );
-    if (found) this.log(`✅ Claim already received by the server: ${found.refNo}`);
-    return found !== undefined;
-  }
-
   // ---- kept draft and "Send when online" --------------------------------------------------------
 
   /** The Claims tab opens: the kept draft fills the form. */
   openDraft = async (): Promise<void> => {
     await this.draft.restore();
-    if (this.draft.sendWhenOnline && !this.waitingToSend && !this.claimSubmitted) {
-      this.waitingToSend = true;
-      this.waiter.start();
-      this.notifyListeners();
-    }
+    this.sending.resume();
   };
 
   /** "Discard draft": the form is emptied and the kept draft removed. */
   discardDraft = async (): Promise<void> => {
-    this.waiter.stop();
-    this.sendOffered = false;
-    this.waitingToSend = false;
-    this.waitingForSignIn = false;
+    this.sending.done();
     const dropped = [...this.categorizedFiles.values()].flat();
     this.draft.quietly(() => {
       this.categorizedFiles.clear();
@@ -771,91 +679,6 @@ export class ClaimProvider extends Notifier {
     await this.draft.remove();
     this.notifyListeners();
   };
-
-  /** "Send when online": the draft is sent by itself once the server can be reached. */
-  sendWhenOnline = (): void => {
-    this.sendOffered = false;
-    this.waitingToSend = true;
-    this.draft.sendWhenOnline = true;
-    this.draft.changed();
-    this.waiter.start();
-    this.notifyListeners();
-  };
-
-  /** The screen has told the outcome of the claim sent by itself. */
-  autoSendOutcomeShown = (): void => {
-    this.autoSendOutcome = undefined;
-    this.notifyListeners();
-  };
-
-  /** The server answers: the waiting draft is sent. Answers whether the wait is over. */
-  private sendDraftNow = async (retried = false): Promise<boolean> => {
-    if (!this.waitingToSend) return true;
-    if (this.submitting) return false;
-    const epoch = this.memberEpoch;
-    const prefs = await this.services.prefs.obtain();
-    let token = prefs.getString('token');
-    if (this.refusedToken !== undefined && token === this.refusedToken) {
-      if (!(await this.signInAgain(epoch))) return false;
-      token = (await this.services.prefs.obtain()).getString('token');
-    }
-    if (epoch !== this.memberEpoch) return true;
-    const memberId = policyField(this.selectedPolicy, 'membercode') ?? '';
-    const policyNo = policyField(this.selectedPolicy, 'policy_no') ?? '';
-    this.log('📶 The server answers again: sending the waiting claim');
-    this.autoSending = true;
-    try {
-      await this.sendClaimWithFiles(this.categorizedFiles, this.draft.claimant ?? '', undefined, memberId, policyNo);
-    } finally {
-      this.autoSending = false;
-    }
-    if (epoch !== this.memberEpoch) return true;
-    if (this.claimSubmitted) {
-      this.draft.quietly(() => {
-        this.amountController.clear();
-        this.claimantNameController.clear();
-      });
-      this.autoSendOutcome = 'sent';
-      this.notifyListeners();
-      return true;
-    }
-    if (this.lastUploadStatus === 401) {
-      this.refusedToken = token;
-      // signed in again: sent again at once (the server has just answered)
-      if ((await this.signInAgain(epoch)) && !retried) return this.sendDraftNow(true);
-      return false;
-    }
-    if (this.sendOffered) {
-      // unreachable again: still waiting
-      this.sendOffered = false;
-      this.notifyListeners();
-      return false;
-    }
-    this.waitingToSend = false;
-    this.draft.sendWhenOnline = false;
-    this.draft.changed();
-    this.autoSendOutcome = 'failed';
-    this.notifyListeners();
-    return true;
-  };
-
-  /** Signs in again with the remembered credentials; without them the draft waits for the member's sign-in. */
-  private async signInAgain(epoch: number): Promise<boolean> {
-    let again = false;
-    try {
-      again = (await this.session?.signInAgain()) ?? false;
-    } catch (error) {
-      this.log(`Sign-in again failed: ${describeError(error)}`);
-    }
-    if (epoch !== this.memberEpoch) return false;
-    const token = (await this.services.prefs.obtain()).getString('token');
-    // a sign-in by the member meanwhile counts as well
-    const signedIn = again || (token !== undefined && token !== this.refusedToken);
-    this.waitingForSignIn = !signedIn;
-    if (signedIn) this.refusedToken = undefined;
-    this.notifyListeners();
-    return signedIn;
-  }
 
   // ---- download -------------------------------------------------------------------------------
 

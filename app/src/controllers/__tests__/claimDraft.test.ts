@@ -230,7 +230,7 @@ describe('a claim sent again', () => {
     server.reply({ hangUp: true });
     await submit(first.holder);
     expect(first.holder.claimSubmitted).toBe(false);
-    expect(first.holder.sendOffered).toBe(true);
+    expect(first.holder.sending.sendOffered).toBe(true);
     expect(first.holder.draft.bodySent).toBe(true);
     return first;
   }
@@ -274,7 +274,7 @@ describe('a claim sent again', () => {
     await submit(holder);
     // the list is asked for, and nothing is uploaded
     expect(server.received.map((r) => r.url.split('?')[0])).toEqual(['/api/submitted/get-claims']);
-    expect(holder.sendOffered).toBe(true);
+    expect(holder.sending.sendOffered).toBe(true);
     expect(holder.claimSubmitted).toBe(false);
     expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(true);
   });
@@ -297,15 +297,15 @@ describe('a claim sent again', () => {
       return { status: 404 };
     });
     await submit(first.holder);
-    expect(first.holder.sendOffered).toBe(true);
-    first.holder.sendWhenOnline();
-    expect(first.holder.waitingToSend).toBe(true);
+    expect(first.holder.sending.sendOffered).toBe(true);
+    first.holder.sending.sendWhenOnline();
+    expect(first.holder.sending.waitingToSend).toBe(true);
     await waitFor(() => probes >= 2);
-    expect(first.holder.autoSendOutcome).toBeUndefined();
+    expect(first.holder.sending.autoSendOutcome).toBeUndefined();
     down = false;
-    await waitFor(() => first.holder.autoSendOutcome !== undefined);
-    expect(first.holder.autoSendOutcome).toBe('sent');
-    expect(first.holder.waitingToSend).toBe(false);
+    await waitFor(() => first.holder.sending.autoSendOutcome !== undefined);
+    expect(first.holder.sending.autoSendOutcome).toBe('sent');
+    expect(first.holder.sending.waitingToSend).toBe(false);
     await first.holder.draft.settled();
     const uploads = server.received.filter((r) => r.url === '/api/submitted/upload');
     // the failed attempt and the one that was answered
@@ -354,7 +354,7 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
     claims.setPolicy(POLICY);
     file(claims, 'Invoice', cacheCopies(['a1.pdf']));
     claims.amountController.text = '2500';
-    claims.sendWhenOnline();
+    claims.sending.sendWhenOnline();
     const networkBack = async () => {
       for (const listener of [...online]) listener();
       await new Promise((r) => setTimeout(r, 50));
@@ -375,8 +375,8 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
       if (api.sessionEnded) sessionEndTold = true;
     });
     await networkBack();
-    await waitFor(() => claims.autoSendOutcome !== undefined);
-    expect(claims.autoSendOutcome).toBe('sent');
+    await waitFor(() => claims.sending.autoSendOutcome !== undefined);
+    expect(claims.sending.autoSendOutcome).toBe('sent');
     // signed in again by itself: the member is not told the session ended
     expect(sessionEndTold).toBe(false);
     expect(calls()).toEqual([
@@ -390,14 +390,14 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
   it('waits for the member to sign in when the credentials are not remembered', async () => {
     const { api, claims, networkBack } = await waiting(false);
     await networkBack();
-    await waitFor(() => claims.waitingForSignIn);
+    await waitFor(() => claims.sending.waitingForSignIn);
     await networkBack();
     expect(calls()).toEqual(['/health', '/api/submitted/upload Bearer tok-old', '/health']);
-    expect(claims.autoSendOutcome).toBeUndefined();
+    expect(claims.sending.autoSendOutcome).toBeUndefined();
     await api.loginUser('amina.khan', 'pw');
     await networkBack();
-    await waitFor(() => claims.autoSendOutcome !== undefined);
-    expect(claims.autoSendOutcome).toBe('sent');
+    await waitFor(() => claims.sending.autoSendOutcome !== undefined);
+    expect(claims.sending.autoSendOutcome).toBe('sent');
     expect(calls().slice(-2)).toEqual(['/health', `/api/submitted/upload Bearer ${NEW_TOKEN}`]);
   });
 });

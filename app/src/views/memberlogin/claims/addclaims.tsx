@@ -191,7 +191,7 @@ function UploadProgressLine() {
 export function AutoSendOutcomeTeller() {
   const claims = useHolder(ClaimProvider);
   const overlay = useOverlay();
-  const outcome = claims.autoSendOutcome;
+  const outcome = claims.sending.autoSendOutcome;
   useEffect(() => {
     if (outcome === undefined) return;
     const onScreen = claimsTabOnScreen();
@@ -201,7 +201,7 @@ export function AutoSendOutcomeTeller() {
     } else {
       showErrorPopup(overlay, onScreen ? 'An error occured' : CLAIM_NOT_SENT);
     }
-    claims.autoSendOutcomeShown();
+    claims.sending.autoSendOutcomeShown();
   }, [outcome, claims, overlay]);
   return null;
 }
@@ -239,7 +239,7 @@ function DraftLine() {
 function SendWhenOnline() {
   const claims = useHolder(ClaimProvider);
   const { r } = useScale();
-  if (claims.waitingForSignIn)
+  if (claims.sending.waitingForSignIn)
     return (
       <TextWidget
         text="Sign in again to send this claim: it is kept until then"
@@ -249,7 +249,7 @@ function SendWhenOnline() {
         color={colors.secondary}
       />
     );
-  if (claims.waitingToSend && !claims.submitting)
+  if (claims.sending.waitingToSend && !claims.submitting)
     return (
       <View testID="claims.waiting" style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <MaterialIcons name="cloud-queue" size={20} color={colors.primary} />
@@ -264,12 +264,12 @@ function SendWhenOnline() {
         </View>
       </View>
     );
-  if (!claims.sendOffered || claims.submitting || claims.waitingToSend) return null;
+  if (!claims.sending.sendOffered || claims.submitting || claims.sending.waitingToSend) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Send when online"
-      onPress={claims.sendWhenOnline}
+      onPress={claims.sending.sendWhenOnline}
       style={{
         minHeight: 46,
         borderRadius: r(8),
