@@ -76,7 +76,8 @@ export function createRegistry(services: Services): HolderRegistry {
     refused: (session) => {
       const api = registry.read(apihandler);
       // a claim sent by itself signs in again with the remembered credentials; the member is asked only if that fails
-      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).sending.autoSending) return;
+      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).sending.autoSending)
+        return;
       api.sessionRefused(session);
     },
   });
@@ -90,6 +91,10 @@ export function createRegistry(services: Services): HolderRegistry {
     .register(apihandler, (s) => {
       const api = new apihandler(s);
       api.onMemberChange(() => resetMemberData(registry));
+      // a Logout ends what runs for the member: the waiting claim and its sign-in again
+      api.onLogout(() => {
+        if (registry.isConstructed(ClaimProvider)) registry.read(ClaimProvider).memberLeft();
+      });
       watchSignIns(api, () => registry.read(BiometricLock));
       api.onSignIn(() => {
         const member = updatesMember(api);

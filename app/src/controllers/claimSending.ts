@@ -63,6 +63,14 @@ export class ClaimSending {
     this.waiter = new OnlineWaiter(services, () => this.sendDraftNow(), probeDelays);
   }
 
+  /** Whether the server is probed for the waiting claim. */
+  get probing(): boolean {
+    return this.waiter.waiting;
+  }
+
+  /** Resolves once the probe and sending running now (if any) are over. */
+  settled = (): Promise<void> => this.waiter.settled();
+
   private get log() {
     return this.services.log;
   }
@@ -99,6 +107,23 @@ export class ClaimSending {
     this.waitingToSend = false;
     this.waitingForSignIn = false;
   };
+
+  /**
+   * The member logged out: the waiting send and any sign-in again for it end. The claim stays as a
+   * draft, not to go by itself: the member sends it after their next sign-in.
+   */
+  memberLeft = (): void => {
+    this.memberChanged();
+    if (this.form.draft.sendWhenOnline) {
+      this.form.draft.sendWhenOnline = false;
+      this.form.draft.changed();
+    }
+  };
+
+  /** Whether a claim waits to go by itself, or is on its way: a Logout asks first. */
+  get waiting(): boolean {
+    return this.waitingToSend || this.waitingForSignIn || this.form.submitting();
+  }
 
   /** Another member signed in: what was waiting for the previous one ends, untold. */
   memberChanged = (): void => {
@@ -213,6 +238,8 @@ export class ClaimSending {
 
   /** Signs in again with the remembered credentials; without them the draft waits for the member's sign-in. */
   private async signInAgain(epoch: number): Promise<boolean> {
+    // after a Logout nobody signs in for the member
+    if (epoch !== this.form.memberEpoch()) return false;
     let again = false;
     try {
       again = (await this.session?.signInAgain()) ?? false;

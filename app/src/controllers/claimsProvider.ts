@@ -99,8 +99,15 @@ export class ClaimProvider extends Notifier {
   /** "Take Photo" in the upload panel: a kept photo joins `pendingFiles` like a picked file. */
   readonly photos: DocumentPhotos;
 
-  /** Counts the members signed in one after another; an upload or download for an earlier one changes nothing. */
+  /**
+   * Counts the members signed in one after another, and the Logouts: an upload or download begun
+   * before either tells nothing.
+   */
   memberEpoch = 0;
+  /** Counts the members signed in one after another: the form and its draft are the member's until then. */
+  private memberChanges = 0;
+  /** Gives up the running upload (a Logout). */
+  private uploadAbort: AbortController | undefined = undefined;
   private uploads = 0;
   private lastUploadStatus: number | undefined = undefined;
   private deferredDiscards: LocalFile[] = [];
@@ -372,8 +379,23 @@ export class ClaimProvider extends Notifier {
     this.draft.forgetMember();
   };
 
+  /**
+   * The member logged out: the work done for them ends (the waiting send, a sign-in again, an upload
+   * on its way). The form and its kept draft stay for this member's next sign-in, not to be sent by themselves.
+   */
+  memberLeft = (): void => {
+    this.memberEpoch += 1;
+    this.uploadAbort?.abort();
+    this.sending.memberLeft();
+    this.submitting = false;
+    this.uploadProgress.update(0, 0);
+    this.notifyListeners();
+  };
+
   private resetForm = (): void => {
     this.memberEpoch += 1;
+    this.memberChanges += 1;
+    this.uploadAbort?.abort();
     this.sending.memberChanged();
     this.draftPolicyNo = undefined;
     this.submitting = false;
@@ -511,6 +533,7 @@ export class ClaimProvider extends Notifier {
       storeError = error;
     }
     const epoch = this.memberEpoch;
+    const changes = this.memberChanges;
     const upload = ++this.uploads;
     this.claimSubmitted = false;
     this.submitting = true;
@@ -535,7 +558,7 @@ export class ClaimProvider extends Notifier {
         if (this.draft.bodySent && (await this.sending.alreadySent(files, claimantName, amount, policyNo, member))) {
           if (epoch === this.memberEpoch) this.accepted(files, screen);
         } else {
-          await this.upload(files, claimantName, screen, memberId, policyNo, member, epoch);
+          await this.upload(files, claimantName, screen, memberId, policyNo, member, epoch, changes);
         }
       }
     } catch (error) {
@@ -543,7 +566,7 @@ export class ClaimProvider extends Notifier {
       // the check for an earlier attempt's claim could not reach the server either
       if (error instanceof NetworkError && epoch === this.memberEpoch) this.sending.sendOffered = true;
     }
-    if (epoch === this.memberEpoch && !this.claimSubmitted) this.draft.changed();
+    if (changes === this.memberChanges && !this.claimSubmitted) this.draft.changed();
     if (upload === this.uploads) {
       const copies = this.deferredDiscards;
       this.deferredDiscards = [];
@@ -563,6 +586,7 @@ export class ClaimProvider extends Notifier {
     policyNo: string,
     member: { cnic: string; companyCode: string; email: string; token: string | undefined },
     epoch: number,
+    changes: number,
   ): Promise<void> {
     const fields: [string, string][] = [
       ['claim_amount', this.amountController.text],
@@ -591,11 +615,14 @@ export class ClaimProvider extends Notifier {
     this.uploadProgress.update(0, 0);
     let wholeBody = false;
     let response;
+    const abort = new AbortController();
+    this.uploadAbort = abort;
     try {
       response = await this.services.uploader.upload({
         url: buildUrl(this.base, ['api', 'submitted', 'upload']),
         headers: bearer(member.token),
         parts,
+        signal: abort.signal,
         onProgress: (sent, total) => {
           if (total > 0 && sent >= total) wholeBody = true;
           if (epoch === this.memberEpoch) this.uploadProgress.update(sent, total);
@@ -603,16 +630,17 @@ export class ClaimProvider extends Notifier {
       });
     } catch (error) {
       // The server could not be reached (or the connection broke): the form offers "Send when online".
-      if (epoch === this.memberEpoch) {
-        this.sending.sendOffered = true;
-        if (wholeBody) this.draft.bodySent = true;
-      }
+      if (epoch === this.memberEpoch) this.sending.sendOffered = true;
+      // the server may hold it: the next attempt looks first
+      if (wholeBody && changes === this.memberChanges) this.draft.bodySent = true;
       throw error;
+    } finally {
+      if (this.uploadAbort === abort) this.uploadAbort = undefined;
     }
     if (epoch === this.memberEpoch) this.lastUploadStatus = response.status;
     this.log(`📥 Response (${response.status}):`);
     this.log(response.body);
-    if (epoch !== this.memberEpoch) {
+    if (epoch !== this.memberEpoch && changes !== this.memberChanges) {
       this.log('The member who sent this claim has since been replaced: the answer changes nothing');
       return;
     }
@@ -628,7 +656,13 @@ export class ClaimProvider extends Notifier {
       this.log('⚠️ Unexpected response: success is false');
       return;
     }
-    this.accepted(files, screen);
+    // stored although the member logged out meanwhile: the draft goes, and nothing is told
+    if (epoch !== this.memberEpoch)
+      this.draft.quietly(() => {
+        this.accepted(files, undefined, false);
+        this.amountController.clear();
+      });
+    else this.accepted(files, screen);
     const data = isJsonObject(answer.data) ? answer.data : undefined;
     this.log('✅ Claim submitted successfully');
     this.log(`📌 Message: ${shown(answer.message)}`);
@@ -646,7 +680,7 @@ export class ClaimProvider extends Notifier {
   };
 
   /** The claim is accepted: the dialog, and the form and its kept draft go. */
-  private accepted(files: Map<string, LocalFile[]>, screen: ClaimSubmittedScreen | undefined): void {
+  private accepted(files: Map<string, LocalFile[]>, screen: ClaimSubmittedScreen | undefined, tell = true): void {
     this.claimSubmitted = true;
     this.sending.done();
     this.notifyListeners();
@@ -655,7 +689,7 @@ export class ClaimProvider extends Notifier {
     this.draft.quietly(() => files.clear());
     this.discard(sent);
     void this.draft.remove();
-    for (const listener of [...this.claimSentListeners]) listener();
+    if (tell) for (const listener of [...this.claimSentListeners]) listener();
   }
 
   // ---- kept draft and "Send when online" --------------------------------------------------------

@@ -322,15 +322,21 @@ async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-describe('a waiting claim whose token the server refused meanwhile', () => {
-  const NEW_TOKEN = fixture('login').data.token as string;
+const NEW_TOKEN = fixture('login').data.token as string;
+/** Holders whose waits end with the test (their probes would go on). */
+const waitingHolders: ClaimProvider[] = [];
+afterEach(() => {
+  for (const claims of waitingHolders.splice(0)) claims.sending.memberChanged();
+});
 
+describe('a waiting claim whose token the server refused meanwhile', () => {
   async function waiting(remember: boolean) {
     const prefs = { ...MEMBER, token: 'tok-old', remember, ...(remember ? { username: 'amina.khan' } : {}) };
+    const folder = makeTempDir('draft-');
     const services = createTestServices(server.baseUrl, {
       prefs,
       secure: remember ? { password: 'pw' } : {},
-      draftFolder: makeTempDir('draft-'),
+      draftFolder: folder,
     });
     // the device's "network is back", fired by the test
     const online = new Set<() => void>();
@@ -351,15 +357,17 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
     const api = registry.read(apihandler);
     await api.getCompanyFromPrefs();
     const claims = registry.read(ClaimProvider);
+    waitingHolders.push(claims);
     claims.setPolicy(POLICY);
     file(claims, 'Invoice', cacheCopies(['a1.pdf']));
     claims.amountController.text = '2500';
     claims.sending.sendWhenOnline();
+    // the probe and the attempt it starts are over once the waiter has settled
     const networkBack = async () => {
       for (const listener of [...online]) listener();
-      await new Promise((r) => setTimeout(r, 50));
+      await claims.sending.settled();
     };
-    return { api, claims, networkBack, services };
+    return { api, claims, networkBack, services, folder, online };
   }
 
   const calls = () => server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim());
@@ -399,5 +407,128 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
     await waitFor(() => claims.sending.autoSendOutcome !== undefined);
     expect(claims.sending.autoSendOutcome).toBe('sent');
     expect(calls().slice(-2)).toEqual(['/health', `/api/submitted/upload Bearer ${NEW_TOKEN}`]);
+  });
+});
+
+describe('a Logout while a claim waits', () => {
+  /** A remembered member signed in, the claim waiting for the server; the session's token refused since. */
+  async function signedInAndWaiting(handler: (request: Received) => Reply | Promise<Reply> | undefined) {
+    const folder = makeTempDir('draft-');
+    const services = createTestServices(server.baseUrl, {
+      prefs: { ...MEMBER, remember: true, username: 'amina.khan' },
+      secure: { password: 'pw' },
+      draftFolder: folder,
+    });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    server.reply(async (request: Received): Promise<Reply> => {
+      const own = await handler(request);
+      if (own) return own;
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url === '/api/user/login') return { body: fixtureText('login') };
+      if (request.url === '/api/user/logout') return { json: { success: true } };
+      if (request.url === '/api/submitted/upload')
+        return request.headers.authorization === 'Bearer tok-old' ? { status: 401, json: {} } : accepted;
+      return { status: 404 };
+    });
+    const registry = createRegistry(services);
+    const api = registry.read(apihandler);
+    await api.getCompanyFromPrefs();
+    await api.loginUser('amina.khan', 'pw');
+    const claims = registry.read(ClaimProvider);
+    waitingHolders.push(claims);
+    claims.setPolicy(POLICY);
+    file(claims, 'Invoice', cacheCopies(['a1.pdf']));
+    claims.amountController.text = '2500';
+    claims.sending.sendWhenOnline();
+    // the session's token is refused from now on (as after a Logout on another device)
+    await (await services.prefs.obtain()).setString('token', 'tok-old');
+    await claims.draft.settled();
+    const networkBack = async () => {
+      for (const listener of [...online]) listener();
+      await claims.sending.settled();
+    };
+    return { api, claims, services, folder, online, networkBack };
+  }
+
+  const paths = (from: number) => server.received.slice(from).map((r) => r.url);
+
+  it('sends nothing after it, writes no token, and the claim waits in the form for the next sign-in', async () => {
+    const { api, claims, services, folder, online, networkBack } = await signedInAndWaiting(() => undefined);
+    expect(claims.sending.waiting).toBe(true);
+    await api.logout();
+    const after = server.received.length;
+    // the network comes back: nobody listens for it any more, and nothing probes the server
+    await networkBack();
+    expect(online.size).toBe(0);
+    expect(claims.sending.probing).toBe(false);
+    expect(paths(after)).toEqual([]);
+    expect((await services.prefs.obtain()).getString('token')).toBeUndefined();
+    expect(claims.sending.waiting).toBe(false);
+    await claims.draft.settled();
+
+    // kept on the device, not to go by itself
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([['Invoice', ['a1.pdf']]]);
+    expect(next.holder.draft.sendWhenOnline).toBe(false);
+    expect(next.holder.sending.waitingToSend).toBe(false);
+
+    // the same member signs in again: the claim is in the form, sent when they tap Submit
+    await api.loginUser('amina.khan', 'pw');
+    await claims.openDraft();
+    expect(filedNames(claims)).toEqual([['Invoice', ['a1.pdf']]]);
+    expect(claims.amountController.text).toBe('2500');
+    expect(claims.sending.waitingToSend).toBe(false);
+    expect(paths(after)).toEqual(['/api/user/login']);
+  });
+
+  it('drops a sign-in again on its way: no token written back, nothing sent', async () => {
+    let releaseLogin: () => void = () => undefined;
+    let loginsHeld = 0;
+    const { api, claims, services, networkBack } = await signedInAndWaiting((request) => {
+      // from the second sign-in on (the one for the refused token), the answer waits for the test
+      if (request.url !== '/api/user/login' || (loginsHeld += 1) === 1) return undefined;
+      return new Promise<Reply>((resolve) => {
+        releaseLogin = () => resolve({ body: fixtureText('login') });
+      });
+    });
+    const from = server.received.length;
+    const sent = networkBack();
+    await waitFor(() => paths(from).includes('/api/user/login'));
+    await api.logout();
+    releaseLogin();
+    await sent;
+    await claims.draft.settled();
+    expect(paths(from)).toEqual(['/health', '/api/submitted/upload', '/api/user/login', '/api/user/logout']);
+    expect((await services.prefs.obtain()).getString('token')).toBeUndefined();
+    expect(api.sessionActive).toBe(false);
+    expect(api.token).toBeUndefined();
+    expect(claims.sending.autoSendOutcome).toBeUndefined();
+  });
+
+  it('gives up an upload on its way; the claim stays for the next sign-in', async () => {
+    const { api, claims, services, networkBack } = await signedInAndWaiting((request) => {
+      // the upload is never answered: the test logs out while it is on its way
+      if (request.url === '/api/submitted/upload') return new Promise<Reply>(() => undefined);
+      return undefined;
+    });
+    await (await services.prefs.obtain()).setString('token', 'tok-live');
+    const from = server.received.length;
+    const sent = networkBack();
+    await waitFor(() => claims.submitting && paths(from).includes('/api/submitted/upload'));
+    await api.logout();
+    await sent;
+    await claims.draft.settled();
+    expect(claims.submitting).toBe(false);
+    expect(claims.claimSubmitted).toBe(false);
+    expect(claims.sending.sendOffered).toBe(false);
+    expect(filedNames(claims)).toEqual([['Invoice', ['a1.pdf']]]);
+    expect(paths(from)).toEqual(['/health', '/api/submitted/upload', '/api/user/logout']);
   });
 });

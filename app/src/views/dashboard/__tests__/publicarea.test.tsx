@@ -386,6 +386,29 @@ describe('the bottom bar', () => {
   });
 });
 
+describe('Logout while a claim waits to be sent', () => {
+  it.each([
+    ['Cancel', ['bodyapp'], 0],
+    ['Keep and log out', ['CorporatePopup'], 1],
+  ])('"%s"', async (answer, top, logouts) => {
+    const app = await open('bodyapp');
+    const claims = app.registry.read(ClaimProvider);
+    let loggedOut = 0;
+    app.api.logout = () => ((loggedOut += 1), Promise.resolve());
+    claims.sending.waitingToSend = true;
+    openDrawer();
+    tap('Logout');
+    expect(screen.getByText('A claim is waiting to be sent. Log out and keep it for later?')).toBeTruthy();
+    expect(app.routeNames().slice(-1)).toEqual(['bodyapp']);
+    expect(loggedOut).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: answer }));
+    await act(async () => undefined);
+    expect(app.routeNames().slice(-1)).toEqual(top);
+    expect(loggedOut).toBe(logouts);
+    expect(screen.queryByText('A claim is waiting to be sent. Log out and keep it for later?')).toBeNull();
+  });
+});
+
 describe('the home screen', () => {
   it('the system back action never closes it: the exit confirmation each time', async () => {
     // come back to the home, as a member does, so that its guard is the latest one registered
