@@ -409,6 +409,25 @@ describe('Logout while a claim waits to be sent', () => {
   });
 });
 
+describe('a claim sent by itself', () => {
+  it.each([
+    ['sent', 'notice.banner', 'Your claim has been submitted'],
+    ['failed', 'errorpopup.banner', 'Your claim could not be submitted'],
+  ] as const)('%s while the member is on the home: told there, once', async (outcome, banner, text) => {
+    const app = await open('bodyapp');
+    const claims = app.registry.read(ClaimProvider);
+    act(() => {
+      claims.sending.autoSendOutcome = outcome;
+      claims.notifyListeners();
+    });
+    expect(screen.getAllByTestId(banner).map((b) => b.props.accessibilityLabel)).toEqual([text]);
+    expect(claims.sending.autoSendOutcome).toBeUndefined();
+    // drawn again (another change of the holder), it is not told twice
+    act(() => claims.notifyListeners());
+    expect(screen.getAllByTestId(banner)).toHaveLength(1);
+  });
+});
+
 describe('the home screen', () => {
   it('the system back action never closes it: the exit confirmation each time', async () => {
     // come back to the home, as a member does, so that its guard is the latest one registered

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { useReducer } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -20,9 +20,9 @@ import { claimsTabOnScreen } from './onscreen';
 import { BalanceLine } from './balanceline';
 import { _formatBytes } from './uploadpopup';
 
-/** The upload's outcome, for a member who has left the Claims tab meanwhile. */
-export const CLAIM_SENT = 'Your claim has been submitted';
-export const CLAIM_NOT_SENT = 'Your claim could not be submitted';
+import { CLAIM_NOT_SENT, CLAIM_SENT } from './autosendoutcome';
+
+export { CLAIM_NOT_SENT, CLAIM_SENT };
 export const NOT_KEPT = 'Not kept on this device';
 
 const plusIcon = require('../../../../assets/img/plus.svg');
@@ -182,28 +182,6 @@ function UploadProgressLine() {
       <TextWidget text={label} fontSize={11} fontWeight={regular} lineHeight={1.4} color={colors.secondary} />
     </View>
   );
-}
-
-/**
- * The outcome of a claim sent by itself once the server answered again ("Send when online"): the
- * "Done" dialog while the Claims tab is on screen, otherwise a banner.
- */
-export function AutoSendOutcomeTeller() {
-  const claims = useHolder(ClaimProvider);
-  const overlay = useOverlay();
-  const outcome = claims.sending.autoSendOutcome;
-  useEffect(() => {
-    if (outcome === undefined) return;
-    const onScreen = claimsTabOnScreen();
-    if (outcome === 'sent') {
-      if (onScreen) showClaimSubmittedPopup(overlay);
-      else showNoticePopup(overlay, CLAIM_SENT);
-    } else {
-      showErrorPopup(overlay, onScreen ? 'An error occured' : CLAIM_NOT_SENT);
-    }
-    claims.sending.autoSendOutcomeShown();
-  }, [outcome, claims, overlay]);
-  return null;
 }
 
 /** The kept draft's line above the documents: when it was saved, and "Discard draft". */
