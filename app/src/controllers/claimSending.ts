@@ -8,6 +8,25 @@ import { downloadFileName, policyField } from './claimFields';
 import { bodyText, decodeObject, describeError, jsonHeaders, send } from './holderSupport';
 import { OnlineWaiter, type ProbeDelays } from './onlineWaiter';
 
+/** Random bytes from the platform's secure source where there is one. */
+function randomBytes(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (source?.getRandomValues) return source.getRandomValues(bytes);
+  // the key only has to differ from the member's other keys: it is no secret
+  for (let i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** A new key for one claim's uploads: 122 random bits written as a version 4 UUID. */
+export function newIdempotencyKey(random: (n: number) => Uint8Array = randomBytes): string {
+  const b = random(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** The sign-in, as the claim sent by itself needs it when the server refused the token meanwhile. */
 export interface ClaimSession {
   /** Signs in again with the remembered credentials where the member chose "Remember Me"; answers whether it was accepted. */
@@ -74,6 +93,16 @@ export class ClaimSending {
   private get log() {
     return this.services.log;
   }
+
+  /**
+   * The header of an upload of the claim held: the key made at the first Submit, kept with the
+   * draft (and made again once the member edited the claim), so that the server stores a replayed
+   * upload once.
+   */
+  idempotencyHeader = (): Record<string, string> => {
+    this.form.draft.idempotencyKey ??= newIdempotencyKey();
+    return { 'Idempotency-Key': this.form.draft.idempotencyKey };
+  };
 
   /** The Claims tab opened with a kept draft that was to go by itself: the wait goes on. */
   resume = (): void => {

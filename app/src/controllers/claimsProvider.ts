@@ -152,7 +152,7 @@ export class ClaimProvider extends Notifier {
       },
       changed: () => this.notifyListeners(),
     });
-    this.amountController.subscribe(() => this.draft.changed());
+    this.amountController.subscribe(() => this.draft.edited());
     this.sending = new ClaimSending(
       services,
       {
@@ -184,7 +184,7 @@ export class ClaimProvider extends Notifier {
           const filed = this.categorizedFiles.get(category) ?? [];
           filed.push(file);
           this.categorizedFiles.set(category, filed);
-          this.draft.changed();
+          this.draft.edited();
         } else {
           this.pendingFiles.push(file);
         }
@@ -256,7 +256,7 @@ export class ClaimProvider extends Notifier {
   setPolicy = (policy: JsonObject): void => {
     this.selectedPolicy = policy;
     this.draftPolicyNo = undefined;
-    this.draft.changed();
+    this.draft.edited();
     if (this.selectedClaimTab === 2) void this.fetchSubmittedClaims();
     else if (this.selectedClaimTab === 3) void this.fetchProcessedClaims();
     this.notifyListeners();
@@ -453,7 +453,7 @@ export class ClaimProvider extends Notifier {
     this.log(`📁 Category: ${category}`);
     for (const file of filed) this.log(`   • ${file.uri}`);
     this.pendingFiles = [];
-    this.draft.changed();
+    this.draft.edited();
     this.notifyListeners();
   };
 
@@ -497,7 +497,7 @@ export class ClaimProvider extends Notifier {
     this.log(`🗑️ Removed file: ${removed.uri} from category: ${category}`);
     if (filed.length === 0) this.categorizedFiles.delete(category);
     this.discard([removed]);
-    this.draft.changed();
+    this.draft.edited();
     this.notifyListeners();
   };
 
@@ -549,16 +549,19 @@ export class ClaimProvider extends Notifier {
         );
       } else {
         this.draft.claimant = claimantName;
+        this.draft.firstAttemptAt ??= this.services.clock.now();
+        // the key goes into the draft before the upload does, so that an attempt after a restart carries it too
+        const key = this.sending.idempotencyHeader();
+        this.draft.changed();
         // the documents filed just now are sent from their kept copies
         await this.draft.settled();
-        this.draft.firstAttemptAt ??= this.services.clock.now();
         const member = { cnic, companyCode, email, token };
         // An earlier attempt whose whole body went out may have been stored: never sent twice.
         const amount = this.amountController.text;
         if (this.draft.bodySent && (await this.sending.alreadySent(files, claimantName, amount, policyNo, member))) {
           if (epoch === this.memberEpoch) this.accepted(files, screen);
         } else {
-          await this.upload(files, claimantName, screen, memberId, policyNo, member, epoch, changes);
+          await this.upload(files, claimantName, screen, memberId, policyNo, member, key, epoch, changes);
         }
       }
     } catch (error) {
@@ -585,6 +588,7 @@ export class ClaimProvider extends Notifier {
     memberId: string,
     policyNo: string,
     member: { cnic: string; companyCode: string; email: string; token: string | undefined },
+    key: Record<string, string>,
     epoch: number,
     changes: number,
   ): Promise<void> {
@@ -620,7 +624,7 @@ export class ClaimProvider extends Notifier {
     try {
       response = await this.services.uploader.upload({
         url: buildUrl(this.base, ['api', 'submitted', 'upload']),
-        headers: bearer(member.token),
+        headers: { ...bearer(member.token), ...key },
         parts,
         signal: abort.signal,
         onProgress: (sent, total) => {

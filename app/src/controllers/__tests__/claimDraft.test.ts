@@ -266,6 +266,49 @@ describe('a claim sent again', () => {
     expect(fs.existsSync(folder)).toBe(false);
   });
 
+  it('carries one Idempotency-Key per claim: the same after a failure and a restart, a new one after an edit', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(POLICY);
+    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
+    first.holder.amountController.text = '2500';
+    // the connection drops before any reply; the server (ignoring the key) holds nothing of it
+    server.reply((request: Received): Reply => {
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      return { hangUp: true };
+    });
+    await submit(first.holder);
+    await submit(first.holder);
+    const second = run(folder);
+    await second.holder.openDraft();
+    await submit(second.holder);
+    second.holder.amountController.text = '2600';
+    await submit(second.holder);
+    server.reply((request: Received): Reply => {
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      return accepted;
+    });
+    await submit(second.holder);
+    expect(second.holder.claimSubmitted).toBe(true);
+    // the next claim of the same run
+    file(second.holder, 'Invoice', cacheCopies(['b1.pdf']));
+    second.holder.amountController.text = '900';
+    await submit(second.holder);
+
+    const keys = server.received
+      .filter((r) => r.url === '/api/submitted/upload')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(6);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const [k1, k2, k3, k4, k5, k6] = keys;
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(k4).not.toBe(k1);
+    expect(k5).toBe(k4);
+    expect(k6).not.toBe(k4);
+    expect(k6).not.toBe(k1);
+  });
+
   it('is not sent while the check cannot reach the server; "Send when online" is offered again', async () => {
     const folder = makeTempDir('draft-');
     const { holder } = await brokenAfterBody(folder);
