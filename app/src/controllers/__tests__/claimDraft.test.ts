@@ -235,16 +235,25 @@ describe('a claim sent again', () => {
     return first;
   }
 
-  const submittedList = (createdAt: string) => {
+  /** The server's list with one claim: the one sent (policy, claimant, amount, a1.pdf), changed by `change`. */
+  const submittedList = (createdAt: string, change: Record<string, unknown> = {}) => {
     const list = fixture('submitted');
-    list.data = [{ ...list.data[0], createdAt }];
+    list.data = [{ ...list.data[0], createdAt, ...change }];
     return list;
   };
+  const now = () => new Date().toISOString();
+  const upload = (name: string) => ({ ...fixture('submitted').data[0].uploads[0], path: `/uploads/claims/${name}` });
 
   it.each<[string, () => unknown, number]>([
-    ['found on the server since the first attempt: nothing is sent', () => submittedList(new Date().toISOString()), 0],
+    ['found on the server since the first attempt: nothing is sent', () => submittedList(now()), 0],
     ['found only from before the first attempt: sent once', () => submittedList('2025-05-01T08:00:00.000Z'), 1],
     ['not found: sent once', () => ({ data: [] }), 1],
+    // one field of the claim found differs from the one sent: another claim, so this one is sent
+    ['another policy only: sent once', () => submittedList(now(), { policy_no: 'GH-2025-002' }), 1],
+    ['another claimant only: sent once', () => submittedList(now(), { claimant_name: 'Bilal Khan' }), 1],
+    ['another amount only: sent once', () => submittedList(now(), { claim_amount: '2400' }), 1],
+    ['another document name only: sent once', () => submittedList(now(), { uploads: [upload('a2.pdf')] }), 1],
+    ['one document more: sent once', () => submittedList(now(), { uploads: [upload('a1.pdf'), upload('a2.pdf')] }), 1],
   ])('%s', async (_name, list, uploads) => {
     const folder = makeTempDir('draft-');
     await brokenAfterBody(folder);
