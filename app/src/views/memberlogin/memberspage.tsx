@@ -21,7 +21,6 @@ import { colors, mediumWeight, semiBold } from '../../utils/theme';
 import { Approvals_type } from './approvals/approvals';
 import { Claimdetails } from './claims/claimdetails';
 import { Claimspage } from './claims/claimspage';
-import { AutoSendOutcomeTeller } from './claims/addclaims';
 import { Processedclaimdetails } from './claims/processedclaimdetails';
 import { MembersDashboard } from './dashboard/membersdashboard';
 import { RecentclaimPopup } from './dashboard/recentclaimpopup';
@@ -349,7 +348,6 @@ export function Memberspage() {
       <View style={{ height: BAND_HEIGHT }} />
 
       <Navbar />
-      <AutoSendOutcomeTeller />
       {anyShown ? (
         <Pressable
           testID="memberspage.dim"

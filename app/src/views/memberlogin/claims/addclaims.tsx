@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { useReducer } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -20,9 +20,9 @@ import { claimsTabOnScreen } from './onscreen';
 import { BalanceLine } from './balanceline';
 import { _formatBytes } from './uploadpopup';
 
-/** The upload's outcome, for a member who has left the Claims tab meanwhile. */
-export const CLAIM_SENT = 'Your claim has been submitted';
-export const CLAIM_NOT_SENT = 'Your claim could not be submitted';
+import { CLAIM_NOT_SENT, CLAIM_SENT } from './autosendoutcome';
+
+export { CLAIM_NOT_SENT, CLAIM_SENT };
 export const NOT_KEPT = 'Not kept on this device';
 
 const plusIcon = require('../../../../assets/img/plus.svg');
@@ -184,28 +184,6 @@ function UploadProgressLine() {
   );
 }
 
-/**
- * The outcome of a claim sent by itself once the server answered again ("Send when online"): the
- * "Done" dialog while the Claims tab is on screen, otherwise a banner.
- */
-export function AutoSendOutcomeTeller() {
-  const claims = useHolder(ClaimProvider);
-  const overlay = useOverlay();
-  const outcome = claims.autoSendOutcome;
-  useEffect(() => {
-    if (outcome === undefined) return;
-    const onScreen = claimsTabOnScreen();
-    if (outcome === 'sent') {
-      if (onScreen) showClaimSubmittedPopup(overlay);
-      else showNoticePopup(overlay, CLAIM_SENT);
-    } else {
-      showErrorPopup(overlay, onScreen ? 'An error occured' : CLAIM_NOT_SENT);
-    }
-    claims.autoSendOutcomeShown();
-  }, [outcome, claims, overlay]);
-  return null;
-}
-
 /** The kept draft's line above the documents: when it was saved, and "Discard draft". */
 function DraftLine() {
   const claims = useHolder(ClaimProvider);
@@ -239,7 +217,7 @@ function DraftLine() {
 function SendWhenOnline() {
   const claims = useHolder(ClaimProvider);
   const { r } = useScale();
-  if (claims.waitingForSignIn)
+  if (claims.sending.waitingForSignIn)
     return (
       <TextWidget
         text="Sign in again to send this claim: it is kept until then"
@@ -249,7 +227,7 @@ function SendWhenOnline() {
         color={colors.secondary}
       />
     );
-  if (claims.waitingToSend && !claims.submitting)
+  if (claims.sending.waitingToSend && !claims.submitting)
     return (
       <View testID="claims.waiting" style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <MaterialIcons name="cloud-queue" size={20} color={colors.primary} />
@@ -264,12 +242,12 @@ function SendWhenOnline() {
         </View>
       </View>
     );
-  if (!claims.sendOffered || claims.submitting || claims.waitingToSend) return null;
+  if (!claims.sending.sendOffered || claims.submitting || claims.sending.waitingToSend) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Send when online"
-      onPress={claims.sendWhenOnline}
+      onPress={claims.sending.sendWhenOnline}
       style={{
         minHeight: 46,
         borderRadius: r(8),

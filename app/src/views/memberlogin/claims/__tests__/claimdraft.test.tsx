@@ -88,7 +88,7 @@ describe('the kept claim form', () => {
     });
     expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
     expect(screen.getByTestId('claims.waiting')).toBeTruthy();
-    expect(app.claims.waitingToSend).toBe(true);
+    expect(app.claims.sending.waitingToSend).toBe(true);
     // leaves no probe running after the test
     await act(() => app.claims.discardDraft());
     expect(screen.queryByTestId('claims.waiting')).toBeNull();
