@@ -15,6 +15,7 @@ import { utilizationmanager } from '../../controllers/utilization_manager';
 import { onSystemBack, type RootStackParamList } from '../../navigation';
 import { nativeDriver, useMoving } from '../../platform/motion';
 import { UnreadBadge, bellLabel, useUnreadUpdates } from '../../utils/bellbadge';
+import { moveFocusInto } from '../../utils/moveFocus';
 import { Navbar } from '../../utils/navbar';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
@@ -220,10 +221,16 @@ function Sheet({
     return () => slide.stop();
   }, [bottom, offset, duration, setMoving]);
   const shown = offset === 0;
+  // an opened sheet takes the focus (the control that opened it may be gone, as a Notifications row is)
+  const sheet = useRef<View>(null);
+  useEffect(() => {
+    if (shown) moveFocusInto(sheet.current);
+  }, [shown]);
   // Raised by `offset` from the bottom edge: a move that needs no layout.
   const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
   return (
     <Animated.View
+      ref={sheet}
       testID={testID}
       pointerEvents="box-none"
       accessibilityElementsHidden={!shown}

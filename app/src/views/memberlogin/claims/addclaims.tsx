@@ -1,4 +1,4 @@
-import React, { useReducer } from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -12,12 +12,13 @@ import { draftSavedText } from '../../../controllers/claimDraft';
 import { Statemaneger } from '../../../controllers/statemanager';
 import { showClaimSubmittedPopup } from '../../../utils/claimSubmitted';
 import { showErrorPopup, showNoticePopup } from '../../../utils/errorpopup';
+import { moveFocusInto } from '../../../utils/moveFocus';
 import { useOverlay } from '../../../utils/overlay';
 import { FadingCircle } from '../../../utils/spinner';
 import { SvgIcon } from '../../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../../utils/theme';
 import { claimsTabOnScreen } from './onscreen';
-import { BalanceLine } from './balanceline';
+import { BALANCE_WARNING_ID, BalanceLine, useBalanceWarning } from './balanceline';
 import { _formatBytes } from './uploadpopup';
 
 import { CLAIM_NOT_SENT, CLAIM_SENT } from './autosendoutcome';
@@ -41,12 +42,15 @@ export function InputInfo({
   controller,
   digits = false,
   readOnly = false,
+  description,
 }: {
   label: string;
   hint: string;
   controller: TextEditingController;
   digits?: boolean;
   readOnly?: boolean;
+  /** A text shown elsewhere that describes the field now: named by its id on the web, read as the hint on a device. */
+  description?: { id: string; text: string };
 }) {
   useNotifier(controller);
   // A dropped character leaves the text as it was; the field is still redrawn so that it goes.
@@ -58,6 +62,11 @@ export function InputInfo({
       <View style={{ height: 5 }} />
       <TextInput
         accessibilityLabel={label}
+        {...(description
+          ? Platform.OS === 'web'
+            ? ({ 'aria-describedby': description.id } as object)
+            : { accessibilityHint: description.text }
+          : {})}
         value={controller.text}
         placeholder={hint}
         placeholderTextColor={colors.onSecondary}
@@ -217,6 +226,15 @@ function DraftLine() {
 function SendWhenOnline() {
   const claims = useHolder(ClaimProvider);
   const { r } = useScale();
+  // the button goes once chosen: the focus goes to the waiting line in its place
+  const chosen = useRef(false);
+  const waitingLine = useRef<View>(null);
+  const waitingShown = claims.sending.waitingToSend && !claims.submitting;
+  useEffect(() => {
+    if (!chosen.current || !waitingShown) return;
+    chosen.current = false;
+    moveFocusInto(waitingLine.current);
+  }, [waitingShown]);
   if (claims.sending.waitingForSignIn)
     return (
       <TextWidget
@@ -227,9 +245,14 @@ function SendWhenOnline() {
         color={colors.secondary}
       />
     );
-  if (claims.sending.waitingToSend && !claims.submitting)
+  if (waitingShown)
     return (
-      <View testID="claims.waiting" style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <View
+        ref={waitingLine}
+        testID="claims.waiting"
+        tabIndex={-1}
+        style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
+      >
         <MaterialIcons name="cloud-queue" size={20} color={colors.primary} />
         <View style={{ flex: 1 }}>
           <TextWidget
@@ -247,7 +270,10 @@ function SendWhenOnline() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Send when online"
-      onPress={claims.sending.sendWhenOnline}
+      onPress={() => {
+        chosen.current = true;
+        claims.sending.sendWhenOnline();
+      }}
       style={{
         minHeight: 46,
         borderRadius: r(8),
@@ -275,6 +301,7 @@ export function Addclaims() {
   const user = api.user;
   const memberName = user ? `${user.firstName} ${user.lastName}` : '';
   const openPanel = () => read(Statemaneger).showfileupload(true);
+  const balanceWarning = useBalanceWarning();
 
   const submit = async () => {
     if (claims.submitting) return;
@@ -380,7 +407,13 @@ export function Addclaims() {
           <SvgIcon asset={plusIcon} width={22} height={22} color="#FFFFFF" />
         </Pressable>
       )}
-      <InputInfo label="Amount" hint="Amount" controller={claims.amountController} digits />
+      <InputInfo
+        label="Amount"
+        hint="Amount"
+        controller={claims.amountController}
+        digits
+        description={balanceWarning ? { id: BALANCE_WARNING_ID, text: balanceWarning } : undefined}
+      />
       <BalanceLine />
       <View>
         <Pressable
@@ -404,7 +437,10 @@ export function Addclaims() {
         </Pressable>
         <UploadProgressLine />
       </View>
-      <SendWhenOnline />
+      {/* a live region drawn all along, so that the waiting line is announced when it comes */}
+      <View accessibilityLiveRegion="polite" testID="claims.send_state">
+        <SendWhenOnline />
+      </View>
     </ScrollView>
   );
 }
