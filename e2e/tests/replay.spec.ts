@@ -5,15 +5,12 @@ import { resetProxy, type ResetProxy } from './resetproxy';
 import { shot, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
-let proxy: ResetProxy;
+let proxy: ResetProxy | undefined;
 test.beforeAll(async () => {
   server = await startServer();
-  proxy = await resetProxy(server.url, '/api/submitted/upload');
 });
-test.afterAll(async () => {
-  await proxy?.close();
-  await server?.stop();
-});
+test.afterAll(async () => server?.stop());
+test.afterEach(async () => proxy?.close());
 
 /** The demo member's submitted claims of the family policy, as the server lists them. */
 async function claimsOnServer(): Promise<{ claim_amount: string }[]> {
@@ -33,6 +30,8 @@ async function claimsOnServer(): Promise<{ claim_amount: string }[]> {
 test('the connection reset after the server stored the claim and before its reply leaves one claim, and the member is told it was submitted', async ({
   page,
 }, info) => {
+  // the app opened through a proxy of the test's own, which cuts off the first upload's reply
+  const cutter = (proxy = await resetProxy(server.url, '/api/submitted/upload'));
   const before = await claimsOnServer();
   const invoice = info.outputPath('invoice.pdf');
   documentFile(invoice, 'pdf', 200 * 1024);
@@ -41,7 +40,7 @@ test('the connection reset after the server stored the claim and before its repl
     if (new URL(r.url()).pathname === '/api/submitted/upload') keys.push(r.headers()['idempotency-key'] ?? '');
   });
 
-  await openClaims(page, proxy.url);
+  await openClaims(page, cutter.url);
   await fileDocuments(page, 'Invoice', [invoice]);
   await page.getByRole('button', { name: 'Attach Files' }).click();
   const amount = page.getByLabel('Amount', { exact: true });
@@ -50,8 +49,8 @@ test('the connection reset after the server stored the claim and before its repl
   await page.getByRole('button', { name: 'Submit Claim' }).click();
 
   await expect(page.getByText('Your Claim Has Been Submitted!', { exact: true })).toBeVisible({ timeout: 30_000 });
-  expect(proxy.resets, 'the reply to the upload was cut off').toBe(1);
-  expect(proxy.requests, 'the upload was sent again after the reset').toBeGreaterThanOrEqual(2);
+  expect(cutter.resets, 'the reply to the upload was cut off').toBe(1);
+  expect(cutter.requests, 'the upload was sent again after the reset').toBeGreaterThanOrEqual(2);
   expect(keys.length).toBeGreaterThanOrEqual(1);
   expect(new Set(keys).size, 'every attempt carried the same key').toBe(1);
   expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -60,7 +59,8 @@ test('the connection reset after the server stored the claim and before its repl
 
   const after = await claimsOnServer();
   expect(after.length).toBe(before.length + 1);
-  expect(after.filter((c) => c.claim_amount === '7315')).toHaveLength(1);
+  const of7315 = (list: { claim_amount: string }[]) => list.filter((c) => c.claim_amount === '7315').length;
+  expect(of7315(after)).toBe(of7315(before) + 1);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(amount).toHaveValue('');
 });
