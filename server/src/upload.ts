@@ -319,7 +319,8 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   try {
     return await storeClaim(request, reply, ctx, held);
   } catch (e) {
-    if (held) await releaseKey(ctx.db, held);
+    // a key not given back is taken over a minute later (see claimUploadKey)
+    if (held) await releaseKey(ctx.db, held).catch((err: unknown) => request.log.warn({ err }, 'upload key kept'));
     throw e;
   } finally {
     claim?.stop();

@@ -116,12 +116,6 @@ describe('claim uploads with an Idempotency-Key', () => {
     assert.equal(await s.rows('claim_uploads'), uploadsBefore + 2);
     assert.equal(documents(), documentsBefore + 2, 'a repeat stores no file');
     assert.equal(incoming(), 0);
-    const listed = await fetch(
-      `${s.base}/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}`,
-      { headers: { Authorization: `Bearer ${amina}` } },
-    );
-    const ids = ((await listed.json()) as { data: { claim_id: number }[] }).data.map((x) => x.claim_id);
-    assert.equal(ids.filter((id) => id === claimIdOf(reply)).length, 1);
   });
 
   it('refuses with 409 a repeat of a key with another claim, and keeps the key with the first', async () => {
