@@ -295,7 +295,9 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
         .addColumn('reply', text)
         .addPrimaryKeyConstraint('upload_keys_pkey', ['member_id', 'key'])
         .execute();
-      await db.schema.createIndex('upload_keys_created_at_idx').on('upload_keys').column('created_at').execute();
+      await db.schema.createIndex('upload_keys_touched_at_idx').on('upload_keys').column('touched_at').execute();
+      // the foreign key's own: a claim stored (or removed) looks its keys up by it
+      await db.schema.createIndex('upload_keys_claim_id_idx').on('upload_keys').column('claim_id').execute();
     },
   };
 
