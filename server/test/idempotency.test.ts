@@ -331,6 +331,11 @@ describe('claim uploads with an Idempotency-Key', () => {
     const res = await send(c, key);
     assert.equal(res.status, 201);
     assert.notEqual(claimIdOf(await res.text()), first, 'a new claim');
+    // and removed from the database as later uploads come
+    assert.ok((await s.rows('upload_keys')) > 1);
+    s.clock.now += 24 * 60 * 60 * 1000 + 60_000;
+    assert.equal((await send(claim(), newKey())).status, 201);
+    assert.equal(await s.rows('upload_keys'), 1, 'only the key of the last upload is left');
   });
 });
 
