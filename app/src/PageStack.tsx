@@ -18,6 +18,8 @@ import type { PageStackProps, StackNavigation } from './stackNavigation';
 import { APP_TITLE } from './utils/constants';
 import { SessionEndedWatch } from './views/login_page/sessionended';
 import { ClaimAlertsWatch } from './utils/claimAlertsWatch';
+import { AutoSendOutcomeTeller } from './views/memberlogin/claims/autosendoutcome';
+import { PendingLookWatch } from './utils/pendingLookWatch';
 
 const FONT_FAMILIES = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'] as const;
 const appNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -66,6 +68,8 @@ export function PageStack({ navigationRef, loadFonts = false, initialState, onRe
       <SystemBackBridge navigation={navigation} />
       <SessionEndedWatch navigation={navigation} />
       <ClaimAlertsWatch navigation={navigation} />
+      <AutoSendOutcomeTeller />
+      <PendingLookWatch />
       <BiometricGate navigation={navigation} />
     </>
   );

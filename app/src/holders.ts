@@ -11,6 +11,7 @@ import { reportingRefusals } from './controllers/holderSupport';
 import { BiometricLock } from './controllers/biometricLock';
 import { ClaimUpdates, type UpdatesMember } from './controllers/claimUpdates';
 import { ClaimAlerts } from './controllers/claimAlerts';
+import { PendingLook } from './controllers/pendingLook';
 import { trackRequests } from './core/requestQuiet';
 import { whenAskedForIsIn } from './core/askedFor';
 
@@ -64,8 +65,8 @@ function updatesMember(api: apihandler): UpdatesMember | undefined {
 }
 
 /**
- * The app-wide holders, in their order (the six, then the biometric unlock, the claim updates and
- * their notifications);
+ * The app-wide holders, in their order (the six, then the biometric unlock, the claim updates,
+ * their notifications and the look while a claim is pending);
  * none is constructed until first read. The claim updates send their requests beside the others':
  * they wait until the requests of the screens are in (`whenIdle`), and are not counted among them.
  */
@@ -76,7 +77,8 @@ export function createRegistry(services: Services): HolderRegistry {
     refused: (session) => {
       const api = registry.read(apihandler);
       // a claim sent by itself signs in again with the remembered credentials; the member is asked only if that fails
-      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).autoSending) return;
+      if (api.rememberMe && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).sending.autoSending)
+        return;
       api.sessionRefused(session);
     },
   });
@@ -90,6 +92,10 @@ export function createRegistry(services: Services): HolderRegistry {
     .register(apihandler, (s) => {
       const api = new apihandler(s);
       api.onMemberChange(() => resetMemberData(registry));
+      // a Logout ends what runs for the member: the waiting claim and its sign-in again
+      api.onLogout(() => {
+        if (registry.isConstructed(ClaimProvider)) registry.read(ClaimProvider).memberLeft();
+      });
       watchSignIns(api, () => registry.read(BiometricLock));
       api.onSignIn(() => {
         const member = updatesMember(api);
@@ -109,7 +115,7 @@ export function createRegistry(services: Services): HolderRegistry {
       // the new claim's first status is recorded, so that its next one makes an update
       claims.onClaimSent(() => void registry.read(ClaimUpdates).claimSent());
       // A claim sent by itself after the token was refused signs in again where the member chose "Remember Me".
-      claims.session = {
+      claims.sending.session = {
         signInAgain: async () => {
           const api = registry.read(apihandler);
           const username = api.rememberedUsername;
@@ -127,6 +133,13 @@ export function createRegistry(services: Services): HolderRegistry {
     .register(FeatureGet, (s) => new FeatureGet(s))
     .register(BiometricLock, (s) => new BiometricLock(s))
     .register(ClaimUpdates, () => new ClaimUpdates(services, { whenIdle }))
-    .register(ClaimAlerts, (s) => new ClaimAlerts(s));
+    .register(ClaimAlerts, (s) => new ClaimAlerts(s))
+    .register(PendingLook, () => {
+      const api = registry.read(apihandler);
+      const look = new PendingLook(registry.read(ClaimUpdates), () => api.sessionActive);
+      // a Logout or a refused token ends the looks; a sign-in may start them
+      api.subscribe(look.check);
+      return look;
+    });
   return registry;
 }

@@ -23,6 +23,8 @@ test('the balance of the chosen policy under the amount, the warning above it, a
 
   await amount.fill('448501');
   await expect(page.getByText('This is more than your balance of Rs 448,500.', { exact: true })).toBeVisible();
+  // the warning describes the field
+  await expect(amount).toHaveAccessibleDescription('This is more than your balance of Rs 448,500.');
   await shot(page, info, 'claims-balance-over.png');
   await expectNoSeriousViolations(page, 'the claim form with the warning');
 

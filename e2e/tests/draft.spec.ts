@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import { documentFile, fileDocuments, openClaims } from './claims-support';
 import { shot } from './public-support';
-import { startServer, type RunningServer } from './server';
+import { settled, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -168,4 +168,82 @@ test('a claim submitted while the server is stopped is sent once it is started a
   const rows = page.getByTestId('claims.submitted.row');
   await expect(rows).toHaveCount(before + 1);
   await expect(rows.first()).toContainText('Rs 5,300');
+});
+
+test('Logout while a claim waits asks first; kept, it is neither sent nor signed in for, and waits in the form', async ({
+  page,
+}, info) => {
+  const invoice = info.outputPath('logout-invoice.pdf');
+  documentFile(invoice, 'pdf', 20 * 1024);
+  // signed in with "Remember Me": the path where a waiting claim would sign in again by itself
+  await page.goto(server.url);
+  const corporate = page.getByRole('button', { name: 'Corporate Member' });
+  await settled(corporate);
+  await corporate.click();
+  await settled(page.getByText('Company Id', { exact: true }));
+  await page.getByLabel('Company Id box 1', { exact: true }).click();
+  await page.keyboard.type('4821730', { delay: 30 });
+  await page.getByRole('button', { name: 'Find company' }).click();
+  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
+  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
+  await page.getByRole('checkbox', { name: 'Remember Me' }).click();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await page.getByRole('button', { name: "Member's Login" }).click();
+  await page.getByRole('tab', { name: 'Claims' }).click();
+  await expect(page.getByRole('button', { name: 'Select Policy: Brightloom Family Health Plan' })).toBeVisible();
+  const before = await submittedCount(page);
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill('6100');
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Submit Claim' }).click();
+  await page.getByRole('button', { name: 'Send when online' }).click();
+  const waiting = page.getByTestId('claims.waiting');
+  await expect(waiting).toBeVisible();
+  // the focus stays where the button was, and the line is in a live region
+  await expect(waiting).toBeFocused();
+  await expect(page.locator('[aria-live="polite"]').filter({ has: waiting })).toHaveCount(1);
+
+  // back to the home, and Logout from its drawer
+  await page.goBack();
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  const question = page.getByText('A claim is waiting to be sent. Log out and keep it for later?', { exact: true });
+  await expect(question).toBeVisible();
+  await shot(page, info, 'logout-waiting-claim.png');
+  await expectNoSeriousViolations(page, 'the Logout question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  // nothing changed: the drawer is still open over the home
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Keep and log out' }).click();
+  await expect(page.getByLabel('User Name', { exact: true })).toBeVisible();
+
+  // from now on nothing goes for the member until they sign in again
+  const after: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/') || path === '/health') after.push(path);
+  });
+  // the network back: a claim still waiting would be probed for at once
+  await page.context().setOffline(false);
+  // the remembered credentials fill the form again
+  await expect(page.getByLabel('User Name', { exact: true })).toHaveValue('amina.khan');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('Velmora#2026');
+  expect(after).toEqual([]);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await page.getByRole('button', { name: "Member's Login" }).click();
+  await page.getByRole('tab', { name: 'Claims' }).click();
+  await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('6100');
+  await expect(page.getByTestId('claims.category')).toContainText('logout-invoice.pdf');
+  await expect(page.getByTestId('claims.waiting')).toHaveCount(0);
+  expect(after.filter((p) => p === '/api/submitted/upload' || p === '/health')).toEqual([]);
+  // nothing was stored meanwhile
+  expect(await submittedCount(page)).toBe(before);
 });

@@ -71,6 +71,8 @@ test('a claim the server approves shows on the bell and the Notifications page, 
   const sheet = page.getByTestId('claims.details');
   await settled(sheet);
   await expect(sheet.getByText(refNo, { exact: true })).toBeVisible();
+  // the row is gone with its page: the focus is in the sheet, not on the page's body
+  await expect(page.getByTestId('memberspage.sheet.submitted').locator(':focus')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Claims', selected: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Submitted', selected: true, includeHidden: true })).toBeAttached();
   // opened, the update is read: the member area's bell has no count

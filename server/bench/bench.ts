@@ -111,15 +111,10 @@ async function measure(name: string, server: { child: ChildProcess; base: string
     );
   }
 
-  // A 50 MB document streamed from disk, with the server's memory sampled meanwhile.
+  // A 50 MB document streamed from disk, with the server's memory sampled meanwhile: without a key,
+  // with an Idempotency-Key, and that upload's repeat (read to its end and hashed, nothing stored).
   const pid = server.child.pid!;
-  const rssBefore = memoryKb(pid, 'VmRSS');
-  let rssPeak = rssBefore;
-  const sampler = setInterval(() => {
-    rssPeak = Math.max(rssPeak, memoryKb(pid, 'VmRSS'));
-  }, 10);
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
+  const fields = {
     claim_amount: '50000',
     claimant_name: 'Amina Khan',
     policy_no: AMINA.policy,
@@ -128,25 +123,44 @@ async function measure(name: string, server: { child: ChildProcess; base: string
     company_code: AMINA.company,
     user_email: AMINA.email,
     device_type: 'mobile',
-  }))
-    form.append(k, v);
-  form.append('fileType', 'Medical Report');
-  form.append('claimFile', await openAsBlob(file, { type: 'application/pdf' }), 'large.pdf');
-  const t0 = performance.now();
-  const res = await fetch(`${server.base}/api/submitted/upload`, {
-    method: 'POST',
-    headers: { Authorization: auth.Authorization },
-    body: form,
-  });
-  const ms = performance.now() - t0;
-  clearInterval(sampler);
-  rssPeak = Math.max(rssPeak, memoryKb(pid, 'VmRSS'));
-  if (res.status !== 201) throw new Error(`upload answered ${res.status}: ${await res.text()}`);
-  const growth = (rssPeak - rssBefore) / 1024;
-  console.log(
-    `\n50 MB upload: ${res.status} in ${ms.toFixed(0)} ms; server resident memory ${(rssBefore / 1024).toFixed(0)} MB before, ` +
-      `${(rssPeak / 1024).toFixed(0)} MB peak during the upload (+${growth.toFixed(0)} MB)`,
-  );
+  };
+  const key = randomBytes(16).toString('hex');
+  let growth = 0;
+  let firstReply = '';
+  for (const [title, headers] of [
+    ['50 MB upload', {}],
+    ['50 MB upload with a key', { 'Idempotency-Key': key }],
+    ['its repeat (same key)', { 'Idempotency-Key': key }],
+  ] as const) {
+    const rssBefore = memoryKb(pid, 'VmRSS');
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => {
+      rssPeak = Math.max(rssPeak, memoryKb(pid, 'VmRSS'));
+    }, 10);
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('fileType', 'Medical Report');
+    form.append('claimFile', await openAsBlob(file, { type: 'application/pdf' }), 'large.pdf');
+    const t0 = performance.now();
+    const res = await fetch(`${server.base}/api/submitted/upload`, {
+      method: 'POST',
+      headers: { Authorization: auth.Authorization, ...headers },
+      body: form,
+    });
+    const text = await res.text();
+    const ms = performance.now() - t0;
+    clearInterval(sampler);
+    rssPeak = Math.max(rssPeak, memoryKb(pid, 'VmRSS'));
+    if (res.status !== 201) throw new Error(`upload answered ${res.status}: ${text}`);
+    if (title.startsWith('its repeat') && text !== firstReply) throw new Error('the repeat got another reply');
+    firstReply = text;
+    const added = (rssPeak - rssBefore) / 1024;
+    growth = Math.max(growth, added);
+    console.log(
+      `${title === '50 MB upload' ? '\n' : ''}${pad(title, 26)}${res.status} in ${ms.toFixed(0)} ms; server resident memory ` +
+        `${(rssBefore / 1024).toFixed(0)} MB before, ${(rssPeak / 1024).toFixed(0)} MB peak during it (+${added.toFixed(0)} MB)`,
+    );
+  }
   return { ref, submitted, dashboard, growth };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -9,9 +9,10 @@ import { HttpError, formatBytes } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
 import { decodePartFileName, hasNul, sanitiseFileName } from './names.ts';
 import { newClaimRef } from './seed.ts';
-import { bumpClaimsVersion, insertClaim, insertUpload, recentClaims } from './store/claims.ts';
+import { bumpClaimsVersion, completeUploadKey, insertClaim, insertUpload, recentClaims } from './store/claims.ts';
 import { loadMemberView, type PolicyView } from './store/members.ts';
 import type { DB } from './store/schema.ts';
+import { ClaimFingerprint, claimUploadKey, idempotencyKey, releaseKey, type HeldKey } from './uploadKeys.ts';
 
 export interface UploadLimits {
   /** bytes per file */
@@ -164,21 +165,40 @@ interface Staged {
   size: number;
 }
 
-/**
- * Receives a claim with its documents. Each file is streamed to a staging
- * folder while its first bytes are checked; the claim and its documents are
- * stored in one transaction only once the whole request has been read. Any
- * failure removes every file of the request.
- */
-export async function receiveClaim(request: FastifyRequest, reply: FastifyReply, ctx: UploadContext) {
-  const member = request.member!;
-  if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
-  // a member over a quota is refused before a byte is stored
-  const usedToday = await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 0, 0);
+interface ReadClaim {
+  fields: Partial<Record<TextField, string>>;
+  staged: Staged[];
+  policy: PolicyView;
+  /** what makes a repeat of this upload the same claim (see ClaimFingerprint) */
+  fingerprint: string;
+}
 
-  const batch = await ctx.documents.begin();
+/** Where a read upload's files go: the request's staging batch, or nowhere (a repeat). */
+type FileSink = () => { name: string; stream: Writable };
+
+const discard: FileSink = () => ({
+  name: '',
+  stream: new Writable({
+    write: (_chunk, _enc, cb) => cb(),
+  }),
+});
+
+/**
+ * Reads a claim's parts: the text fields, checked once the first document comes (or at the end),
+ * and each document streamed into `sink` while its first bytes are checked and all of them hashed.
+ * With `usedToday` (bytes of the member's last 24 hours) a file that takes the member past the
+ * daily quota is stopped.
+ */
+async function readClaim(
+  request: FastifyRequest,
+  ctx: UploadContext,
+  sink: FileSink,
+  usedToday: number | undefined,
+): Promise<ReadClaim> {
+  const member = request.member!;
   const fields: Partial<Record<TextField, string>> = {};
   const staged: Staged[] = [];
+  const fingerprint = new ClaimFingerprint();
   let pendingCategory: string | undefined;
   let policy: PolicyView | undefined;
   let received = 0;
@@ -202,69 +222,120 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
     return found;
   };
 
-  try {
-    const parts = request.parts({
-      limits: multipartLimits(ctx.limits),
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
-        if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
-        if (hasNul(value)) throw new HttpError(400, `Field ${part.fieldname} holds a NUL character`);
-        if (part.fieldname === 'fileType') {
-          if (pendingCategory !== undefined)
-            throw new HttpError(400, 'Each fileType must be followed by its claimFile');
-          const category = value.trim();
-          if (category === '' || category.length > 100) throw new HttpError(400, 'fileType must name a category');
-          pendingCategory = category;
-        } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
-          const k = part.fieldname as TextField;
-          if (policy || fields[k] !== undefined) throw new HttpError(400, `Field ${k} is out of place`);
-          fields[k] = value;
-        } else {
-          throw new HttpError(400, `Unknown field: ${part.fieldname}`);
-        }
-        continue;
+  const parts = request.parts({
+    limits: multipartLimits(ctx.limits),
+  });
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
+      if (hasNul(value)) throw new HttpError(400, `Field ${part.fieldname} holds a NUL character`);
+      if (part.fieldname === 'fileType') {
+        if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+        const category = value.trim();
+        if (category === '' || category.length > 100) throw new HttpError(400, 'fileType must name a category');
+        pendingCategory = category;
+      } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
+        const k = part.fieldname as TextField;
+        if (policy || fields[k] !== undefined) throw new HttpError(400, `Field ${k} is out of place`);
+        fields[k] = value;
+      } else {
+        throw new HttpError(400, `Unknown field: ${part.fieldname}`);
       }
+      continue;
+    }
 
-      if (part.fieldname !== 'claimFile') {
-        part.file.resume();
-        throw new HttpError(400, `Unknown file field: ${part.fieldname}`);
-      }
-      policy ??= await checkFields();
-      if (pendingCategory === undefined) {
-        part.file.resume();
-        throw new HttpError(400, 'Each claimFile must follow its fileType');
-      }
-      const name = sanitiseFileName(decodePartFileName(part.filename ?? ''));
-      const ext = extensionOf(name);
-      if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
-        part.file.resume();
-        throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
-      }
-      const target = batch.create();
-      const check = new MagicCheck(ext);
-      let size = 0;
-      check.on('data', (c: Buffer) => {
-        size += c.length;
-        countReceived(c.length);
-        if (usedToday + received + size > ctx.limits.bytesPerDay) check.destroy(new OverQuota());
-      });
-      try {
-        await pipeline(part.file, check, target.stream);
-      } catch (e) {
-        // refused with the quota's own message and time to wait
-        if (e instanceof OverQuota) await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 1, received + size);
-        throw e;
-      }
-      if (part.file.truncated)
-        throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);
-      received += size;
-      staged.push({ category: pendingCategory, name, stored: target.name, type: check.type!, size });
-      pendingCategory = undefined;
+    if (part.fieldname !== 'claimFile') {
+      part.file.resume();
+      throw new HttpError(400, `Unknown file field: ${part.fieldname}`);
     }
     policy ??= await checkFields();
-    if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+    if (pendingCategory === undefined) {
+      part.file.resume();
+      throw new HttpError(400, 'Each claimFile must follow its fileType');
+    }
+    const name = sanitiseFileName(decodePartFileName(part.filename ?? ''));
+    const ext = extensionOf(name);
+    if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
+      part.file.resume();
+      throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
+    }
+    const target = sink();
+    const check = new MagicCheck(ext);
+    const hash = ClaimFingerprint.bytes();
+    let size = 0;
+    check.on('data', (c: Buffer) => {
+      size += c.length;
+      hash.update(c);
+      countReceived(c.length);
+      if (usedToday !== undefined && usedToday + received + size > ctx.limits.bytesPerDay) {
+        check.destroy(new OverQuota());
+      }
+    });
+    try {
+      await pipeline(part.file, check, target.stream);
+    } catch (e) {
+      // refused with the quota's own message and time to wait
+      if (e instanceof OverQuota) await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 1, received + size);
+      throw e;
+    }
+    if (part.file.truncated)
+      throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);
+    received += size;
+    staged.push({ category: pendingCategory, name, stored: target.name, type: check.type!, size });
+    fingerprint.addDocument(pendingCategory, name, size, hash);
+    pendingCategory = undefined;
+  }
+  policy ??= await checkFields();
+  if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+  return { fields, staged, policy, fingerprint: fingerprint.digest(TEXT_FIELDS.map((k) => fields[k])) };
+}
+
+/**
+ * Receives a claim with its documents. Each file is streamed to a staging
+ * folder while its first bytes are checked; the claim and its documents are
+ * stored in one transaction only once the whole request has been read. Any
+ * failure removes every file of the request.
+ *
+ * With an Idempotency-Key the key is reserved before a byte is read and kept
+ * with the claim and its reply in the claim's transaction; a repeat is read to
+ * its end (stored nowhere) and, when it is the same claim, answered with the
+ * first reply. An upload that stores no claim gives its key back.
+ */
+export async function receiveClaim(request: FastifyRequest, reply: FastifyReply, ctx: UploadContext) {
+  const member = request.member!;
+  if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart/form-data body');
+  const key = idempotencyKey(request);
+  const claim = key === undefined ? undefined : await claimUploadKey(ctx.db, member.id, key, ctx.now);
+  if (claim?.kind === 'stored') {
+    const repeat = await readClaim(request, ctx, discard, undefined);
+    if (repeat.fingerprint !== claim.fingerprint) {
+      throw new HttpError(409, 'This Idempotency-Key was used for another claim');
+    }
+    request.log.info({ status: claim.status }, 'claim upload repeated: the first reply sent again');
+    return reply.code(claim.status).type('application/json; charset=utf-8').send(claim.reply);
+  }
+  const held = claim?.held;
+  try {
+    return await storeClaim(request, reply, ctx, held);
+  } catch (e) {
+    // a key not given back is taken over a minute later (see claimUploadKey)
+    if (held) await releaseKey(ctx.db, held).catch((err: unknown) => request.log.warn({ err }, 'upload key kept'));
+    throw e;
+  } finally {
+    claim?.stop();
+  }
+}
+
+async function storeClaim(request: FastifyRequest, reply: FastifyReply, ctx: UploadContext, held: HeldKey | undefined) {
+  const member = request.member!;
+  // a member over a quota is refused before a byte is stored
+  const usedToday = await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 0, 0);
+
+  const batch = await ctx.documents.begin();
+  try {
+    const { fields, staged, policy, fingerprint } = await readClaim(request, ctx, batch.create, usedToday);
+    const received = staged.reduce((n, f) => n + f.size, 0);
 
     await batch.commit();
     const stamp = new Date(ctx.now()).toISOString();
@@ -313,21 +384,35 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
           updatedAt: stamp,
         });
       }
-      return { claim, uploads };
+      const body = JSON.stringify({
+        success: true,
+        statusCode: 201,
+        message: 'Claim submitted successfully',
+        data: {
+          claim_id: claim.id,
+          claimant_name: claim.claimant_name,
+          cnicno: claim.cnicno,
+          ref_no: claim.ref_no,
+          uploads,
+        },
+      });
+      // the key is kept with the claim, or neither is: a repeat finds both or neither
+      if (
+        held &&
+        !(await completeUploadKey(trx, held, {
+          now: ctx.now(),
+          fingerprint,
+          claimId: claim.id,
+          status: 201,
+          reply: body,
+        }))
+      ) {
+        throw new HttpError(409, 'This Idempotency-Key was taken over by another upload');
+      }
+      return { claimId: claim.id, body };
     });
-    request.log.info({ claimId: result.claim.id, files: staged.length }, 'claim stored');
-    return reply.code(201).send({
-      success: true,
-      statusCode: 201,
-      message: 'Claim submitted successfully',
-      data: {
-        claim_id: result.claim.id,
-        claimant_name: result.claim.claimant_name,
-        cnicno: result.claim.cnicno,
-        ref_no: result.claim.ref_no,
-        uploads: result.uploads,
-      },
-    });
+    request.log.info({ claimId: result.claimId, files: staged.length }, 'claim stored');
+    return reply.code(201).type('application/json; charset=utf-8').send(result.body);
   } catch (e) {
     await batch.discard();
     throw e;

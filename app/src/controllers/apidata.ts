@@ -65,6 +65,9 @@ export class apihandler extends Notifier {
   private readonly claimsGuard = new ReplyGuard();
   private readonly memberChangeListeners = new Set<() => void>();
   private readonly signInListeners = new Set<() => void>();
+  private readonly logoutListeners = new Set<() => void>();
+  /** Counts the Logouts: a sign-in begun before one holds nothing and writes nothing. */
+  private logouts = 0;
   /** Company saves run one after the other, so two lookups never mix their keys. */
   private companySaves: Promise<void> = Promise.resolve();
 
@@ -151,6 +154,7 @@ export class apihandler extends Notifier {
   // ---- sign-in -------------------------------------------------------------------------------
 
   loginUser = async (identifier: string, password: string): Promise<void> => {
+    const logouts = this.logouts;
     this.loginSuccess = false;
     this.loginUnreachable = false;
     this.loginLoading = true;
@@ -167,7 +171,10 @@ export class apihandler extends Notifier {
         body: encodeJson({ identifier: lowered, password }),
       });
       const body = await bodyText(response);
-      if (response.status === 200) {
+      if (logouts !== this.logouts) {
+        // the member logged out while it was on its way: no credential is written back
+        this.log('A sign-in begun before the Logout is dropped');
+      } else if (response.status === 200) {
         const answer = LoginResponse.fromJson(decodeObject(body));
         this.loginSuccess = true;
         this.notifyListeners();
@@ -183,6 +190,7 @@ export class apihandler extends Notifier {
           this.policyData = policyData;
           this.cnic = user.cnic;
           await this.settleKeptCards(user.cnic);
+          if (logouts !== this.logouts) throw new Error('the member logged out during the sign-in');
           await prefs.setString('cnic', user.cnic);
           await prefs.setString('email', user.email);
           await prefs.setString('token', token);
@@ -299,6 +307,14 @@ export class apihandler extends Notifier {
     };
   };
 
+  /** Called at the start of each Logout, before anything else of it. Answers the unsubscription. */
+  onLogout = (listener: () => void): (() => void) => {
+    this.logoutListeners.add(listener);
+    return () => {
+      this.logoutListeners.delete(listener);
+    };
+  };
+
   /** The previous member's dashboard and statistics go; replies still on their way are dropped. */
   private resetMemberData(): void {
     this.dashboardGuard.reset();
@@ -357,6 +373,9 @@ export class apihandler extends Notifier {
    * reached, the member is signed out here. The member's data stays held until another member signs in.
    */
   logout = async (): Promise<void> => {
+    this.logouts += 1;
+    // what runs for the member (a waiting claim, a sign-in again for it) ends first
+    for (const listener of [...this.logoutListeners]) listener();
     this.sessionActive = false;
     this.sessionEnded = false;
     let token = this.token;

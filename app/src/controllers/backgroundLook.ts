@@ -45,6 +45,11 @@ async function signInAgain(
       return undefined;
     }
     const prefs = await services.prefs.obtain();
+    // a Logout while the sign-in was on its way took the token away: nothing is written back
+    if (prefs.getString('token') === undefined) {
+      services.log('Background sign-in: the member logged out meanwhile');
+      return undefined;
+    }
     await prefs.setString('cnic', user.cnic);
     await prefs.setString('token', token);
     return {

@@ -43,6 +43,8 @@ export class ClaimDraft {
   firstAttemptAt: Date | undefined = undefined;
   bodySent = false;
   claimant: string | undefined = undefined;
+  /** The key the uploads of this claim carry; made at the first Submit, forgotten when the member edits the claim. */
+  idempotencyKey: string | undefined = undefined;
 
   private readonly ids = new Map<LocalFile, string>();
   private readonly storedIds = new Set<string>();
@@ -80,6 +82,16 @@ export class ClaimDraft {
     });
   };
 
+  /**
+   * The member changed the claim (its policy, amount or documents): it is another claim for the
+   * server, whose next upload carries a new key. The draft is written.
+   */
+  edited = (): void => {
+    if (this.suspended > 0) return;
+    this.idempotencyKey = undefined;
+    this.changed();
+  };
+
   /** Fills the form from the kept draft (the Claims tab opens); once per member and run. */
   restore = (): Promise<void> => {
     this.run(async () => {
@@ -109,6 +121,7 @@ export class ClaimDraft {
     this.firstAttemptAt = undefined;
     this.bodySent = false;
     this.claimant = undefined;
+    this.idempotencyKey = undefined;
     this.owner = undefined;
   }
 
@@ -191,6 +204,7 @@ export class ClaimDraft {
     this.firstAttemptAt = record.firstAttemptAt ? new Date(record.firstAttemptAt) : undefined;
     this.bodySent = record.bodySent;
     this.claimant = record.claimant;
+    this.idempotencyKey = typeof record.idempotencyKey === 'string' ? record.idempotencyKey : undefined;
     this.form.changed();
     // what this run filed before the draft was read joins it
     if (filedNow.length > 0) await this.write();
@@ -272,6 +286,7 @@ export class ClaimDraft {
       sendWhenOnline: this.sendWhenOnline,
       ...(this.firstAttemptAt ? { firstAttemptAt: this.firstAttemptAt.toISOString() } : {}),
       bodySent: this.bodySent,
+      ...(this.idempotencyKey !== undefined ? { idempotencyKey: this.idempotencyKey } : {}),
     };
     await store.write(record);
     this.savedAt = now;

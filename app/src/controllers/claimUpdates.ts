@@ -308,17 +308,24 @@ export class ClaimUpdates extends Notifier {
    * One request per list per policy, once what the member asked for has arrived; nothing on
    * screen waits for it and a failure shows nowhere. A look while one runs joins it.
    */
-  look = (spaced = true): Promise<LookResult> => {
+  look = (spaced = true, only?: readonly string[]): Promise<LookResult> => {
     if (!this.member) return Promise.resolve(NOTHING);
     if (this.running) return this.running;
-    const run: Promise<LookResult> = this.runLook(spaced).finally(() => {
+    const run: Promise<LookResult> = this.runLook(spaced, only).finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   };
 
-  private runLook = async (spaced: boolean): Promise<LookResult> => {
+  /** The numbers of the policies whose submitted list, as last seen, holds a pending claim. */
+  pendingPolicies = (): string[] =>
+    Object.entries(this.kept?.seen ?? {}).flatMap(([policyNo, lists]) =>
+      Object.values(lists.submitted ?? {}).some((status) => status.toLowerCase() === 'pending') ? [policyNo] : [],
+    );
+
+  /** `only`: the numbers of the policies whose lists are read (all of the member's without it). */
+  private runLook = async (spaced: boolean, only?: readonly string[]): Promise<LookResult> => {
     const epoch = this.epoch;
     const member = this.member!;
     const now = this.services.clock.now().getTime();
@@ -335,8 +342,9 @@ export class ClaimUpdates extends Notifier {
         return undefined;
       });
     const at = () => this.services.clock.now().toISOString();
+    const policies = only ? member.policies.filter((p) => only.includes(p.policyNo)) : member.policies;
     await Promise.all(
-      member.policies.map(async (policy) => {
+      policies.map(async (policy) => {
         const [submitted, processed] = await Promise.all([
           refusedAs(this.fetchSubmitted(member, policy.policyNo)),
           refusedAs(this.fetchProcessed(member, policy.policyNo, policy.memberCode)),

@@ -1,5 +1,5 @@
 import { TextEditingController } from '../core/controllers';
-import { encodeJson, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from '../core/json';
+import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { logLazily } from '../core/log';
 import { Notifier } from '../core/notifier';
 import type { Services } from '../core/services';
@@ -9,7 +9,9 @@ import { SubmittedClaim } from '../models/submittedClaimModel';
 import type { LocalFile, UploadPart } from '../core/files.types';
 import { ClaimDraft } from './claimDraft';
 import { DocumentPhotos } from './documentPhotos';
-import { OnlineWaiter, type ProbeDelays } from './onlineWaiter';
+import type { ProbeDelays } from './onlineWaiter';
+import { downloadFileName, policyField } from './claimFields';
+import { ClaimSending } from './claimSending';
 import {
   bearer,
   bodyText,
@@ -22,14 +24,8 @@ import {
   send,
 } from './holderSupport';
 
-/** The sign-in, as the claim sent by itself needs it when the server refused the token meanwhile. */
-export interface ClaimSession {
-  /** Signs in again with the remembered credentials where the member chose "Remember Me"; answers whether it was accepted. */
-  signInAgain(): Promise<boolean>;
-}
-
-/** How a claim sent by itself ("Send when online") ended, for the screen to tell. */
-export type AutoSendOutcome = 'sent' | 'failed';
+export { downloadFileName, policyField } from './claimFields';
+export type { AutoSendOutcome, ClaimSession } from './claimSending';
 
 /** What the claims screen offers so that the holder can open the claim-submitted dialog over it. */
 export interface ClaimSubmittedScreen {
@@ -58,32 +54,6 @@ const MIME_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.pdf': 'application/pdf',
 };
-
-/** A text field of a policy record as the server sent it; numbers are taken as their text. */
-export function policyField(policy: JsonObject | undefined, key: string): string | undefined {
-  const value = policy?.[key];
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (isLosslessNumber(value)) return value.toString();
-  return undefined;
-}
-
-/**
- * The file name a downloaded document is saved under: the last segment of its server path,
- * percent-decoded, without control characters or slashes. Names that would leave the folder are refused.
- */
-export function downloadFileName(path: string): string {
-  const segment = path.split(/[?#]/)[0].split('/').pop() ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // keep the segment as written
-  }
-  // eslint-disable-next-line no-control-regex
-  const name = decoded.replace(/[\u0000-\u001f\u007f/\\]/g, '');
-  if (name === '' || name === '.' || name === '..') throw new Error(`Invalid file name in ${path}`);
-  return name;
-}
 
 /** What a submitted-list reply was asked for: the chosen policy's number. */
 function submittedKey(policy: JsonObject | undefined): string {
@@ -129,30 +99,25 @@ export class ClaimProvider extends Notifier {
   /** "Take Photo" in the upload panel: a kept photo joins `pendingFiles` like a picked file. */
   readonly photos: DocumentPhotos;
 
-  /** Counts the members signed in one after another; an upload or download for an earlier one changes nothing. */
+  /**
+   * Counts the members signed in one after another, and the Logouts: an upload or download begun
+   * before either tells nothing.
+   */
   memberEpoch = 0;
+  /** Counts the members signed in one after another: the form and its draft are the member's until then. */
+  private memberChanges = 0;
+  /** Gives up the running upload (a Logout). */
+  private uploadAbort: AbortController | undefined = undefined;
   private uploads = 0;
   private lastUploadStatus: number | undefined = undefined;
   private deferredDiscards: LocalFile[] = [];
 
   /** The claim form as kept on the device. */
   readonly draft: ClaimDraft;
-  /** The last submission failed because the server could not be reached: "Send when online" is offered. */
-  sendOffered = false;
-  /** "Send when online" was chosen: the claim goes by itself once the server answers. */
-  waitingToSend = false;
-  /** The server refused the token meanwhile and no remembered sign-in is held: the draft waits for a sign-in. */
-  waitingForSignIn = false;
-  /** The outcome of the last claim sent by itself, until the screen has told it. */
-  autoSendOutcome: AutoSendOutcome | undefined = undefined;
-  /** While a claim sent by itself is on its way (its refused token is handled here). */
-  autoSending = false;
-  /** Set by the registry: the sign-in again for a claim sent by itself. */
-  session: ClaimSession | undefined = undefined;
-  private readonly waiter: OnlineWaiter;
+  /** The sending of the kept claim: "Send when online", the check for an earlier attempt, the sign-in again. */
+  readonly sending: ClaimSending;
   /** The policy number of a restored draft, chosen again once the policies arrive. */
   private draftPolicyNo: string | undefined = undefined;
-  private refusedToken: string | undefined = undefined;
 
   private readonly policiesGuard = new ReplyGuard();
   private readonly submittedGuard = new ReplyGuard();
@@ -187,8 +152,26 @@ export class ClaimProvider extends Notifier {
       },
       changed: () => this.notifyListeners(),
     });
-    this.amountController.subscribe(() => this.draft.changed());
-    this.waiter = new OnlineWaiter(services, () => this.sendDraftNow(), probeDelays);
+    this.amountController.subscribe(() => this.draft.edited());
+    this.sending = new ClaimSending(
+      services,
+      {
+        draft: this.draft,
+        memberEpoch: () => this.memberEpoch,
+        submitting: () => this.submitting,
+        lastUpload: () => ({ accepted: this.claimSubmitted, status: this.lastUploadStatus }),
+        policy: () => this.selectedPolicy,
+        submit: (claimant, memberId, policyNo) =>
+          this.sendClaimWithFiles(this.categorizedFiles, claimant, undefined, memberId, policyNo),
+        sentByItself: () =>
+          this.draft.quietly(() => {
+            this.amountController.clear();
+            this.claimantNameController.clear();
+          }),
+        changed: () => this.notifyListeners(),
+      },
+      probeDelays,
+    );
     this.photos = new DocumentPhotos(services, {
       names: () => [...this.pendingFiles, ...[...this.categorizedFiles.values()].flat()].map((f) => f.name),
       add: (file) => {
@@ -201,7 +184,7 @@ export class ClaimProvider extends Notifier {
           const filed = this.categorizedFiles.get(category) ?? [];
           filed.push(file);
           this.categorizedFiles.set(category, filed);
-          this.draft.changed();
+          this.draft.edited();
         } else {
           this.pendingFiles.push(file);
         }
@@ -273,7 +256,7 @@ export class ClaimProvider extends Notifier {
   setPolicy = (policy: JsonObject): void => {
     this.selectedPolicy = policy;
     this.draftPolicyNo = undefined;
-    this.draft.changed();
+    this.draft.edited();
     if (this.selectedClaimTab === 2) void this.fetchSubmittedClaims();
     else if (this.selectedClaimTab === 3) void this.fetchProcessedClaims();
     this.notifyListeners();
@@ -396,15 +379,25 @@ export class ClaimProvider extends Notifier {
     this.draft.forgetMember();
   };
 
+  /**
+   * The member logged out: the work done for them ends (the waiting send, a sign-in again, an upload
+   * on its way). The form and its kept draft stay for this member's next sign-in, not to be sent by themselves.
+   */
+  memberLeft = (): void => {
+    this.memberEpoch += 1;
+    this.uploadAbort?.abort();
+    this.sending.memberLeft();
+    this.submitting = false;
+    this.uploadProgress.update(0, 0);
+    this.notifyListeners();
+  };
+
   private resetForm = (): void => {
     this.memberEpoch += 1;
-    this.waiter.stop();
-    this.sendOffered = false;
-    this.waitingToSend = false;
-    this.waitingForSignIn = false;
-    this.autoSendOutcome = undefined;
+    this.memberChanges += 1;
+    this.uploadAbort?.abort();
+    this.sending.memberChanged();
     this.draftPolicyNo = undefined;
-    this.refusedToken = undefined;
     this.submitting = false;
     this.downloading = false;
     this.downloadingIndex = undefined;
@@ -491,7 +484,7 @@ export class ClaimProvider extends Notifier {
     this.log(`📁 Category: ${category}`);
     for (const file of filed) this.log(`   • ${file.uri}`);
     this.pendingFiles = [];
-    this.draft.changed();
+    this.draft.edited();
     this.notifyListeners();
   };
 
@@ -535,7 +528,7 @@ export class ClaimProvider extends Notifier {
     this.log(`🗑️ Removed file: ${removed.uri} from category: ${category}`);
     if (filed.length === 0) this.categorizedFiles.delete(category);
     this.discard([removed]);
-    this.draft.changed();
+    this.draft.edited();
     this.notifyListeners();
   };
 
@@ -571,10 +564,11 @@ export class ClaimProvider extends Notifier {
       storeError = error;
     }
     const epoch = this.memberEpoch;
+    const changes = this.memberChanges;
     const upload = ++this.uploads;
     this.claimSubmitted = false;
     this.submitting = true;
-    this.sendOffered = false;
+    this.sending.sendOffered = false;
     this.lastUploadStatus = undefined;
     this.notifyListeners();
     try {
@@ -586,23 +580,27 @@ export class ClaimProvider extends Notifier {
         );
       } else {
         this.draft.claimant = claimantName;
+        this.draft.firstAttemptAt ??= this.services.clock.now();
+        // the key goes into the draft before the upload does, so that an attempt after a restart carries it too
+        const key = this.sending.idempotencyHeader();
+        this.draft.changed();
         // the documents filed just now are sent from their kept copies
         await this.draft.settled();
-        this.draft.firstAttemptAt ??= this.services.clock.now();
         const member = { cnic, companyCode, email, token };
         // An earlier attempt whose whole body went out may have been stored: never sent twice.
-        if (this.draft.bodySent && (await this.alreadySent(files, claimantName, policyNo, member))) {
+        const amount = this.amountController.text;
+        if (this.draft.bodySent && (await this.sending.alreadySent(files, claimantName, amount, policyNo, member))) {
           if (epoch === this.memberEpoch) this.accepted(files, screen);
         } else {
-          await this.upload(files, claimantName, screen, memberId, policyNo, member, epoch);
+          await this.upload(files, claimantName, screen, memberId, policyNo, member, key, epoch, changes);
         }
       }
     } catch (error) {
       this.log(`❌ Error while sending claim: ${describeError(error)}`);
       // the check for an earlier attempt's claim could not reach the server either
-      if (error instanceof NetworkError && epoch === this.memberEpoch) this.sendOffered = true;
+      if (error instanceof NetworkError && epoch === this.memberEpoch) this.sending.sendOffered = true;
     }
-    if (epoch === this.memberEpoch && !this.claimSubmitted) this.draft.changed();
+    if (changes === this.memberChanges && !this.claimSubmitted) this.draft.changed();
     if (upload === this.uploads) {
       const copies = this.deferredDiscards;
       this.deferredDiscards = [];
@@ -621,7 +619,9 @@ export class ClaimProvider extends Notifier {
     memberId: string,
     policyNo: string,
     member: { cnic: string; companyCode: string; email: string; token: string | undefined },
+    key: Record<string, string>,
     epoch: number,
+    changes: number,
   ): Promise<void> {
     const fields: [string, string][] = [
       ['claim_amount', this.amountController.text],
@@ -650,11 +650,14 @@ export class ClaimProvider extends Notifier {
     this.uploadProgress.update(0, 0);
     let wholeBody = false;
     let response;
+    const abort = new AbortController();
+    this.uploadAbort = abort;
     try {
       response = await this.services.uploader.upload({
         url: buildUrl(this.base, ['api', 'submitted', 'upload']),
-        headers: bearer(member.token),
+        headers: { ...bearer(member.token), ...key },
         parts,
+        signal: abort.signal,
         onProgress: (sent, total) => {
           if (total > 0 && sent >= total) wholeBody = true;
           if (epoch === this.memberEpoch) this.uploadProgress.update(sent, total);
@@ -662,16 +665,17 @@ export class ClaimProvider extends Notifier {
       });
     } catch (error) {
       // The server could not be reached (or the connection broke): the form offers "Send when online".
-      if (epoch === this.memberEpoch) {
-        this.sendOffered = true;
-        if (wholeBody) this.draft.bodySent = true;
-      }
+      if (epoch === this.memberEpoch) this.sending.sendOffered = true;
+      // the server may hold it: the next attempt looks first
+      if (wholeBody && changes === this.memberChanges) this.draft.bodySent = true;
       throw error;
+    } finally {
+      if (this.uploadAbort === abort) this.uploadAbort = undefined;
     }
     if (epoch === this.memberEpoch) this.lastUploadStatus = response.status;
     this.log(`📥 Response (${response.status}):`);
     this.log(response.body);
-    if (epoch !== this.memberEpoch) {
+    if (epoch !== this.memberEpoch && changes !== this.memberChanges) {
       this.log('The member who sent this claim has since been replaced: the answer changes nothing');
       return;
     }
@@ -687,7 +691,13 @@ export class ClaimProvider extends Notifier {
       this.log('⚠️ Unexpected response: success is false');
       return;
     }
-    this.accepted(files, screen);
+    // stored although the member logged out meanwhile: the draft goes, and nothing is told
+    if (epoch !== this.memberEpoch)
+      this.draft.quietly(() => {
+        this.accepted(files, undefined, false);
+        this.amountController.clear();
+      });
+    else this.accepted(files, screen);
     const data = isJsonObject(answer.data) ? answer.data : undefined;
     this.log('✅ Claim submitted successfully');
     this.log(`📌 Message: ${shown(answer.message)}`);
@@ -705,73 +715,16 @@ export class ClaimProvider extends Notifier {
   };
 
   /** The claim is accepted: the dialog, and the form and its kept draft go. */
-  private accepted(files: Map<string, LocalFile[]>, screen: ClaimSubmittedScreen | undefined): void {
+  private accepted(files: Map<string, LocalFile[]>, screen: ClaimSubmittedScreen | undefined, tell = true): void {
     this.claimSubmitted = true;
-    this.sendOffered = false;
-    this.waitingToSend = false;
-    this.waitingForSignIn = false;
-    this.waiter.stop();
+    this.sending.done();
     this.notifyListeners();
     screen?.showClaimSubmitted();
     const sent = [...files.values()].flat();
     this.draft.quietly(() => files.clear());
     this.discard(sent);
     void this.draft.remove();
-    for (const listener of [...this.claimSentListeners]) listener();
-  }
-
-  /**
-   * Whether the server holds this claim already: one of the same policy, claimant, amount and
-   * document names, submitted since the first attempt.
-   */
-  private async alreadySent(
-    files: Map<string, LocalFile[]>,
-    claimantName: string,
-    policyNo: string,
-    member: { cnic: string; token: string | undefined },
-  ): Promise<boolean> {
-    const response = await send(this.services.http, {
-      method: 'GET',
-      url: buildUrl(
-        this.base,
-        ['api', 'submitted', 'get-claims'],
-        [
-          ['policy_no', policyNo],
-          ['cnicno', member.cnic],
-        ],
-      ),
-      headers: jsonHeaders(member.token),
-    });
-    if (response.status !== 200) throw new Error(`Submitted claims not fetched: HTTP ${response.status}`);
-    const data = decodeObject(await bodyText(response)).data;
-    const claims = Array.isArray(data) ? data.filter(isJsonObject).map((item) => SubmittedClaim.fromJson(item)) : [];
-    const names = [...files.values()]
-      .flat()
-      .map((f) => f.name)
-      .sort()
-      .join('\n');
-    // the server's clock and the device's may differ a little
-    const since = (this.draft.firstAttemptAt?.getTime() ?? 0) - 5 * 60_000;
-    const amount = this.amountController.text;
-    const found = claims.find(
-      (c) =>
-        c.policyNo === policyNo &&
-        c.claimantName === claimantName &&
-        c.claimAmount === amount &&
-        c.createdAt.getTime() >= since &&
-        c.uploads
-          .map((u) => {
-            try {
-              return downloadFileName(u.path);
-            } catch {
-              return '';
-            }
-          })
-          .sort()
-          .join('\n') === names,
-    );
-    if (found) this.log(`✅ Claim already received by the server: ${found.refNo}`);
-    return found !== undefined;
+    if (tell) for (const listener of [...this.claimSentListeners]) listener();
   }
 
   // ---- kept draft and "Send when online" --------------------------------------------------------
@@ -779,19 +732,12 @@ export class ClaimProvider extends Notifier {
   /** The Claims tab opens: the kept draft fills the form. */
   openDraft = async (): Promise<void> => {
     await this.draft.restore();
-    if (this.draft.sendWhenOnline && !this.waitingToSend && !this.claimSubmitted) {
-      this.waitingToSend = true;
-      this.waiter.start();
-      this.notifyListeners();
-    }
+    this.sending.resume();
   };
 
   /** "Discard draft": the form is emptied and the kept draft removed. */
   discardDraft = async (): Promise<void> => {
-    this.waiter.stop();
-    this.sendOffered = false;
-    this.waitingToSend = false;
-    this.waitingForSignIn = false;
+    this.sending.done();
     const dropped = [...this.categorizedFiles.values()].flat();
     this.draft.quietly(() => {
       this.categorizedFiles.clear();
@@ -802,91 +748,6 @@ export class ClaimProvider extends Notifier {
     await this.draft.remove();
     this.notifyListeners();
   };
-
-  /** "Send when online": the draft is sent by itself once the server can be reached. */
-  sendWhenOnline = (): void => {
-    this.sendOffered = false;
-    this.waitingToSend = true;
-    this.draft.sendWhenOnline = true;
-    this.draft.changed();
-    this.waiter.start();
-    this.notifyListeners();
-  };
-
-  /** The screen has told the outcome of the claim sent by itself. */
-  autoSendOutcomeShown = (): void => {
-    this.autoSendOutcome = undefined;
-    this.notifyListeners();
-  };
-
-  /** The server answers: the waiting draft is sent. Answers whether the wait is over. */
-  private sendDraftNow = async (retried = false): Promise<boolean> => {
-    if (!this.waitingToSend) return true;
-    if (this.submitting) return false;
-    const epoch = this.memberEpoch;
-    const prefs = await this.services.prefs.obtain();
-    let token = prefs.getString('token');
-    if (this.refusedToken !== undefined && token === this.refusedToken) {
-      if (!(await this.signInAgain(epoch))) return false;
-      token = (await this.services.prefs.obtain()).getString('token');
-    }
-    if (epoch !== this.memberEpoch) return true;
-    const memberId = policyField(this.selectedPolicy, 'membercode') ?? '';
-    const policyNo = policyField(this.selectedPolicy, 'policy_no') ?? '';
-    this.log('📶 The server answers again: sending the waiting claim');
-    this.autoSending = true;
-    try {
-      await this.sendClaimWithFiles(this.categorizedFiles, this.draft.claimant ?? '', undefined, memberId, policyNo);
-    } finally {
-      this.autoSending = false;
-    }
-    if (epoch !== this.memberEpoch) return true;
-    if (this.claimSubmitted) {
-      this.draft.quietly(() => {
-        this.amountController.clear();
-        this.claimantNameController.clear();
-      });
-      this.autoSendOutcome = 'sent';
-      this.notifyListeners();
-      return true;
-    }
-    if (this.lastUploadStatus === 401) {
-      this.refusedToken = token;
-      // signed in again: sent again at once (the server has just answered)
-      if ((await this.signInAgain(epoch)) && !retried) return this.sendDraftNow(true);
-      return false;
-    }
-    if (this.sendOffered) {
-      // unreachable again: still waiting
-      this.sendOffered = false;
-      this.notifyListeners();
-      return false;
-    }
-    this.waitingToSend = false;
-    this.draft.sendWhenOnline = false;
-    this.draft.changed();
-    this.autoSendOutcome = 'failed';
-    this.notifyListeners();
-    return true;
-  };
-
-  /** Signs in again with the remembered credentials; without them the draft waits for the member's sign-in. */
-  private async signInAgain(epoch: number): Promise<boolean> {
-    let again = false;
-    try {
-      again = (await this.session?.signInAgain()) ?? false;
-    } catch (error) {
-      this.log(`Sign-in again failed: ${describeError(error)}`);
-    }
-    if (epoch !== this.memberEpoch) return false;
-    const token = (await this.services.prefs.obtain()).getString('token');
-    // a sign-in by the member meanwhile counts as well
-    const signedIn = again || (token !== undefined && token !== this.refusedToken);
-    this.waitingForSignIn = !signedIn;
-    if (signedIn) this.refusedToken = undefined;
-    this.notifyListeners();
-    return signedIn;
-  }
 
   // ---- download -------------------------------------------------------------------------------
 

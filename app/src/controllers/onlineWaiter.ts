@@ -22,6 +22,7 @@ export class OnlineWaiter {
   private delay: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
+  private current: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly services: Services,
@@ -34,6 +35,9 @@ export class OnlineWaiter {
   get waiting(): boolean {
     return this.running;
   }
+
+  /** Resolves once the probe and attempt running now (if any) are over. */
+  settled = (): Promise<void> => this.current;
 
   start = (): void => {
     if (this.running) return;
@@ -60,8 +64,13 @@ export class OnlineWaiter {
     this.delay = Math.min(this.delays.maxMs, this.delay * this.delays.factor);
   }
 
-  private async tick(): Promise<void> {
-    if (!this.running || this.busy) return;
+  private tick(): Promise<void> {
+    if (!this.running || this.busy) return this.current;
+    this.current = this.probeAndAttempt();
+    return this.current;
+  }
+
+  private async probeAndAttempt(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.busy = true;

@@ -14,6 +14,8 @@ export class utilizationmanager extends Notifier {
   utilizationPolicyNo: string | undefined = undefined;
 
   private readonly guard = new ReplyGuard();
+  /** The request key of the answer held. */
+  private heldKey: string | undefined = undefined;
 
   constructor(private readonly services: Services) {
     super();
@@ -24,6 +26,18 @@ export class utilizationmanager extends Notifier {
     this.guard.reset();
     this.utilizationResponse = undefined;
     this.utilizationPolicyNo = undefined;
+    this.heldKey = undefined;
+    this.isLoading = false;
+    this.notifyListeners();
+  };
+
+  /**
+   * `policyNo` is chosen again while the answer held is still its own and a request for another
+   * policy is on its way: that reply, when it comes, leaves the answer held as it is.
+   */
+  keepAnswer = (policyNo: string): void => {
+    if (this.utilizationPolicyNo !== policyNo || this.heldKey === undefined || !this.isLoading) return;
+    this.guard.begin(this.heldKey);
     this.isLoading = false;
     this.notifyListeners();
   };
@@ -68,6 +82,7 @@ export class utilizationmanager extends Notifier {
     if (this.guard.wants(ticket)) {
       this.utilizationResponse = answer;
       this.utilizationPolicyNo = answer ? policyNo : undefined;
+      this.heldKey = answer ? ticket.key : undefined;
     }
     if (this.guard.isLatest(ticket)) this.isLoading = false;
     this.notifyListeners();

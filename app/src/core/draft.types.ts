@@ -28,6 +28,8 @@ export interface DraftRecord {
   firstAttemptAt?: string;
   /** A failed submission had sent its whole body: the server may hold the claim. */
   bodySent: boolean;
+  /** The key the uploads of this claim carry (`Idempotency-Key`), made at the first Submit; a new one after an edit. */
+  idempotencyKey?: string;
 }
 
 /**

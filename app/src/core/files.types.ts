@@ -49,6 +49,8 @@ export interface UploadRequest {
   parts: UploadPart[];
   /** Bytes sent so far and in all, as the transport reports them. */
   onProgress?(sent: number, total: number): void;
+  /** Gives the upload up: it fails as a transport failure. */
+  signal?: AbortSignal;
 }
 
 export interface UploadResponse {

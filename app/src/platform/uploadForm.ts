@@ -64,6 +64,14 @@ export function sendWithXhr(
       finish(() => reject(new Error(detail ? `Network request failed: ${detail}` : 'Network request failed')));
     };
     xhr.onabort = () => finish(() => reject(new Error('Upload aborted')));
+    if (request.signal?.aborted) {
+      finish(() => reject(new Error('Upload given up')));
+      return;
+    }
+    request.signal?.addEventListener('abort', () => {
+      finish(() => reject(new Error('Upload given up')));
+      xhr.abort();
+    });
     idle();
     xhr.send(form);
   });

@@ -5,12 +5,17 @@ import { TextWidget } from '../core/TextWidget';
 import { useHolder, useRegistry } from '../core/registry';
 import { useScale } from '../core/scale';
 import { apihandler } from '../controllers/apidata';
+import { ClaimProvider } from '../controllers/claimsProvider';
 import { Statemaneger } from '../controllers/statemanager';
 import { useOverlay } from './overlay';
 import { openDoctorOnline, usePages } from './pages';
 import { BRAND_VIOLET, openSubscription } from './subscriptionpopup';
 import { mediumWeight, semiBold } from './theme';
 import { askedFor } from '../core/askedFor';
+import { AnswerDialog } from './dialogs';
+
+/** Asked at a Logout while a claim waits to be sent by itself. */
+export const LOGOUT_WAITING_CLAIM = 'A claim is waiting to be sent. Log out and keep it for later?';
 
 const logo2 = require('../../assets/img/logo2.png');
 const father = require('../../assets/img/pa.png');
@@ -175,12 +180,38 @@ export function NavDrawer() {
     pages.push('AboutUs');
   };
   const logout = () => {
-    state.showdrawer(false);
     // Back to the sign-in form: the member signs out. Back to a member area (a home opened from
     // it), the member stays signed in.
     const { routes, index } = pages.getState();
-    if (routes[index - 1]?.name === 'CorporatePopup') void api().logout();
-    pages.pop();
+    const signsOut = routes[index - 1]?.name === 'CorporatePopup';
+    const leave = () => {
+      state.showdrawer(false);
+      if (signsOut) void api().logout();
+      pages.pop();
+    };
+    const waiting = signsOut && registry.isConstructed(ClaimProvider) && registry.read(ClaimProvider).sending.waiting;
+    if (!waiting) {
+      leave();
+      return;
+    }
+    // the claim is kept on the device, not sent, for the member's next sign-in
+    void overlay
+      .openDialog<boolean>(
+        (close) => (
+          <AnswerDialog
+            testID="logout.waiting_claim"
+            text={LOGOUT_WAITING_CLAIM}
+            no="Cancel"
+            yes="Keep and log out"
+            onAnswer={(yes) => close(yes)}
+          />
+        ),
+        true,
+        'Log out',
+      )
+      .then((yes) => {
+        if (yes) leave();
+      });
   };
 
   return (

@@ -140,3 +140,112 @@ export async function moveDueClaims(db: Kysely<DB>, status: string, since: strin
     .execute();
   return [...new Set(moved.map((r) => r.member_id))];
 }
+
+// Idempotency keys of claim uploads, per member (see upload_keys in the schema).
+
+/** Reserves a member's key for an upload about to be received; answers no row when the key is held. */
+export const reserveUploadKey = precompiled(
+  (db: Kysely<DB>, memberId: number, key: string, owner: string, now: number) =>
+    db
+      .insertInto('upload_keys')
+      .values({ member_id: memberId, key, owner, state: 'receiving', created_at: now, touched_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'key']).doNothing())
+      .returning('owner'),
+);
+
+/**
+ * Takes a held key over for a new upload when it is forgotten (kept since `expiredBefore`) or its
+ * upload was abandoned (receiving, no sign of life since `staleBefore`); one statement, so that of
+ * two requests at once only one takes it.
+ */
+export const takeOverUploadKey = precompiled(
+  (
+    db: Kysely<DB>,
+    memberId: number,
+    key: string,
+    owner: string,
+    now: number,
+    expiredBefore: number,
+    staleBefore: number,
+  ) =>
+    db
+      .updateTable('upload_keys')
+      .set({
+        owner,
+        state: 'receiving',
+        created_at: now,
+        touched_at: now,
+        fingerprint: null,
+        claim_id: null,
+        status: null,
+        reply: null,
+      })
+      .where('member_id', '=', memberId)
+      .where('key', '=', key)
+      .where((eb) =>
+        eb.or([
+          eb('created_at', '<=', expiredBefore),
+          eb.and([eb('state', '=', 'receiving'), eb('touched_at', '<=', staleBefore)]),
+        ]),
+      )
+      .returning('owner'),
+);
+
+export const uploadKeyOf = precompiled((db: Kysely<DB>, memberId: number, key: string) =>
+  db
+    .selectFrom('upload_keys')
+    .select(['state', 'fingerprint', 'status', 'reply'])
+    .where('member_id', '=', memberId)
+    .where('key', '=', key),
+);
+
+/** A sign of life of the upload receiving the key. */
+export const touchUploadKey = precompiled((db: Kysely<DB>, memberId: number, key: string, owner: string, now: number) =>
+  db
+    .updateTable('upload_keys')
+    .set({ touched_at: now })
+    .where('member_id', '=', memberId)
+    .where('key', '=', key)
+    .where('owner', '=', owner)
+    .where('state', '=', 'receiving'),
+);
+
+/** Gives back the key of an upload that stored nothing, so that it may be sent again under it. */
+export const releaseUploadKey = precompiled((db: Kysely<DB>, memberId: number, key: string, owner: string) =>
+  db
+    .deleteFrom('upload_keys')
+    .where('member_id', '=', memberId)
+    .where('key', '=', key)
+    .where('owner', '=', owner)
+    .where('state', '=', 'receiving'),
+);
+
+/** Keeps the claim and its reply with the key, in the claim's transaction; false when the key is no longer this upload's. */
+export async function completeUploadKey(
+  db: Kysely<DB>,
+  k: { memberId: number; key: string; owner: string },
+  stored: { now: number; fingerprint: string; claimId: number; status: number; reply: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('upload_keys')
+    .set({
+      state: 'stored',
+      created_at: stored.now,
+      touched_at: stored.now,
+      fingerprint: stored.fingerprint,
+      claim_id: stored.claimId,
+      status: stored.status,
+      reply: stored.reply,
+    })
+    .where('member_id', '=', k.memberId)
+    .where('key', '=', k.key)
+    .where('owner', '=', k.owner)
+    .where('state', '=', 'receiving')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Forgets the keys with no news since `before` (a stored key's last news is its claim). */
+export const dropExpiredUploadKeys = precompiled((db: Kysely<DB>, before: number) =>
+  db.deleteFrom('upload_keys').where('touched_at', '<=', before),
+);

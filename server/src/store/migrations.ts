@@ -279,10 +279,33 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     },
   };
 
+  const uploadKeys: Migration = {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('upload_keys')
+        .addColumn('member_id', int, (c) => c.notNull().references('members.id'))
+        .addColumn('key', text, (c) => c.notNull())
+        .addColumn('owner', text, (c) => c.notNull())
+        .addColumn('state', text, (c) => c.notNull())
+        .addColumn('created_at', int, (c) => c.notNull())
+        .addColumn('touched_at', int, (c) => c.notNull())
+        .addColumn('fingerprint', text)
+        .addColumn('claim_id', int, (c) => c.references('submitted_claims.id'))
+        .addColumn('status', int)
+        .addColumn('reply', text)
+        .addPrimaryKeyConstraint('upload_keys_pkey', ['member_id', 'key'])
+        .execute();
+      await db.schema.createIndex('upload_keys_touched_at_idx').on('upload_keys').column('touched_at').execute();
+      // the foreign key's own: a claim stored (or removed) looks its keys up by it
+      await db.schema.createIndex('upload_keys_claim_id_idx').on('upload_keys').column('claim_id').execute();
+    },
+  };
+
   return {
     '0001_initial': initial,
     '0002_login_failures': loginFailures,
     '0003_claims_version': claimsVersion,
     '0004_sessions_and_pace': sessionsAndPace,
+    '0005_upload_keys': uploadKeys,
   };
 }

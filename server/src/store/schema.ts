@@ -196,6 +196,28 @@ export interface LoginPaceTable {
   granted_at: number;
 }
 
+/**
+ * An upload's idempotency key, per member: reserved while the upload is received, then kept with
+ * the claim it made and the reply it got, so that a repeat is answered with that reply.
+ */
+export interface UploadKeyTable {
+  member_id: number;
+  key: string;
+  /** the reservation's own random token: only the request that holds it completes or releases it */
+  owner: string;
+  /** "receiving" while the first upload is read, "stored" once its claim is */
+  state: string;
+  /** when it was reserved, then when its claim was stored (ms): a key is forgotten 24 hours after */
+  created_at: number;
+  /** the last sign of life of the request receiving it (ms) */
+  touched_at: number;
+  /** a digest of the claim's fields and documents; null while receiving */
+  fingerprint: string | null;
+  claim_id: number | null;
+  status: number | null;
+  reply: string | null;
+}
+
 export interface DB {
   companies: CompanyTable;
   company_policies: CompanyPolicyTable;
@@ -211,6 +233,7 @@ export interface DB {
   feature_requests: FeatureRequestTable;
   login_failures: LoginFailureTable;
   login_pace: LoginPaceTable;
+  upload_keys: UploadKeyTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

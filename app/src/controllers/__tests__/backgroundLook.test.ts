@@ -271,3 +271,29 @@ it('with the biometric unlock on, looks with the kept token only, and after a re
   await expect(lookLater(services)).resolves.toBe('looked');
   expect(posted.at(-1)?.title).toBe('Claim CLM-0001 rejected');
 });
+
+it('writes no token back when the member logs out while its sign-in again is on its way', async () => {
+  const { services, registry } = await signedInOnScreen(true);
+  live.clear();
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  server.reply(async (request) => {
+    if (request.url === '/api/user/login') await held;
+    return route(request);
+  });
+  server.received.length = 0;
+  const api = registry.read(apihandler);
+  const outcome = lookInBackground(services, registry.read(ClaimUpdates), alertOf, (member) =>
+    api.tokenRenewed(member.cnic, member.token),
+  );
+  while (!server.received.some((r) => r.url === '/api/user/login')) await new Promise((r) => setImmediate(r));
+  await api.logout();
+  answer();
+  await expect(outcome).resolves.toBe('failed');
+  expect(services.secureValues.get('token')).toBeUndefined();
+  expect(api.token).toBeUndefined();
+  // the logout is the last request: no look with a token got after it
+  expect(requests().at(-1)).toBe('POST /api/user/logout Bearer tok-1');
+});

@@ -230,21 +230,30 @@ describe('a claim sent again', () => {
     server.reply({ hangUp: true });
     await submit(first.holder);
     expect(first.holder.claimSubmitted).toBe(false);
-    expect(first.holder.sendOffered).toBe(true);
+    expect(first.holder.sending.sendOffered).toBe(true);
     expect(first.holder.draft.bodySent).toBe(true);
     return first;
   }
 
-  const submittedList = (createdAt: string) => {
+  /** The server's list with one claim: the one sent (policy, claimant, amount, a1.pdf), changed by `change`. */
+  const submittedList = (createdAt: string, change: Record<string, unknown> = {}) => {
     const list = fixture('submitted');
-    list.data = [{ ...list.data[0], createdAt }];
+    list.data = [{ ...list.data[0], createdAt, ...change }];
     return list;
   };
+  const now = () => new Date().toISOString();
+  const upload = (name: string) => ({ ...fixture('submitted').data[0].uploads[0], path: `/uploads/claims/${name}` });
 
   it.each<[string, () => unknown, number]>([
-    ['found on the server since the first attempt: nothing is sent', () => submittedList(new Date().toISOString()), 0],
+    ['found on the server since the first attempt: nothing is sent', () => submittedList(now()), 0],
     ['found only from before the first attempt: sent once', () => submittedList('2025-05-01T08:00:00.000Z'), 1],
     ['not found: sent once', () => ({ data: [] }), 1],
+    // one field of the claim found differs from the one sent: another claim, so this one is sent
+    ['another policy only: sent once', () => submittedList(now(), { policy_no: 'GH-2025-002' }), 1],
+    ['another claimant only: sent once', () => submittedList(now(), { claimant_name: 'Bilal Khan' }), 1],
+    ['another amount only: sent once', () => submittedList(now(), { claim_amount: '2400' }), 1],
+    ['another document name only: sent once', () => submittedList(now(), { uploads: [upload('a2.pdf')] }), 1],
+    ['one document more: sent once', () => submittedList(now(), { uploads: [upload('a1.pdf'), upload('a2.pdf')] }), 1],
   ])('%s', async (_name, list, uploads) => {
     const folder = makeTempDir('draft-');
     await brokenAfterBody(folder);
@@ -266,6 +275,49 @@ describe('a claim sent again', () => {
     expect(fs.existsSync(folder)).toBe(false);
   });
 
+  it('carries one Idempotency-Key per claim: the same after a failure and a restart, a new one after an edit', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(POLICY);
+    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
+    first.holder.amountController.text = '2500';
+    // the connection drops before any reply; the server (ignoring the key) holds nothing of it
+    server.reply((request: Received): Reply => {
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      return { hangUp: true };
+    });
+    await submit(first.holder);
+    await submit(first.holder);
+    const second = run(folder);
+    await second.holder.openDraft();
+    await submit(second.holder);
+    second.holder.amountController.text = '2600';
+    await submit(second.holder);
+    server.reply((request: Received): Reply => {
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      return accepted;
+    });
+    await submit(second.holder);
+    expect(second.holder.claimSubmitted).toBe(true);
+    // the next claim of the same run
+    file(second.holder, 'Invoice', cacheCopies(['b1.pdf']));
+    second.holder.amountController.text = '900';
+    await submit(second.holder);
+
+    const keys = server.received
+      .filter((r) => r.url === '/api/submitted/upload')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(6);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const [k1, k2, k3, k4, k5, k6] = keys;
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(k4).not.toBe(k1);
+    expect(k5).toBe(k4);
+    expect(k6).not.toBe(k4);
+    expect(k6).not.toBe(k1);
+  });
+
   it('is not sent while the check cannot reach the server; "Send when online" is offered again', async () => {
     const folder = makeTempDir('draft-');
     const { holder } = await brokenAfterBody(folder);
@@ -274,7 +326,7 @@ describe('a claim sent again', () => {
     await submit(holder);
     // the list is asked for, and nothing is uploaded
     expect(server.received.map((r) => r.url.split('?')[0])).toEqual(['/api/submitted/get-claims']);
-    expect(holder.sendOffered).toBe(true);
+    expect(holder.sending.sendOffered).toBe(true);
     expect(holder.claimSubmitted).toBe(false);
     expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(true);
   });
@@ -297,15 +349,15 @@ describe('a claim sent again', () => {
       return { status: 404 };
     });
     await submit(first.holder);
-    expect(first.holder.sendOffered).toBe(true);
-    first.holder.sendWhenOnline();
-    expect(first.holder.waitingToSend).toBe(true);
+    expect(first.holder.sending.sendOffered).toBe(true);
+    first.holder.sending.sendWhenOnline();
+    expect(first.holder.sending.waitingToSend).toBe(true);
     await waitFor(() => probes >= 2);
-    expect(first.holder.autoSendOutcome).toBeUndefined();
+    expect(first.holder.sending.autoSendOutcome).toBeUndefined();
     down = false;
-    await waitFor(() => first.holder.autoSendOutcome !== undefined);
-    expect(first.holder.autoSendOutcome).toBe('sent');
-    expect(first.holder.waitingToSend).toBe(false);
+    await waitFor(() => first.holder.sending.autoSendOutcome !== undefined);
+    expect(first.holder.sending.autoSendOutcome).toBe('sent');
+    expect(first.holder.sending.waitingToSend).toBe(false);
     await first.holder.draft.settled();
     const uploads = server.received.filter((r) => r.url === '/api/submitted/upload');
     // the failed attempt and the one that was answered
@@ -322,15 +374,21 @@ async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-describe('a waiting claim whose token the server refused meanwhile', () => {
-  const NEW_TOKEN = fixture('login').data.token as string;
+const NEW_TOKEN = fixture('login').data.token as string;
+/** Holders whose waits end with the test (their probes would go on). */
+const waitingHolders: ClaimProvider[] = [];
+afterEach(() => {
+  for (const claims of waitingHolders.splice(0)) claims.sending.memberChanged();
+});
 
+describe('a waiting claim whose token the server refused meanwhile', () => {
   async function waiting(remember: boolean) {
     const prefs = { ...MEMBER, token: 'tok-old', remember, ...(remember ? { username: 'amina.khan' } : {}) };
+    const folder = makeTempDir('draft-');
     const services = createTestServices(server.baseUrl, {
       prefs,
       secure: remember ? { password: 'pw' } : {},
-      draftFolder: makeTempDir('draft-'),
+      draftFolder: folder,
     });
     // the device's "network is back", fired by the test
     const online = new Set<() => void>();
@@ -351,15 +409,17 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
     const api = registry.read(apihandler);
     await api.getCompanyFromPrefs();
     const claims = registry.read(ClaimProvider);
+    waitingHolders.push(claims);
     claims.setPolicy(POLICY);
     file(claims, 'Invoice', cacheCopies(['a1.pdf']));
     claims.amountController.text = '2500';
-    claims.sendWhenOnline();
+    claims.sending.sendWhenOnline();
+    // the probe and the attempt it starts are over once the waiter has settled
     const networkBack = async () => {
       for (const listener of [...online]) listener();
-      await new Promise((r) => setTimeout(r, 50));
+      await claims.sending.settled();
     };
-    return { api, claims, networkBack, services };
+    return { api, claims, networkBack, services, folder, online };
   }
 
   const calls = () => server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim());
@@ -375,8 +435,8 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
       if (api.sessionEnded) sessionEndTold = true;
     });
     await networkBack();
-    await waitFor(() => claims.autoSendOutcome !== undefined);
-    expect(claims.autoSendOutcome).toBe('sent');
+    await waitFor(() => claims.sending.autoSendOutcome !== undefined);
+    expect(claims.sending.autoSendOutcome).toBe('sent');
     // signed in again by itself: the member is not told the session ended
     expect(sessionEndTold).toBe(false);
     expect(calls()).toEqual([
@@ -390,14 +450,137 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
   it('waits for the member to sign in when the credentials are not remembered', async () => {
     const { api, claims, networkBack } = await waiting(false);
     await networkBack();
-    await waitFor(() => claims.waitingForSignIn);
+    await waitFor(() => claims.sending.waitingForSignIn);
     await networkBack();
     expect(calls()).toEqual(['/health', '/api/submitted/upload Bearer tok-old', '/health']);
-    expect(claims.autoSendOutcome).toBeUndefined();
+    expect(claims.sending.autoSendOutcome).toBeUndefined();
     await api.loginUser('amina.khan', 'pw');
     await networkBack();
-    await waitFor(() => claims.autoSendOutcome !== undefined);
-    expect(claims.autoSendOutcome).toBe('sent');
+    await waitFor(() => claims.sending.autoSendOutcome !== undefined);
+    expect(claims.sending.autoSendOutcome).toBe('sent');
     expect(calls().slice(-2)).toEqual(['/health', `/api/submitted/upload Bearer ${NEW_TOKEN}`]);
+  });
+});
+
+describe('a Logout while a claim waits', () => {
+  /** A remembered member signed in, the claim waiting for the server; the session's token refused since. */
+  async function signedInAndWaiting(handler: (request: Received) => Reply | Promise<Reply> | undefined) {
+    const folder = makeTempDir('draft-');
+    const services = createTestServices(server.baseUrl, {
+      prefs: { ...MEMBER, remember: true, username: 'amina.khan' },
+      secure: { password: 'pw' },
+      draftFolder: folder,
+    });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    server.reply(async (request: Received): Promise<Reply> => {
+      const own = await handler(request);
+      if (own) return own;
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url === '/api/user/login') return { body: fixtureText('login') };
+      if (request.url === '/api/user/logout') return { json: { success: true } };
+      if (request.url === '/api/submitted/upload')
+        return request.headers.authorization === 'Bearer tok-old' ? { status: 401, json: {} } : accepted;
+      return { status: 404 };
+    });
+    const registry = createRegistry(services);
+    const api = registry.read(apihandler);
+    await api.getCompanyFromPrefs();
+    await api.loginUser('amina.khan', 'pw');
+    const claims = registry.read(ClaimProvider);
+    waitingHolders.push(claims);
+    claims.setPolicy(POLICY);
+    file(claims, 'Invoice', cacheCopies(['a1.pdf']));
+    claims.amountController.text = '2500';
+    claims.sending.sendWhenOnline();
+    // the session's token is refused from now on (as after a Logout on another device)
+    await (await services.prefs.obtain()).setString('token', 'tok-old');
+    await claims.draft.settled();
+    const networkBack = async () => {
+      for (const listener of [...online]) listener();
+      await claims.sending.settled();
+    };
+    return { api, claims, services, folder, online, networkBack };
+  }
+
+  const paths = (from: number) => server.received.slice(from).map((r) => r.url);
+
+  it('sends nothing after it, writes no token, and the claim waits in the form for the next sign-in', async () => {
+    const { api, claims, services, folder, online, networkBack } = await signedInAndWaiting(() => undefined);
+    expect(claims.sending.waiting).toBe(true);
+    await api.logout();
+    const after = server.received.length;
+    // the network comes back: nobody listens for it any more, and nothing probes the server
+    await networkBack();
+    expect(online.size).toBe(0);
+    expect(claims.sending.probing).toBe(false);
+    expect(paths(after)).toEqual([]);
+    expect((await services.prefs.obtain()).getString('token')).toBeUndefined();
+    expect(claims.sending.waiting).toBe(false);
+    await claims.draft.settled();
+
+    // kept on the device, not to go by itself
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([['Invoice', ['a1.pdf']]]);
+    expect(next.holder.draft.sendWhenOnline).toBe(false);
+    expect(next.holder.sending.waitingToSend).toBe(false);
+
+    // the same member signs in again: the claim is in the form, sent when they tap Submit
+    await api.loginUser('amina.khan', 'pw');
+    await claims.openDraft();
+    expect(filedNames(claims)).toEqual([['Invoice', ['a1.pdf']]]);
+    expect(claims.amountController.text).toBe('2500');
+    expect(claims.sending.waitingToSend).toBe(false);
+    expect(paths(after)).toEqual(['/api/user/login']);
+  });
+
+  it('drops a sign-in again on its way: no token written back, nothing sent', async () => {
+    let releaseLogin: () => void = () => undefined;
+    let loginsHeld = 0;
+    const { api, claims, services, networkBack } = await signedInAndWaiting((request) => {
+      // from the second sign-in on (the one for the refused token), the answer waits for the test
+      if (request.url !== '/api/user/login' || (loginsHeld += 1) === 1) return undefined;
+      return new Promise<Reply>((resolve) => {
+        releaseLogin = () => resolve({ body: fixtureText('login') });
+      });
+    });
+    const from = server.received.length;
+    const sent = networkBack();
+    await waitFor(() => paths(from).includes('/api/user/login'));
+    await api.logout();
+    releaseLogin();
+    await sent;
+    await claims.draft.settled();
+    expect(paths(from)).toEqual(['/health', '/api/submitted/upload', '/api/user/login', '/api/user/logout']);
+    expect((await services.prefs.obtain()).getString('token')).toBeUndefined();
+    expect(api.sessionActive).toBe(false);
+    expect(api.token).toBeUndefined();
+    expect(claims.sending.autoSendOutcome).toBeUndefined();
+  });
+
+  it('gives up an upload on its way; the claim stays for the next sign-in', async () => {
+    const { api, claims, services, networkBack } = await signedInAndWaiting((request) => {
+      // the upload is never answered: the test logs out while it is on its way
+      if (request.url === '/api/submitted/upload') return new Promise<Reply>(() => undefined);
+      return undefined;
+    });
+    await (await services.prefs.obtain()).setString('token', 'tok-live');
+    const from = server.received.length;
+    const sent = networkBack();
+    await waitFor(() => claims.submitting && paths(from).includes('/api/submitted/upload'));
+    await api.logout();
+    await sent;
+    await claims.draft.settled();
+    expect(claims.submitting).toBe(false);
+    expect(claims.claimSubmitted).toBe(false);
+    expect(claims.sending.sendOffered).toBe(false);
+    expect(filedNames(claims)).toEqual([['Invoice', ['a1.pdf']]]);
+    expect(paths(from)).toEqual(['/health', '/api/submitted/upload', '/api/user/logout']);
   });
 });

@@ -213,3 +213,19 @@ it('aborts the request to a server that never answers, and fails it as the trans
   ).rejects.toThrow('Nothing sent for 0.3 s');
   expect(Date.now() - started).toBeLessThan(3000);
 });
+
+it('sends the idempotency key, and gives the upload up when its signal says so', async () => {
+  const headers = { ...CORS, 'Access-Control-Allow-Headers': 'Authorization, Idempotency-Key' };
+  server.reply((req) => (req.method === 'OPTIONS' ? { status: 204, headers } : new Promise<Reply>(() => {})));
+  const abort = new AbortController();
+  const upload = createUploader().upload({
+    url: `${server.baseUrl}/api/submitted/upload`,
+    headers: { 'Idempotency-Key': '3f1c0e4a-8b2d-4c6e-9a7f-1d2e3f4a5b6c' },
+    parts: [{ kind: 'text', name: 'claim_amount', value: '1' }],
+    signal: abort.signal,
+  });
+  while (posts().length === 0) await new Promise((r) => setTimeout(r, 5));
+  expect(posts()[0].headers['idempotency-key']).toBe('3f1c0e4a-8b2d-4c6e-9a7f-1d2e3f4a5b6c');
+  abort.abort();
+  await expect(upload).rejects.toThrow('Upload given up');
+});

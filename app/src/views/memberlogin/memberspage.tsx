@@ -15,13 +15,13 @@ import { utilizationmanager } from '../../controllers/utilization_manager';
 import { onSystemBack, type RootStackParamList } from '../../navigation';
 import { nativeDriver, useMoving } from '../../platform/motion';
 import { UnreadBadge, bellLabel, useUnreadUpdates } from '../../utils/bellbadge';
+import { moveFocusInto } from '../../utils/moveFocus';
 import { Navbar } from '../../utils/navbar';
 import { SvgIcon } from '../../utils/svgicon';
 import { colors, mediumWeight, semiBold } from '../../utils/theme';
 import { Approvals_type } from './approvals/approvals';
 import { Claimdetails } from './claims/claimdetails';
 import { Claimspage } from './claims/claimspage';
-import { AutoSendOutcomeTeller } from './claims/addclaims';
 import { Processedclaimdetails } from './claims/processedclaimdetails';
 import { MembersDashboard } from './dashboard/membersdashboard';
 import { RecentclaimPopup } from './dashboard/recentclaimpopup';
@@ -221,10 +221,16 @@ function Sheet({
     return () => slide.stop();
   }, [bottom, offset, duration, setMoving]);
   const shown = offset === 0;
+  // an opened sheet takes the focus (the control that opened it may be gone, as a Notifications row is)
+  const sheet = useRef<View>(null);
+  useEffect(() => {
+    if (shown) moveFocusInto(sheet.current);
+  }, [shown]);
   // Raised by `offset` from the bottom edge: a move that needs no layout.
   const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
   return (
     <Animated.View
+      ref={sheet}
       testID={testID}
       pointerEvents="box-none"
       accessibilityElementsHidden={!shown}
@@ -349,7 +355,6 @@ export function Memberspage() {
       <View style={{ height: BAND_HEIGHT }} />
 
       <Navbar />
-      <AutoSendOutcomeTeller />
       {anyShown ? (
         <Pressable
           testID="memberspage.dim"

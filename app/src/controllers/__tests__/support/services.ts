@@ -266,7 +266,7 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
  */
 export function createNodeUploader(): Uploader {
   return {
-    upload({ url, headers, parts, onProgress }) {
+    upload({ url, headers, parts, onProgress, signal }) {
       const boundary = `----member-app-${Math.random().toString(16).slice(2)}`;
       const chunks: (Buffer | { file: string })[] = [];
       let length = 0;
@@ -298,6 +298,7 @@ export function createNodeUploader(): Uploader {
           },
         });
         req.on('error', reject);
+        signal?.addEventListener('abort', () => req.destroy(new Error('Upload given up')));
         req.on('response', (res) => {
           const body: Buffer[] = [];
           res.on('data', (c: Buffer) => body.push(c));

@@ -386,6 +386,48 @@ describe('the bottom bar', () => {
   });
 });
 
+describe('Logout while a claim waits to be sent', () => {
+  it.each([
+    ['Cancel', ['bodyapp'], 0],
+    ['Keep and log out', ['CorporatePopup'], 1],
+  ])('"%s"', async (answer, top, logouts) => {
+    const app = await open('bodyapp');
+    const claims = app.registry.read(ClaimProvider);
+    let loggedOut = 0;
+    app.api.logout = () => ((loggedOut += 1), Promise.resolve());
+    claims.sending.waitingToSend = true;
+    openDrawer();
+    tap('Logout');
+    expect(screen.getByText('A claim is waiting to be sent. Log out and keep it for later?')).toBeTruthy();
+    expect(app.routeNames().slice(-1)).toEqual(['bodyapp']);
+    expect(loggedOut).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: answer }));
+    await act(async () => undefined);
+    expect(app.routeNames().slice(-1)).toEqual(top);
+    expect(loggedOut).toBe(logouts);
+    expect(screen.queryByText('A claim is waiting to be sent. Log out and keep it for later?')).toBeNull();
+  });
+});
+
+describe('a claim sent by itself', () => {
+  it.each([
+    ['sent', 'notice.banner', 'Your claim has been submitted'],
+    ['failed', 'errorpopup.banner', 'Your claim could not be submitted'],
+  ] as const)('%s while the member is on the home: told there, once', async (outcome, banner, text) => {
+    const app = await open('bodyapp');
+    const claims = app.registry.read(ClaimProvider);
+    act(() => {
+      claims.sending.autoSendOutcome = outcome;
+      claims.notifyListeners();
+    });
+    expect(screen.getAllByTestId(banner).map((b) => b.props.accessibilityLabel)).toEqual([text]);
+    expect(claims.sending.autoSendOutcome).toBeUndefined();
+    // drawn again (another change of the holder), it is not told twice
+    act(() => claims.notifyListeners());
+    expect(screen.getAllByTestId(banner)).toHaveLength(1);
+  });
+});
+
 describe('the home screen', () => {
   it('the system back action never closes it: the exit confirmation each time', async () => {
     // come back to the home, as a member does, so that its guard is the latest one registered

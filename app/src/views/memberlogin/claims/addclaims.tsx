@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextWidget } from '../../../core/TextWidget';
@@ -12,17 +12,18 @@ import { draftSavedText } from '../../../controllers/claimDraft';
 import { Statemaneger } from '../../../controllers/statemanager';
 import { showClaimSubmittedPopup } from '../../../utils/claimSubmitted';
 import { showErrorPopup, showNoticePopup } from '../../../utils/errorpopup';
+import { moveFocusInto } from '../../../utils/moveFocus';
 import { useOverlay } from '../../../utils/overlay';
 import { FadingCircle } from '../../../utils/spinner';
 import { SvgIcon } from '../../../utils/svgicon';
 import { colors, mediumWeight, poppinsFamily, regular, semiBold, withAlpha } from '../../../utils/theme';
 import { claimsTabOnScreen } from './onscreen';
-import { BalanceLine } from './balanceline';
+import { BALANCE_WARNING_ID, BalanceLine, useBalanceWarning } from './balanceline';
 import { _formatBytes } from './uploadpopup';
 
-/** The upload's outcome, for a member who has left the Claims tab meanwhile. */
-export const CLAIM_SENT = 'Your claim has been submitted';
-export const CLAIM_NOT_SENT = 'Your claim could not be submitted';
+import { CLAIM_NOT_SENT, CLAIM_SENT } from './autosendoutcome';
+
+export { CLAIM_NOT_SENT, CLAIM_SENT };
 export const NOT_KEPT = 'Not kept on this device';
 
 const plusIcon = require('../../../../assets/img/plus.svg');
@@ -41,12 +42,15 @@ export function InputInfo({
   controller,
   digits = false,
   readOnly = false,
+  description,
 }: {
   label: string;
   hint: string;
   controller: TextEditingController;
   digits?: boolean;
   readOnly?: boolean;
+  /** A text shown elsewhere that describes the field now: named by its id on the web, read as the hint on a device. */
+  description?: { id: string; text: string };
 }) {
   useNotifier(controller);
   // A dropped character leaves the text as it was; the field is still redrawn so that it goes.
@@ -58,6 +62,11 @@ export function InputInfo({
       <View style={{ height: 5 }} />
       <TextInput
         accessibilityLabel={label}
+        {...(description
+          ? Platform.OS === 'web'
+            ? ({ 'aria-describedby': description.id } as object)
+            : { accessibilityHint: description.text }
+          : {})}
         value={controller.text}
         placeholder={hint}
         placeholderTextColor={colors.onSecondary}
@@ -184,28 +193,6 @@ function UploadProgressLine() {
   );
 }
 
-/**
- * The outcome of a claim sent by itself once the server answered again ("Send when online"): the
- * "Done" dialog while the Claims tab is on screen, otherwise a banner.
- */
-export function AutoSendOutcomeTeller() {
-  const claims = useHolder(ClaimProvider);
-  const overlay = useOverlay();
-  const outcome = claims.autoSendOutcome;
-  useEffect(() => {
-    if (outcome === undefined) return;
-    const onScreen = claimsTabOnScreen();
-    if (outcome === 'sent') {
-      if (onScreen) showClaimSubmittedPopup(overlay);
-      else showNoticePopup(overlay, CLAIM_SENT);
-    } else {
-      showErrorPopup(overlay, onScreen ? 'An error occured' : CLAIM_NOT_SENT);
-    }
-    claims.autoSendOutcomeShown();
-  }, [outcome, claims, overlay]);
-  return null;
-}
-
 /** The kept draft's line above the documents: when it was saved, and "Discard draft". */
 function DraftLine() {
   const claims = useHolder(ClaimProvider);
@@ -239,7 +226,16 @@ function DraftLine() {
 function SendWhenOnline() {
   const claims = useHolder(ClaimProvider);
   const { r } = useScale();
-  if (claims.waitingForSignIn)
+  // the button goes once chosen: the focus goes to the waiting line in its place
+  const chosen = useRef(false);
+  const waitingLine = useRef<View>(null);
+  const waitingShown = claims.sending.waitingToSend && !claims.submitting;
+  useEffect(() => {
+    if (!chosen.current || !waitingShown) return;
+    chosen.current = false;
+    moveFocusInto(waitingLine.current);
+  }, [waitingShown]);
+  if (claims.sending.waitingForSignIn)
     return (
       <TextWidget
         text="Sign in again to send this claim: it is kept until then"
@@ -249,9 +245,14 @@ function SendWhenOnline() {
         color={colors.secondary}
       />
     );
-  if (claims.waitingToSend && !claims.submitting)
+  if (waitingShown)
     return (
-      <View testID="claims.waiting" style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <View
+        ref={waitingLine}
+        testID="claims.waiting"
+        tabIndex={-1}
+        style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
+      >
         <MaterialIcons name="cloud-queue" size={20} color={colors.primary} />
         <View style={{ flex: 1 }}>
           <TextWidget
@@ -264,12 +265,15 @@ function SendWhenOnline() {
         </View>
       </View>
     );
-  if (!claims.sendOffered || claims.submitting || claims.waitingToSend) return null;
+  if (!claims.sending.sendOffered || claims.submitting || claims.sending.waitingToSend) return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Send when online"
-      onPress={claims.sendWhenOnline}
+      onPress={() => {
+        chosen.current = true;
+        claims.sending.sendWhenOnline();
+      }}
       style={{
         minHeight: 46,
         borderRadius: r(8),
@@ -297,6 +301,7 @@ export function Addclaims() {
   const user = api.user;
   const memberName = user ? `${user.firstName} ${user.lastName}` : '';
   const openPanel = () => read(Statemaneger).showfileupload(true);
+  const balanceWarning = useBalanceWarning();
 
   const submit = async () => {
     if (claims.submitting) return;
@@ -402,7 +407,13 @@ export function Addclaims() {
           <SvgIcon asset={plusIcon} width={22} height={22} color="#FFFFFF" />
         </Pressable>
       )}
-      <InputInfo label="Amount" hint="Amount" controller={claims.amountController} digits />
+      <InputInfo
+        label="Amount"
+        hint="Amount"
+        controller={claims.amountController}
+        digits
+        description={balanceWarning ? { id: BALANCE_WARNING_ID, text: balanceWarning } : undefined}
+      />
       <BalanceLine />
       <View>
         <Pressable
@@ -426,7 +437,10 @@ export function Addclaims() {
         </Pressable>
         <UploadProgressLine />
       </View>
-      <SendWhenOnline />
+      {/* a live region drawn all along, so that the waiting line is announced when it comes */}
+      <View accessibilityLiveRegion="polite" testID="claims.send_state">
+        <SendWhenOnline />
+      </View>
     </ScrollView>
   );
 }

@@ -15,6 +15,22 @@ export function isAboveBalance(amount: string, balance: number): boolean {
   return BigInt(amount) > BigInt(balance);
 }
 
+/** The id of the warning, by which the Amount field names it as its description. */
+export const BALANCE_WARNING_ID = 'claims.balance_warning';
+
+/** "This is more than your balance of …" while the typed amount is above the chosen policy's balance. */
+export function useBalanceWarning(): string | undefined {
+  const claims = useHolder(ClaimProvider);
+  const util = useHolder(utilizationmanager);
+  useNotifier(claims.amountController);
+  const balance = util.memberBalance(
+    policyField(claims.selectedPolicy, 'policy_no'),
+    policyField(claims.selectedPolicy, 'membercode'),
+  );
+  if (balance === undefined || !isAboveBalance(claims.amountController.text, balance)) return undefined;
+  return `This is more than your balance of Rs ${formatNumberWithCommas(balance)}.`;
+}
+
 /**
  * The member's balance on the chosen policy, under the claim amount, and a warning when the amount is
  * above it. The utilisation of the chosen policy is fetched when none for it is held. Nothing is shown
@@ -31,27 +47,26 @@ export function BalanceLine() {
   // Also run when the answer held goes (another member signed in): that member's own is fetched.
   const heldFor = util.utilizationPolicyNo;
   useEffect(() => {
-    if (!policyNo || !memberCode || heldFor === policyNo) return;
+    if (!policyNo || !memberCode) return;
+    // chosen again before the reply for the policy left came: the answer held stays
+    if (heldFor === policyNo) {
+      read(utilizationmanager).keepAnswer(policyNo);
+      return;
+    }
     const api = read(apihandler);
     if (!api.cnic || !api.token) return;
     void read(utilizationmanager).fetchPolicyUtilization(api.cnic, policyNo, api.token);
   }, [policyNo, memberCode, heldFor, read]);
 
+  const warning = useBalanceWarning();
   const balance = util.memberBalance(policyNo, memberCode);
   if (balance === undefined) return null;
   const figure = `Rs ${formatNumberWithCommas(balance)}`;
-  const above = isAboveBalance(claims.amountController.text, balance);
   return (
     <View testID="claims.balance" style={{ marginTop: -8, gap: 2 }}>
-      {above ? (
-        <View accessibilityLiveRegion="polite">
-          <TextWidget
-            text={`This is more than your balance of ${figure}.`}
-            fontSize={12}
-            fontWeight={mediumWeight}
-            lineHeight={1.4}
-            color={colors.error}
-          />
+      {warning ? (
+        <View accessibilityLiveRegion="polite" nativeID={BALANCE_WARNING_ID}>
+          <TextWidget text={warning} fontSize={12} fontWeight={mediumWeight} lineHeight={1.4} color={colors.error} />
         </View>
       ) : null}
       <TextWidget

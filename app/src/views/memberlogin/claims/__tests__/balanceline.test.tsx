@@ -82,6 +82,9 @@ it.each<[string, () => void, string, string[]]>([
   fireEvent.changeText(screen.getByLabelText('Amount'), amount);
   expect(line()).toEqual(expected);
   expect(asked()).toEqual([GROUP]);
+  // the warning is the field's own hint while it shows
+  const warning = expected.find((t) => t.startsWith('This is more'));
+  expect(screen.getByLabelText('Amount').props.accessibilityHint).toBe(warning);
 });
 
 it('follows the chosen policy', async () => {
@@ -98,6 +101,28 @@ it('follows the chosen policy', async () => {
   act(() => app.claims.setPolicy(group));
   expect(await screen.findByText('Balance on this policy: Rs 448,500')).toBeTruthy();
   expect(asked()).toEqual([GROUP, OUTPATIENT, GROUP]);
+});
+
+it('stays through a quick switch away and back: the late reply for the policy left changes nothing', async () => {
+  const app = await openForm();
+  let release: () => void = () => undefined;
+  const late = utilization({ balance: 12500, total_limit: 20000 });
+  replies[OUTPATIENT] = new Promise<Reply>((resolve) => {
+    release = () => resolve(late);
+  });
+  const [outpatient, group] = policyRecords();
+  act(() => app.claims.setPolicy(outpatient));
+  await waitFor(() => expect(asked()).toEqual([GROUP, OUTPATIENT]));
+  act(() => app.claims.setPolicy(group));
+  expect(line()).toEqual(['Balance on this policy: Rs 448,500']);
+  // the late reply has been handled once the holder notifies its end
+  let ended = 0;
+  const stop = app.utilization.subscribe(() => (ended += 1));
+  release();
+  await waitFor(() => expect(ended).toBeGreaterThan(0));
+  stop();
+  expect(line()).toEqual(['Balance on this policy: Rs 448,500']);
+  expect(asked()).toEqual([GROUP, OUTPATIENT]);
 });
 
 describe('submit', () => {

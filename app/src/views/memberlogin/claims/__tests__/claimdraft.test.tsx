@@ -79,7 +79,9 @@ describe('the kept claim form', () => {
     expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Submit Claim' }));
-      await new Promise((r) => setTimeout(r, 50));
+    });
+    await screen.findByRole('button', { name: 'Send when online' });
+    await act(async () => {
       await app.claims.draft.settled();
     });
     await act(async () => {
@@ -87,8 +89,11 @@ describe('the kept claim form', () => {
       await app.claims.draft.settled();
     });
     expect(screen.queryByRole('button', { name: 'Send when online' })).toBeNull();
-    expect(screen.getByTestId('claims.waiting')).toBeTruthy();
-    expect(app.claims.waitingToSend).toBe(true);
+    // announced: it comes inside a live region drawn before it
+    const region = screen.getByTestId('claims.send_state');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).getByTestId('claims.waiting')).toBeTruthy();
+    expect(app.claims.sending.waitingToSend).toBe(true);
     // leaves no probe running after the test
     await act(() => app.claims.discardDraft());
     expect(screen.queryByTestId('claims.waiting')).toBeNull();
