@@ -1,0 +1,48 @@
+import { Asset } from 'expo-asset';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import type { StatementFiles } from '../core/share.types';
+
+export interface StatementPage {
+  /** The address of a bundled file (a font's module). */
+  assetUrl(module: unknown): string;
+  fetch: typeof fetch;
+}
+
+const page: StatementPage = {
+  assetUrl: (module) => Asset.fromModule(module as number).uri,
+  fetch: (...args) => fetch(...args),
+};
+
+/**
+ * In the browser: the fonts are the page's own Poppins files (already in its cache once the page
+ * has drawn text); the PDF is saved as a download.
+ */
+export function createStatementFiles(parts: StatementPage = page): StatementFiles {
+  const bytes = async (module: unknown) => {
+    const response = await parts.fetch(parts.assetUrl(module));
+    if (!response.ok) throw new Error(`The font file could not be read: status ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+  return {
+    async fonts() {
+      const [regular, semiBold] = await Promise.all([bytes(Poppins_400Regular), bytes(Poppins_600SemiBold)]);
+      return { regular, semiBold };
+    },
+    async hand(pdf, fileName) {
+      const blob = new Blob([pdf as BlobPart], { type: 'application/pdf' });
+      const url = URL.createObjectURL(blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      return 'downloaded';
+    },
+    async sweep() {},
+  };
+}
