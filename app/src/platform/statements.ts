@@ -15,6 +15,8 @@ export interface CacheFolder {
 }
 
 export interface StatementDevice {
+  /** The modules of the two faces the app carries. */
+  fontModules: { regular: number; semiBold: number };
   /** The bytes of a file bundled with the app (a font's module). */
   assetBytes(module: number): Promise<Uint8Array>;
   folder: CacheFolder;
@@ -61,6 +63,7 @@ function cacheFolder(): CacheFolder {
 }
 
 const device: StatementDevice = {
+  fontModules: { regular: Poppins_400Regular as number, semiBold: Poppins_600SemiBold as number },
   async assetBytes(module) {
     const asset = await Asset.fromModule(module).downloadAsync();
     if (!asset.localUri) throw new Error('The font file could not be read');
@@ -79,8 +82,8 @@ export function createStatementFiles(parts: StatementDevice = device): Statement
   return {
     async fonts() {
       const [regular, semiBold] = await Promise.all([
-        parts.assetBytes(Poppins_400Regular as number),
-        parts.assetBytes(Poppins_600SemiBold as number),
+        parts.assetBytes(parts.fontModules.regular),
+        parts.assetBytes(parts.fontModules.semiBold),
       ]);
       return { regular, semiBold };
     },

@@ -4,12 +4,15 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import type { StatementFiles } from '../core/share.types';
 
 export interface StatementPage {
+  /** The modules of the page's two faces. */
+  fontModules: { regular: unknown; semiBold: unknown };
   /** The address of a bundled file (a font's module). */
   assetUrl(module: unknown): string;
   fetch: typeof fetch;
 }
 
 const page: StatementPage = {
+  fontModules: { regular: Poppins_400Regular, semiBold: Poppins_600SemiBold },
   assetUrl: (module) => Asset.fromModule(module as number).uri,
   fetch: (...args) => fetch(...args),
 };
@@ -26,7 +29,10 @@ export function createStatementFiles(parts: StatementPage = page): StatementFile
   };
   return {
     async fonts() {
-      const [regular, semiBold] = await Promise.all([bytes(Poppins_400Regular), bytes(Poppins_600SemiBold)]);
+      const [regular, semiBold] = await Promise.all([
+        bytes(parts.fontModules.regular),
+        bytes(parts.fontModules.semiBold),
+      ]);
       return { regular, semiBold };
     },
     async hand(pdf, fileName) {

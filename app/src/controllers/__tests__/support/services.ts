@@ -100,6 +100,8 @@ export type TestServices = Services & {
   linksAsked: string[];
   /** Every card image asked for: its file name and size. */
   cardsShared: CardImageRequest[];
+  /** Every claim statement handed to the member: its file name and the PDF. */
+  statementsHanded: { fileName: string; pdf: Uint8Array }[];
   sizesRead: string[];
   folder: string | undefined;
   camera: Camera & { opened: number; notes: string[] };
