@@ -32,7 +32,7 @@ export function Timeline({ steps }: { steps: readonly TimelineStep[] }) {
         <View
           key={step.step}
           accessible
-          accessibilityLabel={step.done ? step.text : `${step.text}: to come`}
+          accessibilityLabel={step.done ? step.text : `${step.text}, to come`}
           style={{ flexDirection: 'row', alignItems: 'stretch', minHeight: 28 }}
         >
           <View style={{ width: 18, alignItems: 'center' }}>
