@@ -1,7 +1,11 @@
 import { Asset } from 'expo-asset';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import type { StatementFiles } from '../core/share.types';
+
+// The faces' TrueType files, fetched the first time a statement is made. Not the page's own
+// WOFF2 subsets: the PDF library reads WOFF2 but embeds its glyphs empty (the text reads back,
+// nothing is drawn). Named from here, the bundler leaves them whole.
+const Poppins_400Regular: unknown = require('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf');
+const Poppins_600SemiBold: unknown = require('@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf');
 
 export interface StatementPage {
   /** The modules of the page's two faces. */
@@ -17,10 +21,7 @@ const page: StatementPage = {
   fetch: (...args) => fetch(...args),
 };
 
-/**
- * In the browser: the fonts are the page's own Poppins files (already in its cache once the page
- * has drawn text); the PDF is saved as a download.
- */
+/** In the browser: the fonts are fetched from the page's origin; the PDF is saved as a download. */
 export function createStatementFiles(parts: StatementPage = page): StatementFiles {
   const bytes = async (module: unknown) => {
     const response = await parts.fetch(parts.assetUrl(module));

@@ -7,11 +7,12 @@ import { ProcessedClaim } from '../models/processedClaimModel';
 import { Claim } from '../models/recentclaims';
 import { processedStatement, recentStatement, type Statement } from '../utils/claimStory';
 
-function poppler(tool: string, args: string[], pdf: Uint8Array): string {
+function poppler(tool: string, args: string[], pdf: Uint8Array, out: 'text' | 'stdout' = 'text'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'statement-'));
   const file = path.join(dir, 'statement.pdf');
   fs.writeFileSync(file, pdf);
   try {
+    if (out === 'stdout') return execFileSync(tool, [...args, file], { encoding: 'latin1', maxBuffer: 1 << 26 });
     return execFileSync(tool, [...args, file, ...(tool === 'pdftotext' ? ['-'] : [])], { encoding: 'utf8' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT')
@@ -31,6 +32,21 @@ export function pdfText(pdf: Uint8Array): string[] {
     .split('\n')
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter(Boolean);
+}
+
+/**
+ * How much of the page is ink: the share of dark pixels of the page drawn in grey at 30 dpi by
+ * `pdftoppm`. Text whose embedded glyphs are empty still reads back with `pdftotext`; this does not.
+ */
+export function pdfInk(pdf: Uint8Array): number {
+  const pgm = Buffer.from(poppler('pdftoppm', ['-gray', '-r', '30', '-singlefile'], pdf, 'stdout'), 'latin1');
+  // binary PGM: "P5\n<width> <height>\n<max>\n" then one byte per pixel
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+  if (!header) throw new Error('pdftoppm gave no grey picture');
+  const pixels = pgm.subarray(header[0].length);
+  let dark = 0;
+  for (const value of pixels) if (value < 160) dark += 1;
+  return dark / pixels.length;
 }
 
 /** The page count and the fonts of a PDF (`pdfinfo`, `pdffonts`): name, type and whether embedded. */

@@ -34,7 +34,12 @@ function wrap(text: string, font: Measure, size: number, width: number): string[
  * The PDF library is loaded here, the first time a member asks for a statement.
  */
 export async function makeStatementPdf(statement: Statement, fonts: StatementFonts): Promise<Uint8Array> {
-  const [{ PDFDocument, rgb }, fontkitModule] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]);
+  // The library's CommonJS build: its ES build imports tslib's helpers by name, which the
+  // bundler's interop with tslib's CommonJS file leaves undefined in the browser.
+  const [{ PDFDocument, rgb }, fontkitModule] = await Promise.all([
+    import('pdf-lib/cjs/index.js'),
+    import('@pdf-lib/fontkit'),
+  ]);
   const fontkit = (fontkitModule as { default?: unknown }).default ?? fontkitModule;
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit as Parameters<typeof doc.registerFontkit>[0]);

@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 import { makeStatementPdf } from '../../utils/statementPdf';
 import { poppinsFile } from '../../controllers/__tests__/support/services';
-import { pdfLayout, pdfText, STATEMENT_CASES } from '../../testing/statementText';
+import { pdfInk, pdfLayout, pdfText, STATEMENT_CASES } from '../../testing/statementText';
 import { createStatementFiles, type CacheFolder } from '../statements';
 
 /** The cache folder over a real temporary folder, as the file-system module writes it. */
@@ -62,6 +62,8 @@ describe('claim statements on the device', () => {
         UTI: 'com.adobe.pdf',
       });
       expect(pdfText(shared[0].pdf)).toEqual(lines);
+      // the glyphs are drawn, not only named: a page of text carries ink
+      expect(pdfInk(shared[0].pdf)).toBeGreaterThan(0.01);
       // the fonts are embedded, the file is one page, and the cache keeps nothing once the sheet returns
       expect(pdfLayout(shared[0].pdf)).toEqual({
         pages: 1,

@@ -1,31 +1,29 @@
 import fs from 'fs';
 import http from 'http';
-import path from 'path';
 import type { AddressInfo } from 'net';
 import { makeStatementPdf } from '../../utils/statementPdf';
-import { pdfLayout, pdfText, STATEMENT_CASES } from '../../testing/statementText';
+import { pdfInk, pdfLayout, pdfText, STATEMENT_CASES } from '../../testing/statementText';
 import { createStatementFiles } from '../statements.web';
 
-// The page's own faces: the WOFF2 subsets the bundler makes for the web build.
-const { GENERATED, ensureSubsetFonts } = require('../../../metro/fonts') as {
-  GENERATED: string;
-  ensureSubsetFonts(): void;
+const poppinsFile = (weight: string) => require.resolve(`@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`);
+
+// The faces' TrueType files, as the web build ships them for the statement.
+const FONTS: Record<string, string> = {
+  '/assets/Poppins_400Regular.ttf': poppinsFile('400Regular'),
+  '/assets/Poppins_600SemiBold.ttf': poppinsFile('600SemiBold'),
 };
 
 let server: http.Server;
 let base: string;
-const asked: string[] = [];
 
 beforeAll(async () => {
-  ensureSubsetFonts();
   server = http.createServer((request, response) => {
-    asked.push(request.url ?? '');
-    const file = path.join(GENERATED, path.basename(request.url ?? ''));
-    if (!request.url?.startsWith('/assets/') || !fs.existsSync(file)) {
+    const file = FONTS[request.url ?? ''];
+    if (!file) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'font/woff2' }).end(fs.readFileSync(file));
+    response.writeHead(200, { 'Content-Type': 'font/ttf' }).end(fs.readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -74,7 +72,7 @@ function bytesOf(blob: Blob): Promise<Uint8Array> {
 }
 
 function page(
-  fontModules = { regular: '/assets/Poppins_400Regular.woff2', semiBold: '/assets/Poppins_600SemiBold.woff2' },
+  fontModules = { regular: '/assets/Poppins_400Regular.ttf', semiBold: '/assets/Poppins_600SemiBold.ttf' },
 ) {
   return createStatementFiles({ fontModules, assetUrl: (module) => `${base}${String(module)}`, fetch: nodeGet });
 }
@@ -103,6 +101,8 @@ describe('claim statements in the browser', () => {
       expect(document.querySelectorAll('a')).toHaveLength(0);
       const downloaded = await bytesOf(blobs.get(clicked[0].href)!);
       expect(pdfText(downloaded)).toEqual(lines);
+      // the glyphs are drawn, not only named: a page of text carries ink
+      expect(pdfInk(downloaded)).toBeGreaterThan(0.01);
       expect(pdfLayout(downloaded)).toEqual({
         pages: 1,
         fonts: ['Poppins-SemiBold embedded', 'Poppins-Regular embedded'],
@@ -111,7 +111,7 @@ describe('claim statements in the browser', () => {
   );
 
   it('fails when a font file cannot be fetched', async () => {
-    await expect(page({ regular: '/assets/missing.woff2', semiBold: '/assets/missing.woff2' }).fonts()).rejects.toThrow(
+    await expect(page({ regular: '/assets/missing.ttf', semiBold: '/assets/missing.ttf' }).fonts()).rejects.toThrow(
       'The font file could not be read: status 404',
     );
   });
