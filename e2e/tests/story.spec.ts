@@ -123,7 +123,7 @@ async function statementOf(page: Page, sheet: ReturnType<Page['getByTestId']>) {
 test('each claim sheet tells its story; the recent and processed claims make their statements', async ({
   page,
 }, info) => {
-  const pdfLibrary = page.waitForRequest(/\/fontkit-[0-9a-f]+\.js$/, { timeout: 60_000 });
+  const pdfLibrary = page.waitForRequest(/\/pdfLibrary-[0-9a-f]+\.js$/, { timeout: 60_000 });
   let libraryAsked = false;
   void pdfLibrary.then(() => (libraryAsked = true)).catch(() => {});
   const errors: string[] = [];

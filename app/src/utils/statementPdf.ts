@@ -34,15 +34,9 @@ function wrap(text: string, font: Measure, size: number, width: number): string[
  * The PDF library is loaded here, the first time a member asks for a statement.
  */
 export async function makeStatementPdf(statement: Statement, fonts: StatementFonts): Promise<Uint8Array> {
-  // The library's CommonJS build: its ES build imports tslib's helpers by name, which the
-  // bundler's interop with tslib's CommonJS file leaves undefined in the browser.
-  const [{ PDFDocument, rgb }, fontkitModule] = await Promise.all([
-    import('pdf-lib/cjs/index.js'),
-    import('@pdf-lib/fontkit'),
-  ]);
-  const fontkit = (fontkitModule as { default?: unknown }).default ?? fontkitModule;
+  const { PDFDocument, rgb, fontkit } = await import('./pdfLibrary');
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit as Parameters<typeof doc.registerFontkit>[0]);
+  doc.registerFontkit(fontkit);
   doc.setTitle(`${statement.title}, ${statement.fileName.replace(/\.pdf$/, '')}`);
   doc.setAuthor(statement.administrator);
   doc.setCreator(statement.administrator);
