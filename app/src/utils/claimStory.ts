@@ -243,7 +243,11 @@ export function recentStatement(claim: Claim, member: string, madeAt: Date): Sta
     ['Claimed', rs(claim.claimAmount)],
     ['Payable', rs(claim.payableAmount)],
     ['Paid amount', rs(claim.paidAmount)],
-    ['Not paid', notPaid ? notPaid.text.replace(/^Not paid:? ?/, '') || '-' : 'Rs 0'],
+    // nothing is held back of a claim until it is decided
+    [
+      'Not paid',
+      notPaid ? notPaid.text.replace(/^Not paid:? ?/, '') || '-' : recordDate(claim.processedDate) ? 'Rs 0' : '-',
+    ],
   ];
   if (notPaid?.reason) rows.push(['Reason', notPaid.reason]);
   return {

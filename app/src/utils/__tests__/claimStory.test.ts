@@ -254,5 +254,16 @@ describe('what a statement and a question carry', () => {
     expect(statementFileName('')).toBe('claim-statement.pdf');
     expect(JSON.stringify(statement)).not.toContain('42101');
     expect(askMessage('RC-2026-0101')).toBe('Claim RC-2026-0101: ');
+    // a claim not decided yet: no dates to come, and nothing said to be held back
+    const pending = recentStatement(
+      claim({ ...PAID, processed_date: '', clampaid_date: '', dissallow_amount: '45000' }),
+      'Amina Khan',
+      new Date(2026, 2, 5),
+    );
+    expect(pending.rows.filter(([label]) => ['Decided', 'Paid', 'Not paid', 'Reason'].includes(label))).toEqual([
+      ['Decided', 'Not yet'],
+      ['Paid', 'Not yet'],
+      ['Not paid', '-'],
+    ]);
   });
 });
