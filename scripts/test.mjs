@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDependencies, root } from './deps.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensurePdftotext } from './poppler.mjs';
 
 ensureDependencies();
 const { buildWeb } = await import('./build-web.mjs');
@@ -44,6 +45,7 @@ function count(name, passed, failed, skipped, code) {
 }
 
 async function jest() {
+  if (!ensurePdftotext()) problems.push('no pdftotext found: install it (Debian: apt-get install poppler-utils)');
   const file = join(tmp, 'jest.json');
   const { code } = await exec('npx', ['jest', '--ci', '--json', `--outputFile=${file}`], { cwd: join(root, 'app') });
   const r = existsSync(file)

@@ -11,6 +11,7 @@ import { createAsyncStorageBackend } from './platform/prefs';
 import { createSecureStore } from './platform/secureStore';
 import { createUploader } from './platform/uploader';
 import { createCardImager } from './platform/cardImage';
+import { createStatementFiles } from './platform/statements';
 import { createDraftStore, createNetworkWatch } from './platform/draftStore';
 import { createUpdateAlerts } from './platform/alerts';
 import { createBackgroundLooks } from './platform/backgroundLooks';
@@ -19,6 +20,9 @@ import type { Settings } from './utils/constants';
 /** The production adapters behind the holders. */
 export function createAppServices(settings: Settings): Services {
   const secureStore = createSecureStore();
+  const statements = createStatementFiles();
+  // a statement left behind by a run that ended while the share sheet was up
+  void statements.sweep().catch(() => {});
   return {
     settings,
     http: createFetchHttp(),
@@ -34,6 +38,7 @@ export function createAppServices(settings: Settings): Services {
     links: createLinks(),
     camera: createCamera(),
     cardImager: createCardImager(),
+    statements,
     biometrics: createBiometrics(),
     draftStore: createDraftStore(),
     network: createNetworkWatch(),

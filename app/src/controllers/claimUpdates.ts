@@ -55,6 +55,11 @@ interface Kept {
   updates: ClaimUpdate[];
   /** by policy number (the processed list also by member code: "policy\nmember") */
   seen: Record<string, SeenLists>;
+  /**
+   * The status the server gives a claim it has just accepted, as learned from a claim this device
+   * sent; a claim first seen in another status was decided elsewhere and is announced.
+   */
+  acceptedStatus?: string;
 }
 
 export interface ClaimUpdatesOptions {
@@ -128,7 +133,8 @@ function readKept(raw: string | undefined): Kept | undefined {
             : [],
         )
       : undefined;
-    return { member: json.member, policies, updates, seen };
+    const acceptedStatus = typeof json.acceptedStatus === 'string' ? json.acceptedStatus : undefined;
+    return { member: json.member, policies, updates, seen, acceptedStatus };
   } catch {
     return undefined;
   }
@@ -162,6 +168,11 @@ export class ClaimUpdates extends Notifier {
     private readonly options: ClaimUpdatesOptions = {},
   ) {
     super();
+  }
+
+  /** The status claims are in when the server accepts them, once a claim sent from here showed it. */
+  get acceptedStatus(): string | undefined {
+    return this.kept?.acceptedStatus;
   }
 
   get unread(): number {
@@ -209,12 +220,15 @@ export class ClaimUpdates extends Notifier {
     this.member = member;
     this.running = undefined;
     if (this.kept?.member !== member.cnic) {
+      // the server's first status is no member's data: it stays for the next member
+      let acceptedStatus = this.kept?.acceptedStatus;
       this.kept = undefined;
       this.updates = [];
       this.notifyListeners();
       let stored = await this.readStored();
       if (epoch !== this.epoch) return NOTHING;
       if (stored && stored.member !== member.cnic) {
+        acceptedStatus ??= stored.acceptedStatus;
         stored = undefined;
         await this.save(undefined);
         // what the system still shows of the member before goes as well
@@ -223,6 +237,7 @@ export class ClaimUpdates extends Notifier {
         });
       }
       this.kept = stored ?? { member: member.cnic, updates: [], seen: {} };
+      this.kept.acceptedStatus ??= acceptedStatus;
       this.updates = [...this.kept.updates];
       this.notifyListeners();
     }
@@ -275,7 +290,7 @@ export class ClaimUpdates extends Notifier {
     const work = (async () => {
       await before;
       await this.running;
-      await this.look(false);
+      await this.look(false, undefined, true);
     })();
     this.work = work;
     return work;
@@ -308,10 +323,10 @@ export class ClaimUpdates extends Notifier {
    * One request per list per policy, once what the member asked for has arrived; nothing on
    * screen waits for it and a failure shows nowhere. A look while one runs joins it.
    */
-  look = (spaced = true, only?: readonly string[]): Promise<LookResult> => {
+  look = (spaced = true, only?: readonly string[], afterSend = false): Promise<LookResult> => {
     if (!this.member) return Promise.resolve(NOTHING);
     if (this.running) return this.running;
-    const run: Promise<LookResult> = this.runLook(spaced, only).finally(() => {
+    const run: Promise<LookResult> = this.runLook(spaced, only, afterSend).finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
@@ -325,7 +340,11 @@ export class ClaimUpdates extends Notifier {
     );
 
   /** `only`: the numbers of the policies whose lists are read (all of the member's without it). */
-  private runLook = async (spaced: boolean, only?: readonly string[]): Promise<LookResult> => {
+  private runLook = async (
+    spaced: boolean,
+    only: readonly string[] | undefined,
+    afterSend: boolean,
+  ): Promise<LookResult> => {
     const epoch = this.epoch;
     const member = this.member!;
     const now = this.services.clock.now().getTime();
@@ -356,10 +375,21 @@ export class ClaimUpdates extends Notifier {
           const before = seen.submitted;
           const now: Record<string, string> = {};
           for (const c of submitted) now[c.refNo] = c.status;
+          if (afterSend) {
+            // the claim just sent is the newest one not seen before: its status is the first one
+            const fresh = submitted.filter((c) => before?.[c.refNo] === undefined);
+            const sent = fresh.reduce<SubmittedClaim | undefined>(
+              (newest, c) => (!newest || c.createdAt.getTime() > newest.createdAt.getTime() ? c : newest),
+              undefined,
+            );
+            if (sent) this.kept.acceptedStatus = sent.status;
+          }
+          const accepted = this.kept.acceptedStatus;
           if (before) {
             for (const c of submitted) {
               const old = before[c.refNo];
-              if (old !== undefined && old !== c.status) {
+              const firstSeenDecided = old === undefined && accepted !== undefined && c.status !== accepted;
+              if (firstSeenDecided || (old !== undefined && old !== c.status)) {
                 found.push({
                   at: at(),
                   kind: 'submitted',

@@ -5,7 +5,7 @@ import type { Log } from './log';
 import type { Preferences, SecureStore } from './prefs.types';
 import type { Downloader, FilePicker, Files, Links, Uploader } from './files.types';
 import type { Settings } from './settings';
-import type { CardImager } from './share.types';
+import type { CardImager, StatementFiles } from './share.types';
 import type { DraftStore, NetworkWatch } from './draft.types';
 import type { BackgroundLooks, UpdateAlerts } from './alerts.types';
 
@@ -31,6 +31,8 @@ export interface Services {
   camera: Camera;
   /** Hands a membership card, as drawn, to the share sheet as an image. */
   cardImager: CardImager;
+  /** Makes a claim statement reach the member: the share sheet, or a download in the browser. */
+  statements: StatementFiles;
   /** The device's fingerprint or face check and the entries it guards. */
   biometrics: Biometrics;
   /** Where the claim form is kept between runs; without it the form lives only while the app runs. */

@@ -18,3 +18,21 @@ export interface CardImageRequest {
 export interface CardImager {
   share(target: unknown, request: CardImageRequest): Promise<ShareOutcome>;
 }
+
+/** The app's own text faces as font files, for a document the app makes. */
+export interface StatementFonts {
+  regular: Uint8Array;
+  semiBold: Uint8Array;
+}
+
+/**
+ * A claim statement (a PDF made on the device) handed to the member: on a device to the share
+ * sheet, to be saved or sent as the member chooses, from a cache file that is removed once the
+ * sheet has returned; in the browser as a download.
+ */
+export interface StatementFiles {
+  fonts(): Promise<StatementFonts>;
+  hand(pdf: Uint8Array, fileName: string): Promise<ShareOutcome>;
+  /** Removes what a run that ended while the share sheet was up left in the cache. */
+  sweep(): Promise<void>;
+}

@@ -108,7 +108,7 @@ export function renderApp({
   const log = createMemoryLog();
   // The device adapters (files, picker, uploads, links, camera, card images) of the holders' own tests.
   const device = createTestServices(apiBaseUrl, { downloadFolder: null, shots, biometrics: deviceCheck });
-  const { files, picker, uploader, links, camera, cardImager, cardsShared, biometrics } = device;
+  const { files, picker, uploader, links, camera, cardImager, cardsShared, biometrics, statements } = device;
   const services: Services = {
     camera,
     files,
@@ -116,6 +116,7 @@ export function renderApp({
     uploader,
     links,
     cardImager,
+    statements,
     biometrics,
     settings: loadSettings({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl }),
     http: createFetchHttp(nodeFetch),

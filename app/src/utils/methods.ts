@@ -71,11 +71,13 @@ export async function makePhoneCall(services: ContactServices): Promise<void> {
 }
 
 /**
- * Opens a WhatsApp chat with the mobile help number, outside the app. The chat address takes the
- * number's digits only: a number written with blanks or dashes would name no chat.
+ * Opens a WhatsApp chat with the mobile help number, outside the app, with `message` filled in
+ * when one is given. The chat address takes the number's digits only: a number written with
+ * blanks or dashes would name no chat.
  */
-export async function openWhatsApp(services: ContactServices): Promise<void> {
-  const link = services.settings.whatsAppChatBase + services.settings.helpLineMobile.replace(/\D/g, '');
+export async function openWhatsApp(services: ContactServices, message?: string): Promise<void> {
+  const chat = services.settings.whatsAppChatBase + services.settings.helpLineMobile.replace(/\D/g, '');
+  const link = message === undefined ? chat : `${chat}?text=${encodeURIComponent(message)}`;
   if (!(await services.links.canOpen(link))) throw new Error('Could not launch WhatsApp');
   await services.links.open(link);
 }

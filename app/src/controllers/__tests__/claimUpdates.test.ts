@@ -257,3 +257,53 @@ it('records a claim the member sends in its first status, so that its approval m
   await signIn(registry, 'amina.khan');
   expect(shown(updates)).toEqual([['submitted', 'CLM-0004', 'GH-2025-001', 'pending', 'Approved', undefined, false]]);
 });
+
+describe('a claim first seen already decided', () => {
+  it.each([
+    [
+      'decided elsewhere, once the first status is known',
+      'Approved',
+      true,
+      [['submitted', 'CLM-0007', 'GH-2025-001', undefined, 'Approved', undefined, false]],
+    ],
+    ['still in the first status', 'pending', true, []],
+    ['before any claim sent from here showed the first status', 'Approved', false, []],
+  ])('%s', async (_case, status, learned, expected) => {
+    const { registry, updates } = app();
+    await signIn(registry, 'amina.khan');
+    if (learned) {
+      await registry
+        .read(ClaimProvider)
+        .sendClaimWithFiles(new Map(), 'Amina Khan', undefined, AMINA.member, AMINA.policy);
+      await updates.settled();
+      expect(updates.acceptedStatus).toBe('pending');
+    } else {
+      expect(updates.acceptedStatus).toBeUndefined();
+    }
+    // filed from the member's other phone and decided before this device looks
+    lists[AMINA.cnic].submitted.push({ ref_no: 'CLM-0007', status });
+    await signIn(registry, 'amina.khan');
+    expect(shown(updates)).toEqual(expected);
+    // seen now: the next look says nothing more of it
+    await signIn(registry, 'amina.khan');
+    expect(updates.updates).toHaveLength(expected.length);
+  });
+
+  it('is not announced from a list seen for the first time, and the first status stays for the next member', async () => {
+    const { registry, updates, services } = app();
+    await signIn(registry, 'amina.khan');
+    await registry
+      .read(ClaimProvider)
+      .sendClaimWithFiles(new Map(), 'Amina Khan', undefined, AMINA.member, AMINA.policy);
+    await updates.settled();
+    lists[BILAL.cnic].submitted.push({ ref_no: 'CLM-0901', status: 'rejected' });
+    await signIn(registry, 'bilal.ahmed');
+    // Bilal's list is new to this device: it is only recorded
+    expect(updates.updates).toEqual([]);
+    expect(updates.acceptedStatus).toBe('pending');
+    lists[BILAL.cnic].submitted.push({ ref_no: 'CLM-0902', status: 'approved' });
+    await signIn(registry, 'bilal.ahmed');
+    expect(shown(updates)).toEqual([['submitted', 'CLM-0902', 'HX-2025-777', undefined, 'approved', undefined, false]]);
+    expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!).acceptedStatus).toBe('pending');
+  });
+});

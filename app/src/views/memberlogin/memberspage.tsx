@@ -13,6 +13,7 @@ import { ProfileManager } from '../../controllers/profile_manager';
 import { Statemaneger } from '../../controllers/statemanager';
 import { utilizationmanager } from '../../controllers/utilization_manager';
 import { onSystemBack, type RootStackParamList } from '../../navigation';
+import { clipOverflow, useInert } from '../../platform/inert';
 import { nativeDriver, useMoving } from '../../platform/motion';
 import { UnreadBadge, bellLabel, useUnreadUpdates } from '../../utils/bellbadge';
 import { moveFocusInto } from '../../utils/moveFocus';
@@ -226,6 +227,7 @@ function Sheet({
   useEffect(() => {
     if (shown) moveFocusInto(sheet.current);
   }, [shown]);
+  useInert(sheet, !shown);
   // Raised by `offset` from the bottom edge: a move that needs no layout.
   const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
   return (
@@ -316,7 +318,7 @@ export function Memberspage() {
     state.recentClaimOffset === 0;
 
   return (
-    <SafeAreaView testID="memberspage" style={{ flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' }}>
+    <SafeAreaView testID="memberspage" style={{ flex: 1, backgroundColor: '#FFFFFF', overflow: clipOverflow }}>
       <View
         style={{
           height: 60,

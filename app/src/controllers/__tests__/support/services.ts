@@ -11,9 +11,14 @@ import type { FilePicker, Files, LocalFile, OpenResult, Uploader } from '../../.
 import { createMemoryBackend, createPreferences, SECURE_PREFERENCE_KEYS } from '../../../platform/preferences';
 import type { KeyValueBackend, SecureStore } from '../../../core/prefs.types';
 import type { Settings } from '../../../utils/constants';
-import type { CardImageRequest } from '../../../core/share.types';
+import type { CardImageRequest, StatementFiles } from '../../../core/share.types';
 import { FakeBiometrics } from './biometrics';
 import type { DraftRecord, DraftStore } from '../../../core/draft.types';
+
+/** The app's Poppins face of `weight` ("400Regular", "600SemiBold") as the package ships it. */
+export function poppinsFile(weight: string): string {
+  return require.resolve(`@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`);
+}
 
 export interface TestServiceOptions {
   /** Stored preferences at start. */
@@ -95,6 +100,8 @@ export type TestServices = Services & {
   linksAsked: string[];
   /** Every card image asked for: its file name and size. */
   cardsShared: CardImageRequest[];
+  /** Every claim statement handed to the member: its file name and the PDF. */
+  statementsHanded: { fileName: string; pdf: Uint8Array }[];
   sizesRead: string[];
   folder: string | undefined;
   camera: Camera & { opened: number; notes: string[] };
@@ -218,6 +225,20 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
     },
   };
   const cardsShared: CardImageRequest[] = [];
+  const statementsHanded: { fileName: string; pdf: Uint8Array }[] = [];
+  const statements: StatementFiles = {
+    async fonts() {
+      return {
+        regular: fs.readFileSync(poppinsFile('400Regular')),
+        semiBold: fs.readFileSync(poppinsFile('600SemiBold')),
+      };
+    },
+    async hand(pdf, fileName) {
+      statementsHanded.push({ fileName, pdf });
+      return 'shared';
+    },
+    async sweep() {},
+  };
   return {
     settings: settingsFor(baseUrl),
     http: createFetchHttp(nodeFetch),
@@ -247,8 +268,10 @@ export function createTestServices(baseUrl: string, options: TestServiceOptions 
         return 'shared';
       },
     },
+    statements,
     biometrics: options.biometrics ?? new FakeBiometrics(false),
     cardsShared,
+    statementsHanded,
     writes,
     stored: backend.data,
     secureValues,

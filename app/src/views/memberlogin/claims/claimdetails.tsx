@@ -6,11 +6,14 @@ import { useHolder, useReadHolder } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { apihandler } from '../../../controllers/apidata';
 import { ClaimProvider, downloadFileName } from '../../../controllers/claimsProvider';
+import { ClaimUpdates } from '../../../controllers/claimUpdates';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { ClaimUpload, SubmittedClaim } from '../../../models/submittedClaimModel';
+import { decisionExpectation, statusChanged, submittedStory } from '../../../utils/claimStory';
 import { FadingCircle } from '../../../utils/spinner';
 import { colors, mediumWeight, regular, semiBold, withAlpha } from '../../../utils/theme';
 import { localDate } from './claimdate';
+import { ClaimActions, StoryHeading, StoryLine } from './claimstory';
 
 export const BRAND = '#6962BB';
 
@@ -181,7 +184,17 @@ function memberAge(age: string | undefined): string {
 /** The white body of the submitted-claim sheet: tiles, then the documents by kind. */
 export function Details({ claim, maxHeight }: { claim: SubmittedClaim; maxHeight: number }) {
   const api = useHolder(apihandler);
+  const updates = useHolder(ClaimUpdates);
   const groups = [...groupUploadsByType(claim.uploads)];
+  const accepted = updates.acceptedStatus;
+  const story = submittedStory(
+    claim,
+    accepted,
+    updates.updates.filter((u) => u.kind === 'submitted' && u.claimNo === claim.refNo && u.policyNo === claim.policyNo),
+  );
+  const expectation = statusChanged(claim, accepted)
+    ? undefined
+    : decisionExpectation(api.claimsData?.data.regular ?? []);
   let row = 0;
   return (
     <ScrollView
@@ -199,6 +212,17 @@ export function Details({ claim, maxHeight }: { claim: SubmittedClaim; maxHeight
         <DetailsCard label="Claim Id" value={String(claim.claimId)} />
         <DetailsCard label="Ref No" value={claim.refNo} />
       </View>
+      <StoryHeading text="Timeline" />
+      <View testID="claim.story">
+        <StoryLine text={story.submitted} />
+        {story.since ? <StoryLine text={story.since} /> : null}
+        {story.seen.length > 0 ? <StoryLine text="Seen on this device:" muted /> : null}
+        {story.seen.map((line) => (
+          <StoryLine key={line} text={line} muted />
+        ))}
+        {expectation ? <StoryLine text={expectation} testID="claim.expectation" /> : null}
+      </View>
+      <ClaimActions claimNo={claim.refNo} />
       {groups.map(([title, uploads]) => (
         <View key={title} style={{ marginTop: 15, gap: 8 }}>
           <Heading text={title} />

@@ -1,13 +1,15 @@
 import React from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { TextWidget } from '../../../core/TextWidget';
-import { useHolder, useReadHolder } from '../../../core/registry';
+import { useHolder, useReadHolder, useRegistry } from '../../../core/registry';
 import { ClaimProvider } from '../../../controllers/claimsProvider';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { ProcessedClaim } from '../../../models/processedClaimModel';
+import { processedStatement, recordDate } from '../../../utils/claimStory';
 import { formatNumberWithCommas } from '../../../utils/methods';
 import { colors, semiBold } from '../../../utils/theme';
 import { BRAND, DetailsCard, Headline } from './claimdetails';
+import { ClaimActions, StoryHeading, Timeline, useMemberName } from './claimstory';
 
 /** The thirteen tiles of a processed claim, in their order. */
 export function processedTiles(claim: ProcessedClaim): [string, string][] {
@@ -28,10 +30,20 @@ export function processedTiles(claim: ProcessedClaim): [string, string][] {
   ];
 }
 
-/** The processed-claim sheet; a tap anywhere on it closes it. */
+/** The processed claim's one step: its decision, with the date written as the other sheets write it. */
+function decidedStep(processedDate: string | undefined) {
+  const date = recordDate(processedDate);
+  return date
+    ? { step: 'Decided', text: `Decided ${date}`, done: true }
+    : { step: 'Decided', text: 'Decided', done: false };
+}
+
+/** The processed-claim sheet; a tap anywhere on it closes it, but on its two buttons. */
 export function Processedclaimdetails() {
   const claims = useHolder(ClaimProvider);
   const read = useReadHolder();
+  const { services } = useRegistry();
+  const memberName = useMemberName();
   const claim = claims.selectedProcessedClaim;
   if (!claim) return null;
   const close = () => read(Statemaneger).processedclaimsposition(false);
@@ -69,6 +81,12 @@ export function Processedclaimdetails() {
               <DetailsCard key={label} label={label} value={value} />
             ))}
           </View>
+          <StoryHeading text="Timeline" />
+          <Timeline steps={[decidedStep(claim.processedDate)]} />
+          <ClaimActions
+            claimNo={claim.claimNo}
+            statement={() => processedStatement(claim, memberName(), services.clock.now())}
+          />
           <View style={{ height: 50 }} />
         </Pressable>
       </ScrollView>

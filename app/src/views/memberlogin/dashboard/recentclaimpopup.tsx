@@ -5,9 +5,11 @@ import { useHolder, useRegistry } from '../../../core/registry';
 import { useScale } from '../../../core/scale';
 import { Statemaneger } from '../../../controllers/statemanager';
 import type { Claim } from '../../../models/recentclaims';
+import { notPaidLine, recentStatement, recentTimeline } from '../../../utils/claimStory';
 import { formatNumberWithCommas } from '../../../utils/methods';
 import { SvgIcon } from '../../../utils/svgicon';
 import { mediumWeight, regular, semiBold } from '../../../utils/theme';
+import { ClaimActions, NotPaidBlock, StoryHeading, Timeline, useMemberName } from '../claims/claimstory';
 
 const cancel = require('../../../../assets/img/cancel.svg');
 
@@ -90,7 +92,10 @@ export function Headline({ claim }: { claim: Claim }) {
 /** The white panel of personal details, scrolling when it is taller than the sheet. */
 export function Details({ claim }: { claim: Claim }) {
   const { w, h } = useScale();
-  const today = useRegistry().services.clock.now();
+  const { services } = useRegistry();
+  const today = services.clock.now();
+  const memberName = useMemberName();
+  const notPaid = notPaidLine(claim);
   return (
     <ScrollView
       style={{ backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
@@ -105,6 +110,13 @@ export function Details({ claim }: { claim: Claim }) {
           <DetailsCard key={label} label={label} value={value} />
         ))}
       </View>
+      <StoryHeading text="Timeline" />
+      <Timeline steps={recentTimeline(claim)} />
+      {notPaid ? <NotPaidBlock line={notPaid} /> : null}
+      <ClaimActions
+        claimNo={claim.claimNo}
+        statement={() => recentStatement(claim, memberName(), services.clock.now())}
+      />
     </ScrollView>
   );
 }
