@@ -223,11 +223,12 @@ function Sheet({
   }, [bottom, offset, duration, setMoving]);
   const shown = offset === 0;
   // an opened sheet takes the focus (the control that opened it may be gone, as a Notifications row is)
+  // (taken out of `inert` first: an inert sheet takes no focus)
   const sheet = useRef<View>(null);
+  useInert(sheet, !shown);
   useEffect(() => {
     if (shown) moveFocusInto(sheet.current);
   }, [shown]);
-  useInert(sheet, !shown);
   // Raised by `offset` from the bottom edge: a move that needs no layout.
   const lift = useMemo(() => Animated.multiply(bottom, -1), [bottom]);
   return (
