@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { clientKey } from './addresses.ts';
 import { ShortCache } from './cache.ts';
 import { precompiled, type DB, type MemberTable } from './db.ts';
 import { sendError } from './errors.ts';
@@ -166,51 +167,57 @@ const dropExpired = precompiled((db: Kysely<DB>, now: number) =>
 );
 
 /**
- * Takes a turn for one password check of an account, in one statement. Inside
- * its window an account has `free` checks at once; after them, one check each
- * `pace` ms: the attempt is given the account's next free time (`granted_at`)
- * and moves it on by `pace`, or, when that time is more than `wait` ms away,
- * is refused (`granted_at` -1) and changes nothing. Every expression reads the
- * row as it was before the statement.
+ * Takes a turn for one password check of an account, in one statement: a
+ * token bucket of `burst` checks that gains one back every `pace` ms. The
+ * row's `next_at` is the time at which the bucket is full again; each check
+ * moves it on by `pace` from then or from now, whichever is later. An attempt
+ * is given the first time at which the bucket holds a check (`granted_at`),
+ * now while one is left, else the moment the next one comes back; when that
+ * is more than `wait` ms away it is refused (`granted_at` -1) and changes
+ * nothing. So the bucket empties only once under a steady attack: after its
+ * `burst`, one check per `pace`, however long the attack goes on. Every
+ * expression reads the row as it was before the statement.
  */
 const takeTurn = precompiled(
-  (
-    db: Kysely<DB>,
-    key: string,
-    nowArg: number,
-    expiresAt: number,
-    freeArg: number,
-    paceArg: number,
-    waitArg: number,
-  ) => {
+  (db: Kysely<DB>, key: string, nowArg: number, burstSpanArg: number, paceArg: number, waitArg: number) => {
     // typed, so that PostgreSQL knows what the sums of parameters are
     const now = sql`cast(${nowArg} as bigint)`;
     const pace = sql`cast(${paceArg} as bigint)`;
-    const fresh = sql`login_pace.expires_at <= ${now}`;
-    const slot = sql`(case when login_pace.next_at > ${now} then login_pace.next_at else ${now} end)`;
-    const paced = sql`login_pace.checks >= cast(${freeArg} as bigint)`;
+    // how far the full time may lie ahead while the bucket still holds a check: (burst - 1) paces
+    const span = sql`cast(${burstSpanArg} as bigint)`;
+    const from = sql`(case when login_pace.next_at > ${now} then login_pace.next_at else ${now} end)`;
+    const slot = sql`(case when login_pace.next_at - ${span} > ${now} then login_pace.next_at - ${span} else ${now} end)`;
     const refused = sql`(${slot} - ${now} > cast(${waitArg} as bigint))`;
-    const afterFree = sql`(case when login_pace.next_at > ${now} + ${pace} then login_pace.next_at else ${now} + ${pace} end)`;
     return db
       .insertInto('login_pace')
-      .values({ key, checks: 1, expires_at: expiresAt, next_at: sql<number>`${now} + ${pace}`, granted_at: nowArg })
+      .values({
+        key,
+        checks: 1,
+        expires_at: sql<number>`${now} + ${pace}`,
+        next_at: sql<number>`${now} + ${pace}`,
+        granted_at: nowArg,
+      })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          checks: sql<number>`case when ${fresh} then 1 when ${paced} and ${refused} then login_pace.checks else login_pace.checks + 1 end`,
-          expires_at: sql<number>`case when ${fresh} then excluded.expires_at else login_pace.expires_at end`,
-          next_at: sql<number>`case when ${fresh} or not ${paced} then ${afterFree} when ${refused} then login_pace.next_at else ${slot} + ${pace} end`,
-          granted_at: sql<number>`case when ${fresh} or not ${paced} then ${now} when ${refused} then -1 else ${slot} end`,
+          checks: sql<number>`case when ${refused} then login_pace.checks when login_pace.next_at <= ${now} then 1 else login_pace.checks + 1 end`,
+          expires_at: sql<number>`case when ${refused} then login_pace.expires_at else ${from} + ${pace} end`,
+          next_at: sql<number>`case when ${refused} then login_pace.next_at else ${from} + ${pace} end`,
+          granted_at: sql<number>`case when ${refused} then -1 else ${slot} end`,
         }),
       )
       .returning(['granted_at', 'next_at']);
   },
 );
-const giveBackTurn = precompiled((db: Kysely<DB>, key: string) =>
+// a check given back returns its pace to the bucket
+const giveBackTurn = precompiled((db: Kysely<DB>, key: string, pace: number) =>
   db
     .updateTable('login_pace')
-    .set({ checks: sql<number>`checks - 1` })
-    .where('key', '=', key)
-    .where('checks', '>', 0),
+    .set({
+      checks: sql<number>`case when checks > 0 then checks - 1 else 0 end`,
+      next_at: sql<number>`next_at - cast(${pace} as bigint)`,
+      expires_at: sql<number>`next_at - cast(${pace} as bigint)`,
+    })
+    .where('key', '=', key),
 );
 const dropExpiredPace = precompiled((db: Kysely<DB>, now: number) =>
   db.deleteFrom('login_pace').where('expires_at', '<=', now).where('next_at', '<=', now),
@@ -220,37 +227,48 @@ export interface LoginLimits {
   /** failed sign-ins per (address, account) in `windowMs`, then refused until the window has passed */
   max: number;
   windowMs: number;
-  /** password checks per account over all addresses in `accountWindowMs` before they are paced */
+  /** failed sign-ins per address over all accounts in `windowMs`, then refused until the window has passed */
+  addressMax: number;
+  /** password checks per account over all addresses that may go at once */
   accountMax: number;
-  accountWindowMs: number;
-  /** once paced, one check per `paceMs` per account; an attempt that would wait longer is refused */
+  /** one check per `paceMs` per account once those are spent, and one back to them per `paceMs` without; an attempt that would wait longer is refused */
   paceMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   max: 5,
   windowMs: 15 * 60 * 1000,
+  addressMax: 100,
   accountMax: 20,
-  accountWindowMs: 15 * 60 * 1000,
   paceMs: 10_000,
 };
 
 /** What an attempt may do: wait `waitMs` and then check the password, or be refused for `retryAfter` seconds. */
 export type Turn = { waitMs: number } | { retryAfter: number };
 
+// far beyond any real burst, and inside a 64-bit column once added to a time
+const MAX_SPAN = 1e15;
+
 /**
  * Limits sign-in attempts in the database, so that every instance on it
  * enforces the same limits, each counted in one statement before the
- * password is checked.
+ * password is checked. Addresses are counted by the client they stand for
+ * (see `clientKey`: an IPv6 address by its /64).
  *
  * Per (address, account): of any number of attempts sent at once at most
  * `max` inside `windowMs` reach the check; a right password clears the
  * count; past `max` the pair is refused until its window has passed.
  * Failures from other addresses therefore never lock a member out.
  *
+ * Per address over all accounts: at most `addressMax` failed checks inside
+ * `windowMs`, then that address is refused until its window has passed: one
+ * address cannot try one password on many names. A right password is not
+ * counted, but does not clear the failures before it.
+ *
  * Per account over all addresses: `accountMax` checks at once, then one
- * check every `paceMs`, and an attempt that would wait longer than `paceMs`
- * is refused: guesses spread over many addresses are held to one check per
+ * check every `paceMs` (the checks at once come back at that pace, not all
+ * together), and an attempt that would wait longer than `paceMs` is
+ * refused: guesses spread over many addresses are held to one check per
  * `paceMs`, and no attempt waits on the server longer than that.
  */
 export class LoginLimiter {
@@ -264,47 +282,58 @@ export class LoginLimiter {
 
   private key(account: string, ip: string): string {
     // JSON keeps any character of the name (the database refuses NUL in texts)
-    return JSON.stringify([ip, account]);
+    return JSON.stringify([clientKey(ip), account]);
+  }
+
+  // one element, where the pairs have two: the two never share a key
+  private addressKey(ip: string): string {
+    return JSON.stringify([clientKey(ip)]);
   }
 
   private accountKey(account: string): string {
     return JSON.stringify([account]);
   }
 
+  private retryAfter(at: number, t: number) {
+    return { retryAfter: Math.max(1, Math.ceil((at - t) / 1000)) };
+  }
+
   /** Counts an attempt and takes the account's turn for its password check. */
   async attempt(account: string, ip: string): Promise<Turn> {
-    const { max, windowMs, accountMax, accountWindowMs, paceMs } = this.limits;
+    const { max, windowMs, addressMax, accountMax, paceMs } = this.limits;
     const t = this.now();
     // names that never sign in leave rows behind: now and then the expired ones go
     if (++this.attempts % 100 === 0) {
       await dropExpired(this.db, t);
       await dropExpiredPace(this.db, t);
     }
+    const address = this.addressKey(ip);
+    const [byAddress] = await countAttempt(this.db, address, t, t + windowMs);
+    if (byAddress && byAddress.count > addressMax) return this.retryAfter(byAddress.expires_at, t);
     const pair = this.key(account, ip);
     const [row] = await countAttempt(this.db, pair, t, t + windowMs);
-    if (row && row.count > max) return { retryAfter: Math.max(1, Math.ceil((row.expires_at - t) / 1000)) };
-    const [turn] = await takeTurn(
-      this.db,
-      this.accountKey(account),
-      t,
-      t + accountWindowMs,
-      accountMax,
-      paceMs,
-      paceMs,
-    );
+    if (row && row.count > max) {
+      // not checked: it is no failure of the address
+      await uncountAttempt(this.db, address);
+      return this.retryAfter(row.expires_at, t);
+    }
+    const span = Math.min(Math.max(0, accountMax - 1) * paceMs, MAX_SPAN);
+    const [turn] = await takeTurn(this.db, this.accountKey(account), t, span, paceMs, paceMs);
     if (!turn || turn.granted_at < 0) {
       // not checked: it does not count against the address
       await uncountAttempt(this.db, pair);
-      const free = (turn?.next_at ?? t + paceMs) - paceMs;
-      return { retryAfter: Math.max(1, Math.ceil((free - t) / 1000)) };
+      await uncountAttempt(this.db, address);
+      // the first moment at which an attempt waits no longer than the pace
+      return this.retryAfter((turn?.next_at ?? t) - span - paceMs, t);
     }
     return { waitMs: Math.max(0, turn.granted_at - t) };
   }
 
   async succeed(account: string, ip: string): Promise<void> {
     await forgetAttempts(this.db, this.key(account, ip));
-    // a right password is no guess: it does not count towards the account's pace
-    await giveBackTurn(this.db, this.accountKey(account));
+    // a right password is no failure of the address, nor a guess against the account's pace
+    await uncountAttempt(this.db, this.addressKey(ip));
+    await giveBackTurn(this.db, this.accountKey(account), this.limits.paceMs);
     await dropExpired(this.db, this.now());
   }
 }

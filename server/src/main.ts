@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_SEED, buildServer } from './app.ts';
+import { DEFAULT_LOGIN_LIMITS } from './auth.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './upload.ts';
 
 function dataHome(): string {
@@ -61,6 +62,11 @@ const SETTINGS: Setting[] = [
     env: 'SESSION_IDLE_SECONDS',
     default: '1800',
     about: 'a sign-in token unused this long is refused (tokens end after 24 hours in any case)',
+  },
+  {
+    env: 'LOGIN_ADDRESS_FAILURES',
+    default: String(DEFAULT_LOGIN_LIMITS.addressMax),
+    about: 'failed sign-ins one client address may make over all accounts in 15 minutes before it is refused',
   },
   {
     env: 'UPLOAD_QUOTA_PER_HOUR',
@@ -173,6 +179,7 @@ async function main() {
     demoProcessingMs,
     trustProxy,
     sessionIdleMs: whole('SESSION_IDLE_SECONDS', 1800) * 1000,
+    loginRateLimit: { addressMax: whole('LOGIN_ADDRESS_FAILURES', DEFAULT_LOGIN_LIMITS.addressMax) },
     uploadLimits: {
       claimsPerHour: whole('UPLOAD_QUOTA_PER_HOUR', DEFAULT_UPLOAD_LIMITS.claimsPerHour),
       bytesPerDay: whole('UPLOAD_QUOTA_BYTES_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytesPerDay),
