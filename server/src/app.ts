@@ -23,8 +23,8 @@ import {
 } from './auth.ts';
 import { isEmpty, isPostgresUrl, isUniqueViolation, openStore, precompiled, type DB } from './db.ts';
 import { LocalDocuments } from './documents.ts';
-import { HttpError, formatBytes, sendError } from './errors.ts';
-import { hasNul, normaliseIdentifier } from './names.ts';
+import { HttpError, formatBytes, sendError, frameworkErrorReplies } from './errors.ts';
+import { MAX_FILE_NAME_LENGTH, hasNul, normaliseIdentifier } from './names.ts';
 import { startDemoProcessing } from './demoProcessing.ts';
 import { operatorRoutes } from './ops.ts';
 import { loadSeed } from './seed.ts';
@@ -282,7 +282,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // a document's name is a path segment: every stored name must pass the router
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_FILE_NAME_LENGTH },
+    frameworkErrors: frameworkErrorReplies(pagePolicy),
     // a number where a text is expected is an error, not a text
     ajv: { customOptions: { coerceTypes: false } },
   });
