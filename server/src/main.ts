@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_SEED, buildServer } from './app.ts';
 import { DEFAULT_LOGIN_LIMITS } from './auth.ts';
+import { watchStart } from './starting.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './upload.ts';
 
 function dataHome(): string {
@@ -170,6 +171,7 @@ async function main() {
     demoProcessingMs = seconds * 1000;
   }
 
+  const start = watchStart({ graceMs, logLevel: values.quiet ? 'silent' : logLevel });
   const app = await buildServer({
     ...(databaseUrl ? { databaseUrl } : { dbFile }),
     uploadsDir,
@@ -189,6 +191,11 @@ async function main() {
     // request logs go to stderr so that stdout carries only the address line
     logger: values.quiet ? false : { level: logLevel, stream: process.stderr },
   });
+  if (start.signal) {
+    await app.close();
+    app.log.info({ signal: start.signal }, 'server stopped');
+    process.exit(0);
+  }
   await app.listen({ port, host });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
@@ -214,8 +221,10 @@ async function main() {
     app.log.info({ signal }, 'server stopped');
     process.exit(0);
   };
+  start.done();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (start.signal) await stop(start.signal);
 }
 
 main().catch((e: Error) => {

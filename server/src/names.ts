@@ -16,6 +16,8 @@ export function decodePartFileName(name: string): string {
 /** The longest name a document is stored under, in UTF-16 units (as the router measures a path segment). */
 export const MAX_FILE_NAME_LENGTH = 120;
 
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 // Bidirectional formatting characters: a right-to-left override turns "scan\u202Egnp.pdf" into
 // what reads as "scanfdp.png" on screen. None has a place in a file name.
 const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
@@ -35,8 +37,7 @@ function cutAt(s: string, n: number): string {
  */
 export function sanitiseFileName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  let clean = last.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').replace(BIDI_CONTROLS, '').trim();
+  let clean = last.replace(CONTROLS, '').replace(BIDI_CONTROLS, '').trim();
   if (clean === '.' || clean === '..' || /^\.+$/.test(clean)) return '';
   if (clean.length > MAX_FILE_NAME_LENGTH) {
     const dot = clean.lastIndexOf('.');

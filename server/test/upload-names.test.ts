@@ -35,7 +35,10 @@ function rawBody(parts: string[]): { body: Uint8Array<ArrayBuffer>; type: string
   );
   for (const p of parts) chunks.push(`--${boundary}\r\n${p}\r\n`);
   chunks.push(`--${boundary}--\r\n`);
-  return { body: new Uint8Array(Buffer.from(chunks.join(''), 'utf8')), type: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: new Uint8Array(Buffer.from(chunks.join(''), 'utf8')),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 describe('stored file names', () => {
