@@ -119,7 +119,8 @@ function helpText(): string {
   lines.push(
     '',
     'Routes for operators: GET /health (the process answers), GET /ready (the database answers; 503 otherwise).',
-    'SIGTERM or SIGINT: stop accepting, let requests in flight finish, log "server stopped", exit 0.',
+    'SIGTERM or SIGINT: stop accepting, let requests in flight finish, log "server stopped", exit 0',
+    '(while still starting: finish the start, close without listening, exit 0).',
     '',
   );
   return lines.join('\n');

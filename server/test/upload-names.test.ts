@@ -99,16 +99,21 @@ describe('uploads and downloads at the edges of names and counts', () => {
       assert.ok(Buffer.from(await got.arrayBuffer()).equals(docs[i]!.bytes), docs[i]!.stored);
     }
 
-    // a name no document can have: the server's own error, with the headers of every API reply
+    // a name no document can have, a malformed escape: the server's own error, with the headers of every API reply
     const id = uploads[0]!.path.split('/')[3];
-    const tooLong = await fetch(`${s.base}/api/documents/${id}/${'d'.repeat(117)}.pdf`, {
-      headers: { Authorization: `Bearer ${amina}` },
-    });
-    assert.equal(tooLong.headers.get('cache-control'), 'no-store');
-    assert.equal(tooLong.headers.get('x-content-type-options'), 'nosniff');
-    assert.equal(tooLong.headers.get('referrer-policy'), 'no-referrer');
-    assert.equal(tooLong.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'");
-    await assertJsonError(tooLong, 414);
+    for (const [name, status] of [
+      [`${'d'.repeat(117)}.pdf`, 414],
+      ['%E0%A4%A.pdf', 400],
+    ] as const) {
+      const refused = await fetch(`${s.base}/api/documents/${id}/${name}`, {
+        headers: { Authorization: `Bearer ${amina}` },
+      });
+      assert.equal(refused.headers.get('cache-control'), 'no-store', name);
+      assert.equal(refused.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.equal(refused.headers.get('referrer-policy'), 'no-referrer', name);
+      assert.equal(refused.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'", name);
+      await assertJsonError(refused, status);
+    }
   });
 
   it('refuses a 21st document as too many files, and a claimFile sent without a file name as such', async () => {
