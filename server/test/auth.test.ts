@@ -21,7 +21,7 @@ const signIn = (base: string, identifier: string, password: string, ip?: string)
 describe('sign-in', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000, accountWindowMs: 60_000 } });
+    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000 } });
   });
   after(() => s.close());
 
