@@ -20,9 +20,10 @@ import {
   type Argon2Params,
   type LoginLimits,
 } from './auth.ts';
-import { errorHandler } from './errors.ts';
+import { errorHandler, frameworkErrorReplies } from './errors.ts';
 import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
+import { MAX_FILE_NAME_LENGTH } from './names.ts';
 import { readPagePolicy } from './security.ts';
 import { openStorage, seedIfEmpty } from './storage.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, type UploadLimits } from './upload.ts';
@@ -109,7 +110,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // a document's name is a path segment: every stored name must pass the router
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_FILE_NAME_LENGTH },
+    // what the router refuses before any route or hook runs, in the server's own shape and headers
+    frameworkErrors: frameworkErrorReplies(pagePolicy),
     // a number where a text is expected is an error, not a text
     ajv: { customOptions: { coerceTypes: false } },
   });

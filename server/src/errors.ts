@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setSecurityHeaders } from './security.ts';
 
 /** Every error reply has the same JSON shape. */
 export function sendError(reply: FastifyReply, statusCode: number, message: string) {
@@ -46,6 +47,28 @@ export function errorHandler(messageOf: (code: string | undefined) => string | u
       messageOf(error.code) ??
       (error.code === 'FST_ERR_VALIDATION' ? `Invalid request: ${error.message}` : error.message);
     request.log.info({ statusCode: status, code: error.code }, message);
+    return sendError(reply, status, message);
+  };
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_MAX_PARAM_LENGTH: 'Path segment too long',
+  FST_ERR_BAD_URL: 'Malformed URL',
+};
+
+/**
+ * Answers what the router refuses before any route runs (a path segment over
+ * the router's limit, a malformed escape) as every other error is answered:
+ * the JSON error with the headers of every reply (no hook runs for these),
+ * logged at info.
+ */
+export function frameworkErrorReplies(pagePolicy: string) {
+  return (error: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 400;
+    const message = FRAMEWORK_MESSAGES[error.code ?? ''] ?? (status >= 500 ? 'Internal server error' : 'Bad request');
+    request.log.info({ statusCode: status, code: error.code }, message);
+    setSecurityHeaders(request, reply, pagePolicy);
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     return sendError(reply, status, message);
   };
 }

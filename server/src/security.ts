@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The file the web build writes beside the page: the page's Content-Security-Policy, on one line. */
 export const POLICY_FILE = 'content-security-policy.txt';
@@ -57,11 +57,16 @@ export function readPagePolicy(webRoot: string | undefined): string {
  */
 export function addSecurityHeaders(app: FastifyInstance, pagePolicy: string): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', request.url.startsWith('/api/') ? DATA_POLICY : pagePolicy);
-    }
+    setSecurityHeaders(request, reply, pagePolicy);
     done(null, payload);
   });
+}
+
+/** The headers `addSecurityHeaders` gives a reply, for replies that no hook sees. */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply, pagePolicy: string): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  if (!reply.hasHeader('Content-Security-Policy')) {
+    reply.header('Content-Security-Policy', request.url.startsWith('/api/') ? DATA_POLICY : pagePolicy);
+  }
 }
