@@ -96,3 +96,48 @@ it('ends a sign-in that gets no answer as the unreachable server it is', async (
   await api.loginUser('amina.khan', 'secret');
   expect(api.loginSuccess).toBe(true);
 });
+
+describe('the limits the app runs with', () => {
+  /** A transport that sends nothing and fails only when the request is aborted, as fetch does. */
+  function silentFetch(body?: { chunks: number }) {
+    return ((_url: unknown, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init?.signal as AbortSignal;
+        const aborted = () =>
+          new Promise<never>((_, fail) => signal.addEventListener('abort', () => fail(signal.reason)));
+        if (!body) {
+          void aborted().catch(reject);
+          return;
+        }
+        let sent = 0;
+        const reader = {
+          read: () =>
+            sent < body.chunks ? Promise.resolve({ done: false, value: new Uint8Array([++sent]) }) : aborted(),
+        };
+        resolve({ status: 200, statusText: 'OK', body: { getReader: () => reader } } as unknown as Response);
+      })) as typeof fetch;
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits 30 s for an answer, and not longer', async () => {
+    const settled = jest.fn();
+    const outcome = createFetchHttp(silentFetch()).request({ method: 'GET', url: `${baseUrl}/x` });
+    outcome.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(29_900);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(settled).toHaveBeenCalledWith(new TimeoutError('No answer within 30 s'));
+  });
+
+  it('waits 60 s for the next chunk of a download, and not longer', async () => {
+    const download = await createFetchHttp(silentFetch({ chunks: 1 })).request({ method: 'GET', url: `${baseUrl}/x` });
+    const settled = jest.fn();
+    const bytes = download.bytes();
+    bytes.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(59_900);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(settled).toHaveBeenCalledWith(new TimeoutError('No data for 60 s'));
+  });
+});

@@ -1,0 +1,90 @@
+/**
+ * A 401 ends the session it was sent under, and no other: a request still out when the member
+ * signed in again is refused for the old token, and the new session stays; a refused upload ends
+ * the session as any refused request does.
+ */
+import fs from 'fs';
+import path from 'path';
+import { createRegistry } from '../../holders';
+import { apihandler } from '../apidata';
+import { ClaimProvider } from '../claimsProvider';
+import { fixture } from './support/fixtures';
+import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
+import { createTestServices, makeTempDir } from './support/services';
+
+let server: Loopback;
+beforeEach(async () => {
+  server = await startLoopback();
+});
+afterEach(() => server.close());
+
+/** Each sign-in answers with a token of its own: tok-1, tok-2, … */
+function signInReply(n: number): Reply {
+  const login = fixture('login');
+  login.data.token = `tok-${n}`;
+  return { json: login };
+}
+
+type Road = 'dashboard' | 'upload';
+const PATHS: Record<Road, string> = {
+  dashboard: '/api/utilization/fetch-policy-2',
+  upload: '/api/submitted/upload',
+};
+
+async function setUp() {
+  let signIns = 0;
+  // the request under test waits at the server until the test answers it
+  let answer: (reply: Reply) => void = () => {};
+  const held = new Promise<Reply>((resolve) => (answer = resolve));
+  let arrived: () => void = () => {};
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  server.reply((request: Received): Reply | Promise<Reply> => {
+    if (request.url === '/api/user/login') return signInReply(++signIns);
+    if (request.url === PATHS.dashboard || request.url === PATHS.upload) {
+      arrived();
+      return held;
+    }
+    return { status: 404 };
+  });
+  const registry = createRegistry(createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } }));
+  const api = registry.read(apihandler);
+  await api.getCompanyFromPrefs();
+  await api.loginUser('amina.khan', 'pw');
+  expect([api.sessionActive, api.token]).toEqual([true, 'tok-1']);
+
+  const send = async (road: Road): Promise<void> => {
+    if (road === 'dashboard') return api.fetchDashboardData();
+    const claims = registry.read(ClaimProvider);
+    const uri = path.join(makeTempDir('picked-'), 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    claims.pendingFiles.push({ uri, name: 'invoice.pdf', size: 16 });
+    claims.attachSelectedFilesToCategory('Invoice');
+    claims.amountController.text = '2500';
+    return claims.sendClaimWithFiles(claims.categorizedFiles, 'Amina Khan', undefined, 'M-0042-00', 'GH-2025-001');
+  };
+  return { api, send, answer, reached };
+}
+
+describe.each<Road>(['dashboard', 'upload'])('a 401 for the %s request', (road) => {
+  it('ends the session the request was sent under', async () => {
+    const { api, send, answer, reached } = await setUp();
+    const done = send(road);
+    await reached;
+    answer({ status: 401, json: { success: false, message: 'Unauthorized - Invalid token' } });
+    await done;
+    expect(server.received.find((r) => r.url === PATHS[road])?.headers.authorization).toBe('Bearer tok-1');
+    expect([api.sessionActive, api.sessionEnded]).toEqual([false, true]);
+  });
+
+  it('leaves the session of a sign-in made while it was out', async () => {
+    const { api, send, answer, reached } = await setUp();
+    const done = send(road);
+    await reached;
+    await api.loginUser('amina.khan', 'pw');
+    expect(api.token).toBe('tok-2');
+    answer({ status: 401, json: { success: false, message: 'Unauthorized - Invalid token' } });
+    await done;
+    expect(server.received.find((r) => r.url === PATHS[road])?.headers.authorization).toBe('Bearer tok-1');
+    expect([api.sessionActive, api.sessionEnded, api.token]).toEqual([true, false, 'tok-2']);
+  });
+});
