@@ -179,6 +179,23 @@ describe('the kept draft', () => {
     await next.holder.openDraft();
     expect(filedNames(next.holder)).toEqual([['Invoice', ['small.pdf']]]);
   });
+
+  it('keeps the 20 documents a claim can take, and a 21st for this run only', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    const names = Array.from({ length: 21 }, (_, i) => `page-${i + 1}.pdf`);
+    const copies = cacheCopies(names, 100);
+    file(first.holder, 'Invoice', copies);
+    await first.holder.draft.settled();
+    const filed = first.holder.categorizedFiles.get('Invoice')!;
+    expect(filed.filter((f) => first.holder.draft.isKept(f))).toHaveLength(20);
+    expect(filed[20]).toBe(copies[20]);
+    expect(first.holder.draft.unkept.has(copies[20])).toBe(true);
+
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([['Invoice', names.slice(0, 20)]]);
+  });
 });
 
 describe('a photo recovered at start', () => {
