@@ -97,6 +97,27 @@ it('ends a sign-in that gets no answer as the unreachable server it is', async (
   expect(api.loginSuccess).toBe(true);
 });
 
+it("fails a dropped connection with the transport's own error", async () => {
+  script = (res) => res.socket?.destroy();
+  const failure = await client()
+    .request({ method: 'GET', url: `${baseUrl}/x` })
+    .catch((error: unknown) => error);
+  // fetch's own failure, not undefined and not a time limit
+  expect(failure).toHaveProperty('message', 'fetch failed');
+});
+
+it('runs where timers are plain numbers, as on Android and in the browser', async () => {
+  // React Native's and the browser's setTimeout hand back a number, which has no unref
+  const timers = jest.spyOn(globalThis, 'setTimeout').mockImplementation((() => 7) as never);
+  try {
+    script = (res) => res.writeHead(200).end('ok');
+    const answered = await client().request({ method: 'GET', url: `${baseUrl}/x` });
+    expect(await answered.text()).toBe('ok');
+  } finally {
+    timers.mockRestore();
+  }
+});
+
 describe('the limits the app runs with', () => {
   /** A transport that sends nothing and fails only when the request is aborted, as fetch does. */
   function silentFetch(body?: { chunks: number }) {
