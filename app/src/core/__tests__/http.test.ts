@@ -106,6 +106,15 @@ it("fails a dropped connection with the transport's own error", async () => {
   expect(failure).toHaveProperty('message', 'fetch failed');
 });
 
+it("the app's own client, over the platform fetch, reads a reply, and one without a body", async () => {
+  script = (res) => res.writeHead(200).end('ok');
+  const answered = await createFetchHttp().request({ method: 'GET', url: `${baseUrl}/x` });
+  expect([answered.status, answered.statusText, await answered.text()]).toEqual([200, 'OK', 'ok']);
+  script = (res) => res.writeHead(204).end();
+  const empty = await createFetchHttp().request({ method: 'GET', url: `${baseUrl}/doc.pdf` });
+  expect([...(await empty.bytes())]).toEqual([]);
+});
+
 it('runs where timers are plain numbers, as on Android and in the browser', async () => {
   // React Native's and the browser's setTimeout hand back a number, which has no unref
   const timers = jest.spyOn(globalThis, 'setTimeout').mockImplementation((() => 7) as never);
@@ -135,7 +144,8 @@ describe('the limits the app runs with', () => {
           read: () =>
             sent < body.chunks ? Promise.resolve({ done: false, value: new Uint8Array([++sent]) }) : aborted(),
         };
-        resolve({ status: 200, statusText: 'OK', body: { getReader: () => reader } } as unknown as Response);
+        // a transport that gives no reason phrase
+        resolve({ status: 200, body: { getReader: () => reader } } as unknown as Response);
       })) as typeof fetch;
   }
   beforeEach(() => jest.useFakeTimers());
@@ -153,6 +163,7 @@ describe('the limits the app runs with', () => {
 
   it('waits 60 s for the next chunk of a download, and not longer', async () => {
     const download = await createFetchHttp(silentFetch({ chunks: 1 })).request({ method: 'GET', url: `${baseUrl}/x` });
+    expect(download.statusText).toBe('');
     const settled = jest.fn();
     const bytes = download.bytes();
     bytes.then(settled, settled);
