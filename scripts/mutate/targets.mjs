@@ -6,24 +6,15 @@ export const APP_TARGETS = ['app/src/controllers/*.ts', 'app/src/core/http.ts', 
 
 const app = (...files) => files.map((f) => `app/src/${f}`);
 
+// the holder tests, and the screens' tests that run a holder's road the holder tests do not
+const HOLDERS = 'controllers/__tests__/*.test.ts';
+
 export const APP_TESTS = {
-  'app/src/core/http.ts': app(
-    'core/__tests__/http.test.ts',
-    'controllers/__tests__/apidata.test.ts',
-    'controllers/__tests__/claimsProvider.test.ts',
-  ),
+  'app/src/core/http.ts': app('core/__tests__/http.test.ts', HOLDERS),
   'app/src/core/json.ts': app('core/__tests__/json.test.ts', 'models/__tests__/common.test.ts'),
   'app/src/core/jsonParse.ts': app('core/__tests__/jsonParse.test.ts', 'core/__tests__/json.test.ts'),
-  'app/src/controllers/holderSupport.ts': app(
-    'controllers/__tests__/sessionRefusals.test.ts',
-    'controllers/__tests__/staleReplies.test.ts',
-    'controllers/__tests__/apidata.test.ts',
-    'controllers/__tests__/claimsProvider.test.ts',
-  ),
-  'app/src/controllers/claimDraft.ts': app(
-    'controllers/__tests__/claimDraft.test.ts',
-    'views/memberlogin/claims/__tests__/claimdraft.test.tsx',
-  ),
+  'app/src/controllers/holderSupport.ts': app(HOLDERS, 'views/login_page/__tests__/faults.test.tsx'),
+  'app/src/controllers/claimDraft.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/claimdraft.test.tsx'),
 };
 
 export const SERVER_TARGETS = {

@@ -66,6 +66,18 @@ async function setUp() {
 }
 
 describe.each<Road>(['dashboard', 'upload'])('a 401 for the %s request', (road) => {
+  it.each<[string, Reply]>([
+    ['an answer other than 401', { status: 500, json: { success: false, message: 'Internal Server Error' } }],
+    ['an accepted request', { status: 200, json: { success: true, data: {} } }],
+  ])('is the only answer that ends the session, not %s', async (_name, reply) => {
+    const { api, send, answer, reached } = await setUp();
+    const done = send(road);
+    await reached;
+    answer(reply);
+    await done;
+    expect([api.sessionActive, api.sessionEnded]).toEqual([true, false]);
+  });
+
   it('ends the session the request was sent under', async () => {
     const { api, send, answer, reached } = await setUp();
     const done = send(road);
@@ -87,4 +99,12 @@ describe.each<Road>(['dashboard', 'upload'])('a 401 for the %s request', (road) 
     expect(server.received.find((r) => r.url === PATHS[road])?.headers.authorization).toBe('Bearer tok-1');
     expect([api.sessionActive, api.sessionEnded, api.token]).toEqual([true, false, 'tok-2']);
   });
+});
+
+it('a 401 for a request without the token (a refused sign-in) leaves the session held', async () => {
+  const { api } = await setUp();
+  server.reply({ status: 401, json: { success: false, message: 'Invalid credentials' } });
+  await api.loginUser('amina.khan', 'wrong');
+  expect(server.received.at(-1)?.headers.authorization).toBeUndefined();
+  expect([api.sessionActive, api.sessionEnded]).toEqual([true, false]);
 });
