@@ -25,6 +25,26 @@ export const EQUIVALENT = [
     next: 'stopStall();',
     reason: 'the stall limit firing after the download ended aborts nothing still running',
   },
+  {
+    file: 'app/src/controllers/holderSupport.ts',
+    line: "this.name = 'NetworkError';",
+    reason: 'the name shows nowhere: holders tell it by its class, and log its message',
+  },
+  {
+    file: 'app/src/controllers/holderSupport.ts',
+    line: 'throw new NetworkError(describeError(error), { cause: error });',
+    reason: 'nothing reads the cause: a failure is told by its class and its message',
+  },
+  {
+    file: 'app/src/controllers/holderSupport.ts',
+    line: 'this.count += 1;',
+    reason: 'ticket ids are only compared with each other, and counting down keeps them distinct',
+  },
+  {
+    file: 'app/src/controllers/holderSupport.ts',
+    line: 'this.epoch += 1;',
+    reason: 'epochs are only compared with each other, and counting down keeps them distinct',
+  },
 ];
 
 /** A Stryker ignorer over the list above. */

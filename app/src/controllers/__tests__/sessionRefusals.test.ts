@@ -1,14 +1,14 @@
 /**
  * A 401 ends the session it was sent under, and no other: a request still out when the member
  * signed in again is refused for the old token, and the new session stays; a refused upload ends
- * the session as any refused request does.
+ * the session as any refused request does; a reply for the member before another signed in ends quietly.
  */
 import fs from 'fs';
 import path from 'path';
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
 import { ClaimProvider } from '../claimsProvider';
-import { fixture } from './support/fixtures';
+import { fixture, fixtureText } from './support/fixtures';
 import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
 import { createTestServices, makeTempDir } from './support/services';
 
@@ -18,10 +18,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** Each sign-in answers with a token of its own: tok-1, tok-2, … */
-function signInReply(n: number): Reply {
+/** Each sign-in answers with a token of its own: tok-1, tok-2, …; bilal.ahmed is another member. */
+function signInReply(n: number, body: Buffer): Reply {
   const login = fixture('login');
   login.data.token = `tok-${n}`;
+  if (body.toString().includes('bilal')) Object.assign(login.data.user, { id: 23, cnic: '42201-7654321-3' });
   return { json: login };
 }
 
@@ -39,14 +40,15 @@ async function setUp() {
   let arrived: () => void = () => {};
   const reached = new Promise<void>((resolve) => (arrived = resolve));
   server.reply((request: Received): Reply | Promise<Reply> => {
-    if (request.url === '/api/user/login') return signInReply(++signIns);
+    if (request.url === '/api/user/login') return signInReply(++signIns, request.body);
     if (request.url === PATHS.dashboard || request.url === PATHS.upload) {
       arrived();
       return held;
     }
     return { status: 404 };
   });
-  const registry = createRegistry(createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } }));
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } });
+  const registry = createRegistry(services);
   const api = registry.read(apihandler);
   await api.getCompanyFromPrefs();
   await api.loginUser('amina.khan', 'pw');
@@ -62,7 +64,7 @@ async function setUp() {
     claims.amountController.text = '2500';
     return claims.sendClaimWithFiles(claims.categorizedFiles, 'Amina Khan', undefined, 'M-0042-00', 'GH-2025-001');
   };
-  return { api, send, answer, reached };
+  return { api, send, answer, reached, log: services.log };
 }
 
 describe.each<Road>(['dashboard', 'upload'])('a 401 for the %s request', (road) => {
@@ -107,4 +109,16 @@ it('a 401 for a request without the token (a refused sign-in) leaves the session
   await api.loginUser('amina.khan', 'wrong');
   expect(server.received.at(-1)?.headers.authorization).toBeUndefined();
   expect([api.sessionActive, api.sessionEnded]).toEqual([true, false]);
+});
+
+it('a dashboard reply for the member before another signed in is dropped, and its fetch ends cleanly', async () => {
+  const { api, send, answer, reached, log } = await setUp();
+  const done = send('dashboard');
+  await reached;
+  await api.loginUser('bilal.ahmed', 'pw');
+  expect(api.user?.cnic).toBe('42201-7654321-3');
+  answer({ body: fixtureText('dashboard') });
+  await expect(done).resolves.toBeUndefined();
+  expect([api.dashboardData, api.dashboardLoading]).toEqual([undefined, false]);
+  expect(log.lines.filter((l) => l.startsWith('Dashboard API'))).toEqual([]);
 });
