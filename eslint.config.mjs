@@ -12,6 +12,8 @@ export default tseslint.config(
       '**/.expo/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      'reports/**',
+      '**/.stryker-tmp/**',
       'app/android/**',
       'app/ios/**',
     ],

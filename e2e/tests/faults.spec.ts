@@ -20,6 +20,15 @@ function requestsTo(page: Page, path: string): Request[] {
   return seen;
 }
 
+/** The requests of the page still waiting for their answer. */
+function openRequests(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return open;
+}
+
 test('a session the server no longer accepts: one dialog, then the sign-in form, and no member data', async ({
   page,
 }, info) => {
@@ -64,6 +73,9 @@ test('a double tap on Login sends one sign-in; Logout then leads to the form, an
 }) => {
   const logins = requestsTo(page, '/api/user/login');
   const logouts = requestsTo(page, '/api/user/logout');
+  const open = openRequests(page);
+  // the page's clock, so that every time limit of the app can be passed at once
+  await page.clock.install();
   // a slow answer, so the second tap lands while the first sign-in is on its way
   await page.route('**/api/user/login', async (route) => {
     await new Promise((r) => setTimeout(r, 800));
@@ -83,7 +95,11 @@ test('a double tap on Login sends one sign-in; Logout then leads to the form, an
   await login.tap();
   await login.tap();
   await expect(page.getByTestId('bodyapp')).toBeVisible();
-  await page.waitForTimeout(1200);
+  // Everything the sign-in set off has been answered; then the clock runs past every limit and
+  // retry of the app, and whatever that set off is answered too: a second sign-in would be out.
+  await expect.poll(() => open.size).toBe(0);
+  await page.clock.runFor('02:00');
+  await expect.poll(() => open.size).toBe(0);
   expect(logins).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Open menu' }).click();

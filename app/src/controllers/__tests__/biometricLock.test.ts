@@ -4,7 +4,7 @@
  */
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
-import { BIOMETRIC_MEMBER_KEY, BiometricLock, COVER_AFTER_MS } from '../biometricLock';
+import { BIOMETRIC_MEMBER_KEY, BiometricLock } from '../biometricLock';
 import { FakeBiometrics } from './support/biometrics';
 import { fixture, fixtureText } from './support/fixtures';
 import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
@@ -208,10 +208,12 @@ it('names only what the check accepts: the fingerprint on a phone that has one b
   ]);
 });
 
+const FIVE_MINUTES = 5 * 60 * 1000;
+
 it('covers the member pages after five minutes away, not after four; a cancelled check leaves them covered', async () => {
   const cases: [string, number, boolean, boolean][] = [
     ['4 minutes', 4 * 60 * 1000, true, false],
-    ['5 minutes', COVER_AFTER_MS, true, true],
+    ['5 minutes', FIVE_MINUTES, true, true],
     ['an hour', 60 * 60 * 1000, true, true],
     ['an hour, on the public pages', 60 * 60 * 1000, false, false],
   ];
@@ -228,7 +230,7 @@ it('covers the member pages after five minutes away, not after four; a cancelled
   }
 
   app.lock.toBackground();
-  now = new Date(now.getTime() + COVER_AFTER_MS);
+  now = new Date(now.getTime() + FIVE_MINUTES);
   app.lock.toForeground(true);
   biometrics.answers = [false];
   await app.lock.uncover();
@@ -241,7 +243,7 @@ it('covers the member pages after five minutes away, not after four; a cancelled
   const plain = await start(device().services);
   await signIn(plain, 'amina.khan', true);
   plain.lock.toBackground();
-  now = new Date(now.getTime() + COVER_AFTER_MS);
+  now = new Date(now.getTime() + FIVE_MINUTES);
   plain.lock.toForeground(true);
   expect(plain.lock.covered).toBe(false);
 });

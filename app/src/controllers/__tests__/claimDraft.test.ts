@@ -179,6 +179,42 @@ describe('the kept draft', () => {
     await next.holder.openDraft();
     expect(filedNames(next.holder)).toEqual([['Invoice', ['small.pdf']]]);
   });
+
+  it('keeps a document of 50 MB, and one larger than a claim can take for this run only', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    // small files on disk, with the sizes the picker stated
+    const [limit, over] = cacheCopies(['limit.pdf', 'over.pdf'], 100);
+    limit.size = 50 * 1024 * 1024;
+    over.size = 50 * 1024 * 1024 + 1;
+    file(first.holder, 'Invoice', [limit, over]);
+    await first.holder.draft.settled();
+    const [kept, notKept] = first.holder.categorizedFiles.get('Invoice')!;
+    expect(first.holder.draft.isKept(kept)).toBe(true);
+    expect(notKept).toBe(over);
+    expect(first.holder.draft.unkept.has(over)).toBe(true);
+    expect(first.services.log.lines).toContain('Not kept on this device: over.pdf: larger than a claim can take');
+  });
+
+  it('keeps the 20 documents a claim can take, and a 21st for this run only', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    const names = Array.from({ length: 21 }, (_, i) => `page-${i + 1}.pdf`);
+    const copies = cacheCopies(names, 100);
+    file(first.holder, 'Invoice', copies);
+    await first.holder.draft.settled();
+    const filed = first.holder.categorizedFiles.get('Invoice')!;
+    expect(filed.filter((f) => first.holder.draft.isKept(f))).toHaveLength(20);
+    expect(filed[20]).toBe(copies[20]);
+    expect(first.holder.draft.unkept.has(copies[20])).toBe(true);
+    expect(first.services.log.lines).toContain(
+      'Not kept on this device: page-21.pdf: more documents than a claim can take',
+    );
+
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([['Invoice', names.slice(0, 20)]]);
+  });
 });
 
 describe('a photo recovered at start', () => {

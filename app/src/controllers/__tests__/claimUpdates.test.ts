@@ -244,17 +244,19 @@ it('looks again when the member area opens only 5 minutes after the last look', 
 });
 
 it('records a claim the member sends in its first status, so that its approval makes one update', async () => {
-  const { registry, updates } = app();
+  const { registry, updates, later } = app();
   await signIn(registry, 'amina.khan');
+  later(4 * 60 * 1000);
   await registry.read(ClaimProvider).sendClaimWithFiles(new Map(), 'Amina Khan', undefined, AMINA.member, AMINA.policy);
   await updates.settled();
   expect(listRequests()).toHaveLength(4);
   expect(updates.updates).toEqual([]);
   lists[AMINA.cnic].submitted[2].status = 'Approved';
-  // the look after the upload leaves the member area's spacing alone: the sign-in's look began it
+  // the look after the upload leaves the member area's spacing alone: 5 minutes after the
+  // sign-in's look, and 1 minute after the upload's, the member area looks again
+  later(60 * 1000);
   await updates.memberAreaOpened();
-  expect(listRequests()).toHaveLength(4);
-  await signIn(registry, 'amina.khan');
+  expect(listRequests()).toHaveLength(6);
   expect(shown(updates)).toEqual([['submitted', 'CLM-0004', 'GH-2025-001', 'pending', 'Approved', undefined, false]]);
 });
 
@@ -306,4 +308,24 @@ describe('a claim first seen already decided', () => {
     expect(shown(updates)).toEqual([['submitted', 'CLM-0902', 'HX-2025-777', undefined, 'approved', undefined, false]]);
     expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!).acceptedStatus).toBe('pending');
   });
+});
+
+it('keeps the newest 50 updates', async () => {
+  const { registry, updates, services } = app();
+  const mine = lists[AMINA.cnic];
+  mine.submitted = Array.from({ length: 40 }, (_, i) => ({ ref_no: `CLM-${1001 + i}`, status: 'pending' }));
+  await signIn(registry, 'amina.khan');
+  for (const claim of mine.submitted) claim.status = 'Approved';
+  await updates.look();
+  expect(updates.updates).toHaveLength(40);
+  mine.processed.push(
+    ...Array.from({ length: 20 }, (_, i) => ({ claim_no: `PC-${2001 + i}`, claim_status: 'Paid', paid_amount: '100' })),
+  );
+  await updates.look();
+  const claimNos = updates.updates.map((u) => u.claimNo);
+  expect(claimNos).toHaveLength(50);
+  // the 20 of the last look, then the 30 newest of the look before
+  expect(claimNos.filter((n) => n.startsWith('PC-'))).toHaveLength(20);
+  expect(claimNos.slice(0, 20).every((n) => n.startsWith('PC-'))).toBe(true);
+  expect(kept(services)?.updates).toHaveLength(50);
 });

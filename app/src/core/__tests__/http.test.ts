@@ -96,3 +96,80 @@ it('ends a sign-in that gets no answer as the unreachable server it is', async (
   await api.loginUser('amina.khan', 'secret');
   expect(api.loginSuccess).toBe(true);
 });
+
+it("fails a dropped connection with the transport's own error", async () => {
+  script = (res) => res.socket?.destroy();
+  const failure = await client()
+    .request({ method: 'GET', url: `${baseUrl}/x` })
+    .catch((error: unknown) => error);
+  // fetch's own failure, not undefined and not a time limit
+  expect(failure).toHaveProperty('message', 'fetch failed');
+});
+
+it("the app's own client, over the platform fetch, reads a reply, and one without a body", async () => {
+  script = (res) => res.writeHead(200).end('ok');
+  const answered = await createFetchHttp().request({ method: 'GET', url: `${baseUrl}/x` });
+  expect([answered.status, answered.statusText, await answered.text()]).toEqual([200, 'OK', 'ok']);
+  script = (res) => res.writeHead(204).end();
+  const empty = await createFetchHttp().request({ method: 'GET', url: `${baseUrl}/doc.pdf` });
+  expect([...(await empty.bytes())]).toEqual([]);
+});
+
+it('runs where timers are plain numbers, as on Android and in the browser', async () => {
+  // React Native's and the browser's setTimeout hand back a number, which has no unref
+  const timers = jest.spyOn(globalThis, 'setTimeout').mockImplementation((() => 7) as never);
+  try {
+    script = (res) => res.writeHead(200).end('ok');
+    const answered = await client().request({ method: 'GET', url: `${baseUrl}/x` });
+    expect(await answered.text()).toBe('ok');
+  } finally {
+    timers.mockRestore();
+  }
+});
+
+describe('the limits the app runs with', () => {
+  /** A transport that sends nothing and fails only when the request is aborted, as fetch does. */
+  function silentFetch(body?: { chunks: number }) {
+    return ((_url: unknown, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init?.signal as AbortSignal;
+        const aborted = () =>
+          new Promise<never>((_, fail) => signal.addEventListener('abort', () => fail(signal.reason)));
+        if (!body) {
+          void aborted().catch(reject);
+          return;
+        }
+        let sent = 0;
+        const reader = {
+          read: () =>
+            sent < body.chunks ? Promise.resolve({ done: false, value: new Uint8Array([++sent]) }) : aborted(),
+        };
+        // a transport that gives no reason phrase
+        resolve({ status: 200, body: { getReader: () => reader } } as unknown as Response);
+      })) as typeof fetch;
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits 30 s for an answer, and not longer', async () => {
+    const settled = jest.fn();
+    const outcome = createFetchHttp(silentFetch()).request({ method: 'GET', url: `${baseUrl}/x` });
+    outcome.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(29_900);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(settled).toHaveBeenCalledWith(new TimeoutError('No answer within 30 s'));
+  });
+
+  it('waits 60 s for the next chunk of a download, and not longer', async () => {
+    const download = await createFetchHttp(silentFetch({ chunks: 1 })).request({ method: 'GET', url: `${baseUrl}/x` });
+    expect(download.statusText).toBe('');
+    const settled = jest.fn();
+    const bytes = download.bytes();
+    bytes.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(59_900);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(settled).toHaveBeenCalledWith(new TimeoutError('No data for 60 s'));
+  });
+});

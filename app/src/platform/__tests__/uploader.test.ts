@@ -148,13 +148,13 @@ describe('time limits', () => {
     }
   }
   const LIMITS = { idleMs: 1000, answerMs: 2000 };
-  const start = () => {
+  const start = (limits: typeof LIMITS | 'the defaults' = LIMITS) => {
     const outcome = sendWithXhr(
       { url: 'https://api.example/api/submitted/upload', headers: {}, parts: parts.slice(0, 1) },
       appendNativePart,
       ScriptedXhr as unknown as typeof XMLHttpRequest,
       FormData as unknown as typeof globalThis.FormData,
-      LIMITS,
+      ...(limits === 'the defaults' ? [] : [limits]),
     );
     const settled = jest.fn();
     outcome.then(settled, settled);
@@ -192,5 +192,25 @@ describe('time limits', () => {
     await expect(answered.outcome).resolves.toEqual({ status: 201, body: '{"success":true}' });
     jest.advanceTimersByTime(5000);
     expect(answered.xhr.aborted).toBe(false);
+  });
+
+  it('runs with a minute for each: without progress, and for the answer once the body is sent', async () => {
+    const idle = start('the defaults');
+    idle.xhr.progress(10);
+    jest.advanceTimersByTime(59_900);
+    await Promise.resolve();
+    expect(idle.settled).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    await Promise.resolve();
+    expect(idle.settled).toHaveBeenCalledWith(new Error('Nothing sent for 60 s'));
+
+    const unanswered = start('the defaults');
+    unanswered.xhr.progress(100);
+    jest.advanceTimersByTime(59_900);
+    await Promise.resolve();
+    expect(unanswered.settled).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    await Promise.resolve();
+    expect(unanswered.settled).toHaveBeenCalledWith(new Error('No answer within 60 s of sending'));
   });
 });

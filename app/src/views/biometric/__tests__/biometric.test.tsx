@@ -4,7 +4,7 @@ import { renderApp, type AppOptions } from '../../../testing/renderApp';
 import { startLoopback, type Loopback, type Received } from '../../../controllers/__tests__/support/loopback';
 import { FakeBiometrics } from '../../../controllers/__tests__/support/biometrics';
 import { fixture, fixtureText } from '../../../controllers/__tests__/support/fixtures';
-import { BiometricLock, COVER_AFTER_MS } from '../../../controllers/biometricLock';
+import { BiometricLock } from '../../../controllers/biometricLock';
 import { KEPT_CARDS_KEY } from '../../../controllers/keptCards';
 import { renderScreen } from '../../memberlogin/claims/__tests__/support';
 import { BiometricSwitch } from '../biometric';
@@ -124,7 +124,7 @@ it('the cover after five minutes away: a cancelled check keeps it, "Sign in agai
   const now = Date.now();
   app.services.clock = { now: () => new Date(now) };
   act(() => app.lock().toBackground());
-  app.services.clock = { now: () => new Date(now + COVER_AFTER_MS) };
+  app.services.clock = { now: () => new Date(now + 5 * 60 * 1000) };
   act(() => app.lock().toForeground(true));
   expect(await screen.findByText('Velmora is locked')).toBeTruthy();
   // the check asked for at once was cancelled: still covered
