@@ -79,6 +79,11 @@ const SETTINGS: Setting[] = [
   },
   { env: 'UPLOAD_MAX_FILES', default: String(DEFAULT_UPLOAD_LIMITS.files), about: 'documents per claim' },
   {
+    env: 'UPLOAD_MAX_AT_ONCE',
+    default: String(DEFAULT_UPLOAD_LIMITS.atOnce),
+    about: 'uploads one member may have under way at once, over all instances (429 beyond)',
+  },
+  {
     flag: 'log-level',
     env: 'LOG_LEVEL',
     default: 'info',
@@ -178,6 +183,7 @@ async function main() {
       bytesPerDay: whole('UPLOAD_QUOTA_BYTES_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytesPerDay),
       fileSize: whole('UPLOAD_MAX_FILE_BYTES', DEFAULT_UPLOAD_LIMITS.fileSize),
       files: whole('UPLOAD_MAX_FILES', DEFAULT_UPLOAD_LIMITS.files),
+      atOnce: whole('UPLOAD_MAX_AT_ONCE', DEFAULT_UPLOAD_LIMITS.atOnce),
     },
     // request logs go to stderr so that stdout carries only the address line
     logger: values.quiet ? false : { level: logLevel, stream: process.stderr },

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { LocalDocuments } from './documents.ts';
 import { loadSeed } from './seed.ts';
+import { allUploadsInFlight, deleteUploadsInFlight } from './store/claims.ts';
 import { isEmpty, isPostgresUrl, openStore, type Store } from './store/database.ts';
 
 export interface StorageOptions {
@@ -41,6 +42,25 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     await documents.close();
     throw e;
   });
+  // An upload's bytes count against its member's quota while its staging folder is there: those of
+  // an instance that was killed stop counting once the sweep has removed its folders.
+  // The rows are read before the folders: an upload makes its folder before its row.
+  const release = async () => {
+    const rows = await allUploadsInFlight(store.db);
+    const live = await documents.stagingNames();
+    await deleteUploadsInFlight(
+      store.db,
+      rows.map((r) => r.id).filter((id) => !live.has(id)),
+    );
+  };
+  documents.afterSweep = release;
+  try {
+    await release();
+  } catch (e) {
+    await store.close();
+    await documents.close();
+    throw e;
+  }
   return {
     store,
     documents,

@@ -196,6 +196,17 @@ export interface LoginPaceTable {
   granted_at: number;
 }
 
+/**
+ * An upload being received: its staging folder's name, its member and the bytes it has been
+ * allowed to write so far (counted against the member's daily quota until it ends).
+ */
+export interface UploadInFlightTable {
+  id: string;
+  member_id: number;
+  bytes: number;
+  started_at: number;
+}
+
 export interface DB {
   companies: CompanyTable;
   company_policies: CompanyPolicyTable;
@@ -211,6 +222,7 @@ export interface DB {
   feature_requests: FeatureRequestTable;
   login_failures: LoginFailureTable;
   login_pace: LoginPaceTable;
+  uploads_in_flight: UploadInFlightTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
