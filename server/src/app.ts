@@ -36,6 +36,8 @@ export interface ServerOptions {
   dbFile?: string;
   /** a `postgres://` address: PostgreSQL instead of the SQLite file */
   databaseUrl?: string;
+  /** PostgreSQL connections of this instance (10) */
+  databasePoolSize?: number;
   seedFile?: string;
   webRoot?: string;
   /**

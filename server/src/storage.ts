@@ -10,6 +10,8 @@ export interface StorageOptions {
   dbFile?: string;
   /** a `postgres://` address: PostgreSQL instead of the SQLite file */
   databaseUrl?: string;
+  /** PostgreSQL connections (10) */
+  databasePoolSize?: number;
   /** the folder of uploaded documents; by default the SQLite file's folder */
   uploadsDir?: string;
   now: () => number;
@@ -38,7 +40,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
   }
   const documents = await LocalDocuments.open(uploadsDir, opts.now);
-  const store = await openStore(location).catch(async (e: unknown) => {
+  const store = await openStore(location, { poolSize: opts.databasePoolSize }).catch(async (e: unknown) => {
     await documents.close();
     throw e;
   });

@@ -162,7 +162,7 @@ describe('the server program', () => {
     ];
     for (const env of wrongSettings) {
       const bad = run(['--port', '0', '--db', path.join(os.tmpdir(), 'never-opened.db')], env);
-      assert.equal(await bad.exited, 1, JSON.stringify(env));
+      assert.equal(await bad.exited, 2, JSON.stringify(env));
       assert.match(bad.out.stderr, /^invalid /);
     }
   });

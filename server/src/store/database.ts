@@ -109,11 +109,11 @@ function openSqlite(file: string): Store {
   return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
 }
 
-function openPostgres(url: string): Store {
+function openPostgres(url: string, poolSize: number): Store {
   const int8 = pg.types.builtins.INT8;
   const pool = new pg.Pool({
     connectionString: url,
-    max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+    max: poolSize,
     // counts and 64-bit columns as numbers, as SQLite gives them
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -158,8 +158,8 @@ function openPostgres(url: string): Store {
 }
 
 /** Opens the database (a `postgres://` address, or else an SQLite file) and brings its schema up to date. */
-export async function openStore(location: string): Promise<Store> {
-  const store = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openStore(location: string, opts: { poolSize?: number } = {}): Promise<Store> {
+  const store = isPostgresUrl(location) ? openPostgres(location, opts.poolSize ?? 10) : openSqlite(location);
   const migrations = migrationsFor(store.dialect);
   const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
   try {
