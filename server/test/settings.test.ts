@@ -127,7 +127,7 @@ describe('settings', () => {
         demoProcessingMs: undefined,
         trustProxy: [],
         sessionIdleMs: 1_800_000,
-        uploadLimits: { claimsPerHour: 30, bytesPerDay: 1024 ** 3, fileSize: 50 * 1024 ** 2, files: 20 },
+        uploadLimits: { claimsPerHour: 30, bytesPerDay: 1024 ** 3, fileSize: 50 * 1024 ** 2, files: 20, atOnce: 3 },
         logger: undefined,
       },
     );
