@@ -25,6 +25,7 @@ import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
 import { readPagePolicy } from './security.ts';
 import { openStorage, seedIfEmpty } from './storage.ts';
+import type { DatabaseLimits } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, type UploadLimits } from './upload.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,6 +39,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this instance (10) */
   databasePoolSize?: number;
+  /** how long the database may keep a request waiting (connection, statement, pool wait; SQLite's busy wait) */
+  databaseLimits?: Partial<DatabaseLimits>;
   seedFile?: string;
   webRoot?: string;
   /**

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DATABASE_RETRY_SECONDS, isDatabaseUnavailable } from './store/database.ts';
 
 /** Every error reply has the same JSON shape. */
 export function sendError(reply: FastifyReply, statusCode: number, message: string) {
@@ -36,6 +37,12 @@ type RouteError = Error & { statusCode?: number; code?: string };
  */
 export function errorHandler(messageOf: (code: string | undefined) => string | undefined = () => undefined) {
   return (error: RouteError, request: FastifyRequest, reply: FastifyReply) => {
+    if (isDatabaseUnavailable(error)) {
+      // a database that does not answer in time is not the request's fault: it may come again
+      request.log.warn({ err: error }, 'the database did not answer in time');
+      reply.header('Retry-After', String(DATABASE_RETRY_SECONDS));
+      return sendError(reply, 503, 'The service is busy; try again shortly');
+    }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (error instanceof HttpError) reply.headers(error.headers);
     if (status >= 500) {

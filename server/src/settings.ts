@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_SEED, type ServerOptions } from './app.ts';
+import { DEFAULT_DATABASE_LIMITS } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './upload.ts';
 
 /** A setting the server cannot start with; the program exits with code 2. */
@@ -29,6 +30,30 @@ export const SETTINGS: readonly Setting[] = [
     about: 'a postgres:// address: PostgreSQL instead of the SQLite file (from the environment only)',
   },
   { env: 'DATABASE_POOL_SIZE', default: '10', literal: true, about: 'PostgreSQL connections per instance' },
+  {
+    env: 'DATABASE_CONNECT_SECONDS',
+    default: String(DEFAULT_DATABASE_LIMITS.connectMs / 1000),
+    literal: true,
+    about: 'PostgreSQL: how long making a connection may take',
+  },
+  {
+    env: 'DATABASE_STATEMENT_SECONDS',
+    default: String(DEFAULT_DATABASE_LIMITS.statementMs / 1000),
+    literal: true,
+    about: 'PostgreSQL: how long one statement may take (the database ends it; the server gives up a second later)',
+  },
+  {
+    env: 'DATABASE_POOL_WAIT_SECONDS',
+    default: String(DEFAULT_DATABASE_LIMITS.poolWaitMs / 1000),
+    literal: true,
+    about: 'PostgreSQL: how long a request may wait for a free connection, the making of a new one included',
+  },
+  {
+    env: 'SQLITE_BUSY_MS',
+    default: String(DEFAULT_DATABASE_LIMITS.busyMs),
+    literal: true,
+    about: 'SQLite: how long a statement waits for a lock another process holds (the whole server waits with it)',
+  },
   {
     env: 'XDG_DATA_HOME',
     default: '~/.local/share',
@@ -280,6 +305,12 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     graceMs: whole('SHUTDOWN_SECONDS', 30, 0) * 1000,
     server: {
       ...(databaseUrl ? { databaseUrl, databasePoolSize } : { dbFile }),
+      databaseLimits: {
+        connectMs: whole('DATABASE_CONNECT_SECONDS', DEFAULT_DATABASE_LIMITS.connectMs / 1000, 1) * 1000,
+        statementMs: whole('DATABASE_STATEMENT_SECONDS', DEFAULT_DATABASE_LIMITS.statementMs / 1000, 1) * 1000,
+        poolWaitMs: whole('DATABASE_POOL_WAIT_SECONDS', DEFAULT_DATABASE_LIMITS.poolWaitMs / 1000, 1) * 1000,
+        busyMs: whole('SQLITE_BUSY_MS', DEFAULT_DATABASE_LIMITS.busyMs, 0),
+      },
       uploadsDir,
       seedFile: path.resolve(seedFile ?? DEMO_SEED),
       webRoot: web ? path.resolve(web) : undefined,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { LocalDocuments } from './documents.ts';
 import { loadSeed } from './seed.ts';
 import { allUploadsInFlight, deleteUploadsInFlight } from './store/claims.ts';
-import { isEmpty, isPostgresUrl, openStore, type Store } from './store/database.ts';
+import { isEmpty, isPostgresUrl, openStore, type DatabaseLimits, type Store } from './store/database.ts';
 
 export interface StorageOptions {
   /** the SQLite file, when no `databaseUrl` is given */
@@ -12,6 +12,8 @@ export interface StorageOptions {
   databaseUrl?: string;
   /** PostgreSQL connections (10) */
   databasePoolSize?: number;
+  /** how long the database may keep a request waiting */
+  databaseLimits?: Partial<DatabaseLimits>;
   /** the folder of uploaded documents; by default the SQLite file's folder */
   uploadsDir?: string;
   now: () => number;
@@ -40,7 +42,7 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
   }
   const documents = await LocalDocuments.open(uploadsDir, opts.now);
-  const store = await openStore(location, { poolSize: opts.databasePoolSize }).catch(async (e: unknown) => {
+  const store = await openStore(location, { poolSize: opts.databasePoolSize, limits: opts.databaseLimits }).catch(async (e: unknown) => {
     await documents.close();
     throw e;
   });

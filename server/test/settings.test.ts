@@ -120,6 +120,7 @@ describe('settings', () => {
       { ...none.server, logger: undefined },
       {
         dbFile: path.join(dataHome, 'velmora.db'),
+        databaseLimits: { connectMs: 5000, statementMs: 10_000, poolWaitMs: 10_000, busyMs: 1000 },
         uploadsDir: undefined,
         seedFile: path.join(SERVER_DIR, 'seed', 'demo.json'),
         webRoot: undefined,
