@@ -4,8 +4,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { SERVER_DIR } from '../src/app.ts';
+import pg from 'pg';
+import { DEMO_SEED, SERVER_DIR, buildServer } from '../src/app.ts';
 import { SETTINGS, helpText, readSettings } from '../src/settings.ts';
+import { AMINA, ON_POSTGRES, testDatabase } from './helpers.ts';
 
 function run(args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
@@ -177,5 +179,45 @@ describe('settings', () => {
     }
     // the flag wins over the environment
     assert.deepEqual(readSettings(['--trust-proxy', 'off'], { TRUST_PROXY: '10.0.0.5' }).server.trustProxy, []);
+  });
+});
+
+describe('the pool size', { skip: !ON_POSTGRES && 'PostgreSQL only (DATABASE_URL)' }, () => {
+  it('DATABASE_POOL_SIZE bounds the connections an instance opens', async () => {
+    const opened: Record<number, number> = {};
+    for (const size of [2, 6]) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-pool-'));
+      const database = await testDatabase(dir, 'pool.db');
+      const app = await buildServer({
+        ...database.options,
+        databasePoolSize: size,
+        seedFile: DEMO_SEED,
+        argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+      });
+      try {
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+        const replies = await Promise.all(
+          Array.from({ length: 40 }, () => fetch(`${base}/api/companies/${AMINA.company}`)),
+        );
+        assert.deepEqual([...new Set(replies.map((r) => r.status))], [200]);
+        const name = new URL(database.options.databaseUrl!).pathname.slice(1);
+        const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await admin.connect();
+        try {
+          const r = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+          opened[size] = r.rows[0].n;
+        } finally {
+          await admin.end();
+        }
+      } finally {
+        await app.close();
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+    assert.ok(opened[2]! >= 1 && opened[2]! <= 2, `size 2: ${opened[2]} connections`);
+    // the bound is the one given: a larger pool does open more under the same load
+    assert.ok(opened[6]! > 2 && opened[6]! <= 6, `size 6: ${opened[6]} connections`);
   });
 });
