@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { claims } from './areas/claims.ts';
+import { UPLOAD_ROUTE, claims } from './areas/claims.ts';
 import { companies } from './areas/companies.ts';
 import { demoProcessing } from './areas/demoProcessing.ts';
 import { documents } from './areas/documents.ts';
@@ -21,6 +21,7 @@ import {
   type LoginLimits,
 } from './auth.ts';
 import { errorHandler } from './errors.ts';
+import { DEFAULT_REQUEST_LIMITS, limitRequestTime, type RequestLimits } from './requests.ts';
 import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
 import { readPagePolicy } from './security.ts';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   /** how long a token may go unused (ms; 30 minutes) */
   sessionIdleMs?: number;
   loginRateLimit?: Partial<LoginLimits>;
+  /** how long a client may take over a request's headers, over a pause in its body, over the whole request */
+  requestLimits?: Partial<RequestLimits>;
   /** replaces the password check (tests count the checks through it) */
   verifyPassword?: (stored: string | undefined, plain: string) => Promise<boolean>;
   /**
@@ -108,7 +111,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessions = new Sessions(db, sessionTimes, now, cacheMs);
   const memberViews = new MemberViews(db, cacheMs, now);
 
+  const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...opts.requestLimits };
   const app = Fastify({
+    // A client that is slow on purpose holds a connection: the headers have their limit, a body
+    // (or a reply) that stops moving has its own, and a request other than an upload its whole
+    // time (see limitRequestTime). Node's own limit on a whole request would cut long uploads.
+    http: {
+      headersTimeout: requestLimits.headersMs,
+      // how often those limits are looked at
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestLimits.headersMs / 4))),
+    },
+    requestTimeout: 0,
+    connectionTimeout: requestLimits.bodyIdleMs,
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
@@ -119,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // closed last: the areas' own hooks (demo processing) run before it
   app.addHook('onClose', () => storage.close());
   app.setErrorHandler(errorHandler());
+  limitRequestTime(app, requestLimits.requestMs, (url) => url === UPLOAD_ROUTE);
   // for every route, as a multipart body sent elsewhere is refused by that route's own checks
   await app.register(fastifyMultipart, { limits: multipartLimits(limits) });
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_SEED, type ServerOptions } from './app.ts';
+import { DEFAULT_REQUEST_LIMITS } from './requests.ts';
 import { DEFAULT_DATABASE_LIMITS } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './upload.ts';
 
@@ -139,6 +140,25 @@ export const SETTINGS: readonly Setting[] = [
     about: 'fatal, error, warn, info (a line per request), debug, trace or silent; logs go to stderr',
   },
   { flag: 'quiet', boolean: true, default: 'off', about: 'no logs at all' },
+  {
+    env: 'REQUEST_HEADERS_SECONDS',
+    default: String(DEFAULT_REQUEST_LIMITS.headersMs / 1000),
+    literal: true,
+    about: "how long a client may take over a request's headers (408 and the connection closed beyond)",
+  },
+  {
+    env: 'REQUEST_BODY_IDLE_SECONDS',
+    default: String(DEFAULT_REQUEST_LIMITS.bodyIdleMs / 1000),
+    literal: true,
+    about:
+      'how long a request body (an upload too) or the reading of a reply may stand still before the connection is closed',
+  },
+  {
+    env: 'REQUEST_SECONDS',
+    default: String(DEFAULT_REQUEST_LIMITS.requestMs / 1000),
+    literal: true,
+    about: 'how long a whole request other than an upload may take before its connection is closed',
+  },
   {
     env: 'SHUTDOWN_SECONDS',
     default: '30',
@@ -312,6 +332,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         busyMs: whole('SQLITE_BUSY_MS', DEFAULT_DATABASE_LIMITS.busyMs, 0),
       },
       uploadsDir,
+      requestLimits: {
+        headersMs: whole('REQUEST_HEADERS_SECONDS', DEFAULT_REQUEST_LIMITS.headersMs / 1000, 1) * 1000,
+        bodyIdleMs: whole('REQUEST_BODY_IDLE_SECONDS', DEFAULT_REQUEST_LIMITS.bodyIdleMs / 1000, 1) * 1000,
+        requestMs: whole('REQUEST_SECONDS', DEFAULT_REQUEST_LIMITS.requestMs / 1000, 1) * 1000,
+      },
       seedFile: path.resolve(seedFile ?? DEMO_SEED),
       webRoot: web ? path.resolve(web) : undefined,
       currentDemoDates,

@@ -124,6 +124,7 @@ describe('settings', () => {
         dbFile: path.join(dataHome, 'velmora.db'),
         databaseLimits: { connectMs: 5000, statementMs: 10_000, poolWaitMs: 10_000, busyMs: 1000 },
         uploadsDir: undefined,
+        requestLimits: { headersMs: 30_000, bodyIdleMs: 60_000, requestMs: 120_000 },
         seedFile: path.join(SERVER_DIR, 'seed', 'demo.json'),
         webRoot: undefined,
         currentDemoDates: false,
