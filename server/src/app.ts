@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -20,7 +21,7 @@ import {
   type Argon2Params,
   type LoginLimits,
 } from './auth.ts';
-import { errorHandler } from './errors.ts';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { DEFAULT_REQUEST_LIMITS, limitRequestTime, type RequestLimits } from './requests.ts';
 import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
@@ -123,6 +124,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     requestTimeout: 0,
     connectionTimeout: requestLimits.bodyIdleMs,
+    frameworkErrors,
+    clientErrorHandler: function (this: FastifyInstance, err: Error, socket: Duplex) {
+      clientErrorHandler(this.log)(err, socket);
+    },
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,

@@ -129,11 +129,9 @@ class InFlight {
       return true;
     });
     if (!started) {
-      throw new HttpError(
-        429,
-        `Too many uploads at once: at most ${limits.atOnce}; try again once one has finished`,
-        { 'Retry-After': String(AT_ONCE_RETRY_SECONDS) },
-      );
+      throw new HttpError(429, `Too many uploads at once: at most ${limits.atOnce}; try again once one has finished`, {
+        'Retry-After': String(AT_ONCE_RETRY_SECONDS),
+      });
     }
     return new InFlight(db, id, memberId, limits, now);
   }
@@ -275,6 +273,16 @@ class MagicCheck extends Transform {
   }
 }
 
+/**
+ * What the multipart parser threw while reading the body: its own limits keep their status (and
+ * the area's messages), our refusals stand, and anything else is a body that cannot be read
+ * (malformed, or ended before its last part): the client's fault, answered 400.
+ */
+function bodyError(e: unknown): unknown {
+  if (e instanceof HttpError || typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number') return e;
+  return new HttpError(400, 'The upload could not be read: its multipart body is malformed or incomplete');
+}
+
 interface Staged {
   category: string;
   name: string;
@@ -329,10 +337,17 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   };
 
   try {
-    const parts = request.parts({
-      limits: multipartLimits(ctx.limits),
-    });
-    for await (const part of parts) {
+    const parts = request
+      .parts({
+        limits: multipartLimits(ctx.limits),
+      })
+      [Symbol.asyncIterator]();
+    for (;;) {
+      const next = await parts.next().catch((e: unknown) => {
+        throw bodyError(e);
+      });
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
@@ -376,7 +391,12 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         size += c.length;
         countReceived(c.length);
       });
-      await pipeline(part.file, gate, check, target.stream);
+      let sourceError: unknown;
+      part.file.once('error', (e) => (sourceError = e));
+      await pipeline(part.file, gate, check, target.stream).catch((e: unknown) => {
+        // the body's own fault (malformed, cut off), not the writing's
+        throw e === sourceError || request.raw.destroyed ? bodyError(e) : e;
+      });
       if (part.file.truncated)
         throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);
       received += size;

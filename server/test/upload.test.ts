@@ -452,10 +452,13 @@ function slowUpload(
     port: url.port,
     method: 'POST',
     path: '/api/submitted/upload',
+    // a connection of its own, closed with the reply: none is kept for another request
+    agent: false,
     headers: {
       Authorization: `Bearer ${token}`,
       'Content-Type': type,
       'Content-Length': String(head.length + file.length + tail.length),
+      Connection: 'close',
     },
   });
   let answered = false;
@@ -466,6 +469,7 @@ function slowUpload(
       res.on('data', (d) => (text += d));
       res.on('end', () => {
         // the rest of the body is not sent: the connection goes with the reply
+        res.socket?.destroy();
         req.destroy();
         resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, body: text });
       });
