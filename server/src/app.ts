@@ -1,8 +1,9 @@
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { claims } from './areas/claims.ts';
+import { UPLOAD_ROUTE, claims } from './areas/claims.ts';
 import { companies } from './areas/companies.ts';
 import { demoProcessing } from './areas/demoProcessing.ts';
 import { documents } from './areas/documents.ts';
@@ -20,11 +21,13 @@ import {
   type Argon2Params,
   type LoginLimits,
 } from './auth.ts';
-import { errorHandler } from './errors.ts';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
+import { DEFAULT_REQUEST_LIMITS, limitRequestTime, type RequestLimits } from './requests.ts';
 import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
 import { readPagePolicy } from './security.ts';
 import { openStorage, seedIfEmpty } from './storage.ts';
+import type { DatabaseLimits } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, type UploadLimits } from './upload.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,6 +41,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this instance (10) */
   databasePoolSize?: number;
+  /** how long the database may keep a request waiting (connection, statement, pool wait; SQLite's busy wait) */
+  databaseLimits?: Partial<DatabaseLimits>;
   seedFile?: string;
   webRoot?: string;
   /**
@@ -53,6 +58,8 @@ export interface ServerOptions {
   /** how long a token may go unused (ms; 30 minutes) */
   sessionIdleMs?: number;
   loginRateLimit?: Partial<LoginLimits>;
+  /** how long a client may take over a request's headers, over a pause in its body, over the whole request */
+  requestLimits?: Partial<RequestLimits>;
   /** replaces the password check (tests count the checks through it) */
   verifyPassword?: (stored: string | undefined, plain: string) => Promise<boolean>;
   /**
@@ -105,7 +112,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessions = new Sessions(db, sessionTimes, now, cacheMs);
   const memberViews = new MemberViews(db, cacheMs, now);
 
+  const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...opts.requestLimits };
   const app = Fastify({
+    // A client that is slow on purpose holds a connection: the headers have their limit, a body
+    // (or a reply) that stops moving has its own, and a request other than an upload its whole
+    // time (see limitRequestTime). Node's own limit on a whole request would cut long uploads.
+    http: {
+      headersTimeout: requestLimits.headersMs,
+      // how often those limits are looked at
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestLimits.headersMs / 4))),
+    },
+    requestTimeout: 0,
+    connectionTimeout: requestLimits.bodyIdleMs,
+    frameworkErrors,
+    clientErrorHandler: function (this: FastifyInstance, err: Error, socket: Duplex) {
+      clientErrorHandler(this.log)(err, socket);
+    },
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
@@ -116,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // closed last: the areas' own hooks (demo processing) run before it
   app.addHook('onClose', () => storage.close());
   app.setErrorHandler(errorHandler());
+  limitRequestTime(app, requestLimits.requestMs, (url) => url === UPLOAD_ROUTE);
   // for every route, as a multipart body sent elsewhere is refused by that route's own checks
   await app.register(fastifyMultipart, { limits: multipartLimits(limits) });
 

@@ -15,6 +15,8 @@ export interface DocumentStore {
 }
 
 export interface DocumentBatch {
+  /** the batch's own name (of its staging folder), unique over every instance */
+  readonly id: string;
   /** A new file of the batch, with the name it is stored under once committed. */
   create(): { name: string; stream: WriteStream };
   /** Stores every file of the batch. */
@@ -37,6 +39,8 @@ export class LocalDocuments implements DocumentStore {
   readonly documentsDir: string;
   readonly incomingDir: string;
   private sweeper: NodeJS.Timeout | undefined;
+  /** run after each sweep */
+  afterSweep: (() => Promise<void>) | undefined;
 
   private constructor(
     root: string,
@@ -66,14 +70,22 @@ export class LocalDocuments implements DocumentStore {
       const newest = Math.max(...times.map((t) => t?.mtimeMs ?? 0));
       if (newest < limit) await fs.rm(dir, { recursive: true, force: true });
     }
+    await this.afterSweep?.();
+  }
+
+  /** The names of the staging folders there are (uploads under way, or left by a crash). */
+  async stagingNames(): Promise<Set<string>> {
+    return new Set(await fs.readdir(this.incomingDir).catch(() => []));
   }
 
   async begin(): Promise<DocumentBatch> {
-    const staging = path.join(this.incomingDir, randomUUID());
+    const id = randomUUID();
+    const staging = path.join(this.incomingDir, id);
     await fs.mkdir(staging);
     const staged: string[] = [];
     const stored: string[] = [];
     return {
+      id,
       create: () => {
         const name = newName();
         staged.push(name);

@@ -82,6 +82,31 @@ export async function testDatabase(dir: string, file = 'test.db'): Promise<TestD
   };
 }
 
+/** Runs one statement on a test database beside the server (`?` marks its parameters). */
+export async function runSql(database: TestDatabase, statement: string, params: unknown[] = []): Promise<void> {
+  if (database.options.dbFile) {
+    const db = keptSqlite(database.options.dbFile);
+    try {
+      db.exec('PRAGMA busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  let i = 0;
+  const client = new pg.Client({ connectionString: database.options.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(
+      statement.replace(/\?/g, () => `$${++i}`),
+      params,
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 async function countRows(database: TestDatabase, table: string): Promise<number> {
   if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
   const statement = `select count(*) as n from ${table}`;

@@ -78,10 +78,64 @@ export function keptSqlite(file: string, options?: Database.Options): Database.D
   return raw;
 }
 
-function openSqlite(file: string): Store {
-  const raw = new Database(file);
+/** How long the database may keep a request waiting. */
+export interface DatabaseLimits {
+  /** PostgreSQL: making a connection (ms) */
+  connectMs: number;
+  /** PostgreSQL: one statement (ms) */
+  statementMs: number;
+  /** PostgreSQL: waiting for a free connection of the pool, a new connection's making included (ms) */
+  poolWaitMs: number;
+  /**
+   * SQLite: waiting for a lock another process holds (ms). The whole process waits with the
+   * statement (SQLite runs in this thread), so keep it short.
+   */
+  busyMs: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  connectMs: 5000,
+  statementMs: 10_000,
+  poolWaitMs: 10_000,
+  busyMs: 1000,
+};
+
+/** How long a client refused because the database did not answer in time is asked to wait (seconds). */
+export const DATABASE_RETRY_SECONDS = 5;
+
+// the messages of pg's and pg-pool's own errors, which carry no code
+const PG_TIMEOUTS = new Set([
+  'timeout exceeded when trying to connect',
+  'timeout expired',
+  'Connection terminated due to connection timeout',
+  'Query read timeout',
+  'Connection terminated unexpectedly',
+  'Connection terminated',
+  'Client has encountered a connection error and is not queryable',
+]);
+
+/**
+ * An error that says the database did not answer in time or could not be reached (a limit of
+ * DatabaseLimits met, a lock held elsewhere, a connection refused or cut), not a fault of the
+ * request or of the server: such a request is worth sending again shortly.
+ */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  for (let err = e, depth = 0; err && depth < 3; err = (err as { cause?: unknown }).cause, depth++) {
+    const { code, message } = err as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') {
+      // SQLite: busy or locked; PostgreSQL: statement or lock timeout, shut down, cannot connect now
+      if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code)) return true;
+      if (/^08/.test(code) || code === 'ECONNREFUSED') return true;
+    }
+    if (typeof message === 'string' && PG_TIMEOUTS.has(message)) return true;
+  }
+  return false;
+}
+
+function openSqlite(file: string, limits: DatabaseLimits): Store {
+  const raw = new Database(file, { timeout: limits.busyMs });
   // Set through exec, which leaves no statement object behind (see below).
-  raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000');
+  raw.exec(`PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
   // Kysely prepares every query anew; the same few statements run on every
   // request, so keep them prepared: all of them (the server's own queries, a
   // bounded set), as none may be freed (see keptForNode24).
@@ -109,11 +163,55 @@ function openSqlite(file: string): Store {
   return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
 }
 
-function openPostgres(url: string, poolSize: number): Store {
+/**
+ * A PostgreSQL connection made within `connectMs`. A statement that gets no answer within its
+ * limit leaves its connection waiting for that answer, and every statement after it behind it:
+ * such a connection is closed, and the pool makes a new one.
+ */
+function limitedClient(connectMs: number): typeof pg.Client {
+  return class LimitedClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super({
+        ...(typeof config === 'string' ? { connectionString: config } : config),
+        connectionTimeoutMillis: connectMs,
+      });
+      const query = this.query.bind(this) as (...args: unknown[]) => unknown;
+      const onError = (err: unknown) => {
+        if ((err as Error | undefined)?.message === 'Query read timeout') {
+          (this as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+        }
+      };
+      this.query = ((...args: unknown[]) => {
+        const last = args.length - 1;
+        const callback = args[last];
+        if (typeof callback === 'function') {
+          args[last] = (err: unknown, res: unknown) => {
+            if (err) onError(err);
+            (callback as (e: unknown, r: unknown) => void)(err, res);
+          };
+          return query(...args);
+        }
+        const result = query(...args);
+        if (result instanceof Promise) result.catch(onError);
+        return result;
+      }) as typeof this.query;
+    }
+  };
+}
+
+function openPostgres(url: string, poolSize: number, limits: DatabaseLimits): Store {
   const int8 = pg.types.builtins.INT8;
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    Client: limitedClient(limits.connectMs),
+    // waiting for a connection, from the pool or a new one
+    connectionTimeoutMillis: limits.poolWaitMs,
+    // the database ends a statement past its limit; should it not answer at all, the client
+    // gives up a second later
+    statement_timeout: limits.statementMs,
+    lock_timeout: limits.statementMs,
+    query_timeout: limits.statementMs + 1000,
     // counts and 64-bit columns as numbers, as SQLite gives them
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -141,8 +239,14 @@ function openPostgres(url: string, poolSize: number): Store {
     db,
     dialect: 'postgres',
     async exclusive(fn) {
-      const client = await pool.connect();
+      // a connection of its own, beside the pool: the section's statements use the pool, which
+      // may have a single connection
+      const client = new (limitedClient(limits.connectMs))({ connectionString: url });
+      client.on('error', () => {});
+      await client.connect();
       try {
+        // another instance may take long over its migrations and seeding: wait for it as long
+        // as it takes (its statements have their limits)
         await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
         try {
           return await fn();
@@ -150,7 +254,7 @@ function openPostgres(url: string, poolSize: number): Store {
           await client.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
         }
       } finally {
-        client.release();
+        await client.end();
       }
     },
     close: () => db.destroy(),
@@ -158,8 +262,14 @@ function openPostgres(url: string, poolSize: number): Store {
 }
 
 /** Opens the database (a `postgres://` address, or else an SQLite file) and brings its schema up to date. */
-export async function openStore(location: string, opts: { poolSize?: number } = {}): Promise<Store> {
-  const store = isPostgresUrl(location) ? openPostgres(location, opts.poolSize ?? 10) : openSqlite(location);
+export async function openStore(
+  location: string,
+  opts: { poolSize?: number; limits?: Partial<DatabaseLimits> } = {},
+): Promise<Store> {
+  const limits = { ...DEFAULT_DATABASE_LIMITS, ...opts.limits };
+  const store = isPostgresUrl(location)
+    ? openPostgres(location, opts.poolSize ?? 10, limits)
+    : openSqlite(location, limits);
   const migrations = migrationsFor(store.dialect);
   const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
   try {
