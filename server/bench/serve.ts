@@ -11,7 +11,11 @@ const app = await buildServer({
     ? { databaseUrl, uploadsDir: process.env.UPLOADS_DIR }
     : { dbFile: path.resolve(process.argv[at + 1]!) }),
   logger: false,
-  loginRateLimit: { max: Number.MAX_SAFE_INTEGER, accountMax: Number.MAX_SAFE_INTEGER },
+  loginRateLimit: {
+    max: Number.MAX_SAFE_INTEGER,
+    addressMax: Number.MAX_SAFE_INTEGER,
+    accountMax: Number.MAX_SAFE_INTEGER,
+  },
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`bench server listening on ${address}\n`);

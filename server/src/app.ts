@@ -25,6 +25,7 @@ import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { DEFAULT_REQUEST_LIMITS, limitRequestTime, type RequestLimits } from './requests.ts';
 import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
+import { MAX_FILE_NAME_LENGTH } from './names.ts';
 import { readPagePolicy } from './security.ts';
 import { openStorage, seedIfEmpty } from './storage.ts';
 import type { DatabaseLimits } from './store/database.ts';
@@ -131,7 +132,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // a document's name is a path segment: every stored name must pass the router
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_FILE_NAME_LENGTH },
     // a number where a text is expected is an error, not a text
     ajv: { customOptions: { coerceTypes: false } },
   });

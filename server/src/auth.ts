@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { clientKey } from './addresses.ts';
 import { ShortCache } from './cache.ts';
 import { sendError } from './errors.ts';
 import type { Member } from './store/members.ts';
@@ -129,37 +130,48 @@ export interface LoginLimits {
   /** failed sign-ins per (address, account) in `windowMs`, then refused until the window has passed */
   max: number;
   windowMs: number;
-  /** password checks per account over all addresses in `accountWindowMs` before they are paced */
+  /** failed sign-ins per address over all accounts in `windowMs`, then refused until the window has passed */
+  addressMax: number;
+  /** password checks per account over all addresses that may go at once */
   accountMax: number;
-  accountWindowMs: number;
-  /** once paced, one check per `paceMs` per account; an attempt that would wait longer is refused */
+  /** one check per `paceMs` per account once those are spent, and one back to them per `paceMs` without; an attempt that would wait longer is refused */
   paceMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   max: 5,
   windowMs: 15 * 60 * 1000,
+  addressMax: 100,
   accountMax: 20,
-  accountWindowMs: 15 * 60 * 1000,
   paceMs: 10_000,
 };
 
 /** What an attempt may do: wait `waitMs` and then check the password, or be refused for `retryAfter` seconds. */
 export type Turn = { waitMs: number } | { retryAfter: number };
 
+// far beyond any real burst, and inside a 64-bit column once added to a time
+const MAX_SPAN = 1e15;
+
 /**
  * Limits sign-in attempts in the database, so that every instance on it
  * enforces the same limits, each counted in one statement before the
- * password is checked.
+ * password is checked. Addresses are counted by the client they stand for
+ * (see `clientKey`: an IPv6 address by its /64).
  *
  * Per (address, account): of any number of attempts sent at once at most
  * `max` inside `windowMs` reach the check; a right password clears the
  * count; past `max` the pair is refused until its window has passed.
  * Failures from other addresses therefore never lock a member out.
  *
+ * Per address over all accounts: at most `addressMax` failed checks inside
+ * `windowMs`, then that address is refused until its window has passed: one
+ * address cannot try one password on many names. A right password is not
+ * counted, but does not clear the failures before it.
+ *
  * Per account over all addresses: `accountMax` checks at once, then one
- * check every `paceMs`, and an attempt that would wait longer than `paceMs`
- * is refused: guesses spread over many addresses are held to one check per
+ * check every `paceMs` (the checks at once come back at that pace, not all
+ * together), and an attempt that would wait longer than `paceMs` is
+ * refused: guesses spread over many addresses are held to one check per
  * `paceMs`, and no attempt waits on the server longer than that.
  */
 export class LoginLimiter {
@@ -173,47 +185,58 @@ export class LoginLimiter {
 
   private key(account: string, ip: string): string {
     // JSON keeps any character of the name (the database refuses NUL in texts)
-    return JSON.stringify([ip, account]);
+    return JSON.stringify([clientKey(ip), account]);
+  }
+
+  // one element, where the pairs have two: the two never share a key
+  private addressKey(ip: string): string {
+    return JSON.stringify([clientKey(ip)]);
   }
 
   private accountKey(account: string): string {
     return JSON.stringify([account]);
   }
 
+  private retryAfter(at: number, t: number) {
+    return { retryAfter: Math.max(1, Math.ceil((at - t) / 1000)) };
+  }
+
   /** Counts an attempt and takes the account's turn for its password check. */
   async attempt(account: string, ip: string): Promise<Turn> {
-    const { max, windowMs, accountMax, accountWindowMs, paceMs } = this.limits;
+    const { max, windowMs, addressMax, accountMax, paceMs } = this.limits;
     const t = this.now();
     // names that never sign in leave rows behind: now and then the expired ones go
     if (++this.attempts % 100 === 0) {
       await dropExpired(this.db, t);
       await dropExpiredPace(this.db, t);
     }
+    const address = this.addressKey(ip);
+    const [byAddress] = await countAttempt(this.db, address, t, t + windowMs);
+    if (byAddress && byAddress.count > addressMax) return this.retryAfter(byAddress.expires_at, t);
     const pair = this.key(account, ip);
     const [row] = await countAttempt(this.db, pair, t, t + windowMs);
-    if (row && row.count > max) return { retryAfter: Math.max(1, Math.ceil((row.expires_at - t) / 1000)) };
-    const [turn] = await takeTurn(
-      this.db,
-      this.accountKey(account),
-      t,
-      t + accountWindowMs,
-      accountMax,
-      paceMs,
-      paceMs,
-    );
+    if (row && row.count > max) {
+      // not checked: it is no failure of the address
+      await uncountAttempt(this.db, address);
+      return this.retryAfter(row.expires_at, t);
+    }
+    const span = Math.min(Math.max(0, accountMax - 1) * paceMs, MAX_SPAN);
+    const [turn] = await takeTurn(this.db, this.accountKey(account), t, span, paceMs, paceMs);
     if (!turn || turn.granted_at < 0) {
       // not checked: it does not count against the address
       await uncountAttempt(this.db, pair);
-      const free = (turn?.next_at ?? t + paceMs) - paceMs;
-      return { retryAfter: Math.max(1, Math.ceil((free - t) / 1000)) };
+      await uncountAttempt(this.db, address);
+      // the first moment at which an attempt waits no longer than the pace
+      return this.retryAfter((turn?.next_at ?? t) - span - paceMs, t);
     }
     return { waitMs: Math.max(0, turn.granted_at - t) };
   }
 
   async succeed(account: string, ip: string): Promise<void> {
     await forgetAttempts(this.db, this.key(account, ip));
-    // a right password is no guess: it does not count towards the account's pace
-    await giveBackTurn(this.db, this.accountKey(account));
+    // a right password is no failure of the address, nor a guess against the account's pace
+    await uncountAttempt(this.db, this.addressKey(ip));
+    await giveBackTurn(this.db, this.accountKey(account), this.limits.paceMs);
     await dropExpired(this.db, this.now());
   }
 }

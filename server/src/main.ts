@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { SettingsError, helpText, readSettings, type Settings } from './settings.ts';
+import { watchStart } from './starting.ts';
 
 async function main() {
   let settings: Settings;
@@ -16,7 +17,13 @@ async function main() {
   }
   const { port, host, graceMs } = settings;
 
+  const start = watchStart({ graceMs, logLevel: settings.logLevel });
   const app = await buildServer(settings.server);
+  if (start.signal) {
+    await app.close();
+    app.log.info({ signal: start.signal }, 'server stopped');
+    process.exit(0);
+  }
   await app.listen({ port, host });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
@@ -49,8 +56,10 @@ async function main() {
     app.log.info({ signal }, 'server stopped');
     process.exit(0);
   };
+  start.done();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (start.signal) await stop(start.signal);
 }
 
 main().catch((e: Error) => {

@@ -13,21 +13,36 @@ export function decodePartFileName(name: string): string {
   }
 }
 
+/** The longest name a document is stored under, in UTF-16 units (as the router measures a path segment). */
+export const MAX_FILE_NAME_LENGTH = 120;
+
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+// Bidirectional formatting characters: a right-to-left override turns "scan\u202Egnp.pdf" into
+// what reads as "scanfdp.png" on screen. None has a place in a file name.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The first `n` UTF-16 units of `s`, one less where the cut would split a surrogate pair. */
+function cutAt(s: string, n: number): string {
+  const code = s.charCodeAt(n - 1);
+  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? n - 1 : n);
+}
+
 /**
  * Makes an uploaded file's name safe to store and to put in a download path:
- * only the last segment is kept, control characters and path separators are
- * dropped, and the length is capped (keeping the extension). Returns "" when
- * nothing usable remains.
+ * only the last segment is kept, control characters (bidirectional ones too)
+ * and path separators are dropped, and the length is capped at
+ * `MAX_FILE_NAME_LENGTH` (keeping the extension, never splitting a character).
+ * Returns "" when nothing usable remains.
  */
 export function sanitiseFileName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  let clean = last.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+  let clean = last.replace(CONTROLS, '').replace(BIDI_CONTROLS, '').trim();
   if (clean === '.' || clean === '..' || /^\.+$/.test(clean)) return '';
-  if (clean.length > 120) {
+  if (clean.length > MAX_FILE_NAME_LENGTH) {
     const dot = clean.lastIndexOf('.');
     const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
-    clean = clean.slice(0, 120 - ext.length) + ext;
+    clean = cutAt(clean, MAX_FILE_NAME_LENGTH - ext.length) + ext;
   }
   return clean;
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_SEED, type ServerOptions } from './app.ts';
+import { DEFAULT_LOGIN_LIMITS } from './auth.ts';
 import { DEFAULT_REQUEST_LIMITS } from './requests.ts';
 import { DEFAULT_DATABASE_LIMITS } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './upload.ts';
@@ -103,6 +104,12 @@ export const SETTINGS: readonly Setting[] = [
       'tokens end after 24 hours in any case)',
   },
   {
+    env: 'LOGIN_ADDRESS_FAILURES',
+    default: String(DEFAULT_LOGIN_LIMITS.addressMax),
+    literal: true,
+    about: 'failed sign-ins one client address may make over all accounts in 15 minutes before it is refused',
+  },
+  {
     env: 'UPLOAD_QUOTA_PER_HOUR',
     default: String(DEFAULT_UPLOAD_LIMITS.claimsPerHour),
     literal: true,
@@ -185,7 +192,8 @@ export function helpText(): string {
   lines.push(
     '',
     'Routes for operators: GET /health (the process answers), GET /ready (the database answers; 503 otherwise).',
-    'SIGTERM or SIGINT: stop accepting, let requests in flight finish, log "server stopped", exit 0.',
+    'SIGTERM or SIGINT: stop accepting, let requests in flight finish, log "server stopped", exit 0',
+    '(while still starting: finish the start, close without listening, exit 0).',
     '',
   );
   return lines.join('\n');
@@ -198,6 +206,8 @@ export interface Settings {
   host: string;
   /** how long requests in flight may run on after SIGTERM (ms) */
   graceMs: number;
+  /** the level the server logs at ("silent" with --quiet), also before the server exists */
+  logLevel: string;
   server: ServerOptions;
 }
 
@@ -323,6 +333,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     port,
     host,
     graceMs: whole('SHUTDOWN_SECONDS', 30, 0) * 1000,
+    logLevel: values.quiet ? 'silent' : logLevel,
     server: {
       ...(databaseUrl ? { databaseUrl, databasePoolSize } : { dbFile }),
       databaseLimits: {
@@ -343,6 +354,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       demoProcessingMs,
       trustProxy,
       sessionIdleMs: whole('SESSION_IDLE_SECONDS', 1800, 60, ': last use is recorded once a minute') * 1000,
+      loginRateLimit: { addressMax: whole('LOGIN_ADDRESS_FAILURES', DEFAULT_LOGIN_LIMITS.addressMax, 1) },
       uploadLimits: {
         claimsPerHour: whole('UPLOAD_QUOTA_PER_HOUR', DEFAULT_UPLOAD_LIMITS.claimsPerHour, 1),
         bytesPerDay: whole('UPLOAD_QUOTA_BYTES_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytesPerDay, 1),

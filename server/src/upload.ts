@@ -227,14 +227,16 @@ const OPTIONAL_FIELDS = new Set<TextField>(['device_type']);
 
 /**
  * Every limit of the multipart parser, per request: a claim's text fields,
- * one "fileType" field and one "claimFile" per document, nothing more.
+ * one "fileType" field and one "claimFile" per document, nothing more. One
+ * field more than that passes the parser, so that the "fileType" of a
+ * document past the limit is refused as too many files, not as too many parts.
  */
 export function multipartLimits(limits: UploadLimits) {
   return {
     fileSize: limits.fileSize,
     files: limits.files,
-    fields: TEXT_FIELDS.length + limits.files,
-    parts: TEXT_FIELDS.length + 2 * limits.files,
+    fields: TEXT_FIELDS.length + limits.files + 1,
+    parts: TEXT_FIELDS.length + 2 * limits.files + 1,
     fieldSize: 1024,
     fieldNameSize: 64,
     headerPairs: 20,
@@ -363,11 +365,16 @@ async function readClaim(
     if (next.done) break;
     const part = next.value;
     if (part.type === 'field') {
+      // the parser takes a part without a file name for a field
+      if (part.fieldname === 'claimFile') throw new HttpError(400, 'claimFile must be a file with a file name');
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
       if (hasNul(value)) throw new HttpError(400, `Field ${part.fieldname} holds a NUL character`);
       if (part.fieldname === 'fileType') {
         if (pendingCategory !== undefined) throw new HttpError(400, 'Each fileType must be followed by its claimFile');
+        if (staged.length >= ctx.limits.files) {
+          throw new HttpError(413, `Too many files: at most ${ctx.limits.files} per claim`);
+        }
         const category = value.trim();
         if (category === '' || category.length > 100) throw new HttpError(400, 'fileType must name a category');
         pendingCategory = category;

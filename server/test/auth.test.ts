@@ -21,7 +21,7 @@ const signIn = (base: string, identifier: string, password: string, ip?: string)
 describe('sign-in', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000, accountWindowMs: 60_000 } });
+    s = await startServer({ loginRateLimit: { max: 3, windowMs: 60_000 } });
   });
   after(() => s.close());
 
@@ -188,14 +188,15 @@ describe('sign-in pace per account over all addresses and two instances', () => 
         signIn(i % 2 ? a : b, AMINA.username, `guess-${i}`, `198.51.100.${i % 8}`),
       );
       const replies = await Promise.all(guesses);
-      // 20 at once, one more at the next free time (waiting one pace); the others would wait longer
+      // 20 at once, one more when the first of them comes back to the bucket (one pace after it); the others
+      // would wait longer
       assert.equal(counter.checks.length, 21);
       const refused = replies.filter((r) => r.status === 429);
       assert.equal(refused.length, 19);
       for (const r of refused) assert.ok(Number(r.headers.get('retry-after')) >= 1);
       assert.equal(replies.filter((r) => r.status === 401).length, 21);
       const sorted = [...counter.checks].sort((x, y) => x - y);
-      assert.ok(sorted[20]! - sorted[19]! >= PACE - 50, `paced check ${sorted[20]! - sorted[19]!} ms after the 20th`);
+      assert.ok(sorted[20]! - sorted[0]! >= PACE - 50, `paced check ${sorted[20]! - sorted[0]!} ms after the first`);
 
       // one after another from new addresses, on alternate instances: each waits its turn, none is refused
       for (let i = 0; i < 3; i++) {
@@ -204,9 +205,11 @@ describe('sign-in pace per account over all addresses and two instances', () => 
       }
       const paced = counter.checks.slice(21);
       assert.equal(paced.length, 3);
+      // the bucket's checks come back one pace apart, counted from the first check (not from the one before,
+      // which a busy machine may have begun late)
       for (const [i, t] of paced.entries()) {
-        const before = i === 0 ? Math.max(...counter.checks.slice(0, 21)) : paced[i - 1]!;
-        assert.ok(t - before >= PACE - 50, `check ${i} came ${t - before} ms after the one before`);
+        const after = t - sorted[0]!;
+        assert.ok(after >= (i + 2) * PACE - 50, `check ${i} came ${after} ms after the first`);
       }
       // the member, from an address of their own, gets through at the account's pace
       assert.equal((await signIn(a, AMINA.username, AMINA.password, '192.0.2.1')).status, 200);

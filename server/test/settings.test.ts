@@ -69,6 +69,11 @@ describe('settings', () => {
         'invalid LOG_LEVEL: loud (fatal, error, warn, info, debug, trace, silent)',
       ],
       [
+        { LOGIN_ADDRESS_FAILURES: '0' },
+        ['--port', '0'],
+        'invalid LOGIN_ADDRESS_FAILURES: 0 (a whole number, at least 1)',
+      ],
+      [
         { UPLOAD_QUOTA_PER_HOUR: '0' },
         ['--port', '0'],
         'invalid UPLOAD_QUOTA_PER_HOUR: 0 (a whole number, at least 1)',
@@ -131,6 +136,7 @@ describe('settings', () => {
         demoProcessingMs: undefined,
         trustProxy: [],
         sessionIdleMs: 1_800_000,
+        loginRateLimit: { addressMax: 100 },
         uploadLimits: { claimsPerHour: 30, bytesPerDay: 1024 ** 3, fileSize: 50 * 1024 ** 2, files: 20, atOnce: 3 },
         logger: undefined,
       },

@@ -184,13 +184,13 @@ export interface LoginFailureTable {
   expires_at: number;
 }
 
-/** Sign-in checks per account over all addresses, paced once there were too many. */
+/** Sign-in checks per account over all addresses: a bucket of checks that fills at the pace. */
 export interface LoginPaceTable {
   key: string;
-  /** password checks begun in the window, less those that succeeded */
+  /** password checks since the bucket was last full, less those that succeeded */
   checks: number;
   expires_at: number;
-  /** the earliest time the account's next check may begin */
+  /** the time at which the bucket is full again */
   next_at: number;
   /** the time granted to the last attempt that was let through (-1: it was refused) */
   granted_at: number;

@@ -62,51 +62,57 @@ export const dropExpired = precompiled((db: Kysely<DB>, now: number) =>
 );
 
 /**
- * Takes a turn for one password check of an account, in one statement. Inside
- * its window an account has `free` checks at once; after them, one check each
- * `pace` ms: the attempt is given the account's next free time (`granted_at`)
- * and moves it on by `pace`, or, when that time is more than `wait` ms away,
- * is refused (`granted_at` -1) and changes nothing. Every expression reads the
- * row as it was before the statement.
+ * Takes a turn for one password check of an account, in one statement: a
+ * token bucket of `burst` checks that gains one back every `pace` ms. The
+ * row's `next_at` is the time at which the bucket is full again; each check
+ * moves it on by `pace` from then or from now, whichever is later. An attempt
+ * is given the first time at which the bucket holds a check (`granted_at`),
+ * now while one is left, else the moment the next one comes back; when that
+ * is more than `wait` ms away it is refused (`granted_at` -1) and changes
+ * nothing. So the bucket empties only once under a steady attack: after its
+ * `burst`, one check per `pace`, however long the attack goes on. Every
+ * expression reads the row as it was before the statement.
  */
 export const takeTurn = precompiled(
-  (
-    db: Kysely<DB>,
-    key: string,
-    nowArg: number,
-    expiresAt: number,
-    freeArg: number,
-    paceArg: number,
-    waitArg: number,
-  ) => {
+  (db: Kysely<DB>, key: string, nowArg: number, burstSpanArg: number, paceArg: number, waitArg: number) => {
     // typed, so that PostgreSQL knows what the sums of parameters are
     const now = sql`cast(${nowArg} as bigint)`;
     const pace = sql`cast(${paceArg} as bigint)`;
-    const fresh = sql`login_pace.expires_at <= ${now}`;
-    const slot = sql`(case when login_pace.next_at > ${now} then login_pace.next_at else ${now} end)`;
-    const paced = sql`login_pace.checks >= cast(${freeArg} as bigint)`;
+    // how far the full time may lie ahead while the bucket still holds a check: (burst - 1) paces
+    const span = sql`cast(${burstSpanArg} as bigint)`;
+    const from = sql`(case when login_pace.next_at > ${now} then login_pace.next_at else ${now} end)`;
+    const slot = sql`(case when login_pace.next_at - ${span} > ${now} then login_pace.next_at - ${span} else ${now} end)`;
     const refused = sql`(${slot} - ${now} > cast(${waitArg} as bigint))`;
-    const afterFree = sql`(case when login_pace.next_at > ${now} + ${pace} then login_pace.next_at else ${now} + ${pace} end)`;
     return db
       .insertInto('login_pace')
-      .values({ key, checks: 1, expires_at: expiresAt, next_at: sql<number>`${now} + ${pace}`, granted_at: nowArg })
+      .values({
+        key,
+        checks: 1,
+        expires_at: sql<number>`${now} + ${pace}`,
+        next_at: sql<number>`${now} + ${pace}`,
+        granted_at: nowArg,
+      })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          checks: sql<number>`case when ${fresh} then 1 when ${paced} and ${refused} then login_pace.checks else login_pace.checks + 1 end`,
-          expires_at: sql<number>`case when ${fresh} then excluded.expires_at else login_pace.expires_at end`,
-          next_at: sql<number>`case when ${fresh} or not ${paced} then ${afterFree} when ${refused} then login_pace.next_at else ${slot} + ${pace} end`,
-          granted_at: sql<number>`case when ${fresh} or not ${paced} then ${now} when ${refused} then -1 else ${slot} end`,
+          checks: sql<number>`case when ${refused} then login_pace.checks when login_pace.next_at <= ${now} then 1 else login_pace.checks + 1 end`,
+          expires_at: sql<number>`case when ${refused} then login_pace.expires_at else ${from} + ${pace} end`,
+          next_at: sql<number>`case when ${refused} then login_pace.next_at else ${from} + ${pace} end`,
+          granted_at: sql<number>`case when ${refused} then -1 else ${slot} end`,
         }),
       )
       .returning(['granted_at', 'next_at']);
   },
 );
-export const giveBackTurn = precompiled((db: Kysely<DB>, key: string) =>
+// a check given back returns its pace to the bucket
+export const giveBackTurn = precompiled((db: Kysely<DB>, key: string, pace: number) =>
   db
     .updateTable('login_pace')
-    .set({ checks: sql<number>`checks - 1` })
-    .where('key', '=', key)
-    .where('checks', '>', 0),
+    .set({
+      checks: sql<number>`case when checks > 0 then checks - 1 else 0 end`,
+      next_at: sql<number>`next_at - cast(${pace} as bigint)`,
+      expires_at: sql<number>`next_at - cast(${pace} as bigint)`,
+    })
+    .where('key', '=', key),
 );
 export const dropExpiredPace = precompiled((db: Kysely<DB>, now: number) =>
   db.deleteFrom('login_pace').where('expires_at', '<=', now).where('next_at', '<=', now),
