@@ -21,6 +21,7 @@ import {
   type Argon2Params,
   type LoginLimits,
 } from './auth.ts';
+import type { DiskSpace } from './documents.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
 import { DEFAULT_REQUEST_LIMITS, limitRequestTime, type RequestLimits } from './requests.ts';
 import { loggerOption } from './logging.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
    * database share it.
    */
   uploadsDir?: string;
+  /** tests and the fault benchmark only: the uploads' disk fills once this many bytes are staged */
+  diskSpace?: DiskSpace;
   logger?: boolean | object;
   /** lower these in tests only */
   argon2?: Partial<Argon2Params>;

@@ -26,6 +26,35 @@ export interface DocumentBatch {
 }
 
 const newName = () => randomBytes(16).toString('hex');
+
+/**
+ * A disk that fills, for tests and the fault benchmark: the staging writes fail with ENOSPC, as a
+ * full filesystem's do, once `bytesLeft` bytes have been written (Infinity: never).
+ */
+export interface DiskSpace {
+  bytesLeft: number;
+}
+
+function noSpace(): NodeJS.ErrnoException {
+  return Object.assign(new Error('ENOSPC: no space left on device, write'), {
+    code: 'ENOSPC',
+    errno: -28,
+    syscall: 'write',
+  });
+}
+
+/** A staging file whose writes take their room from `space` first. */
+function limitedWrites(stream: WriteStream, space: DiskSpace): WriteStream {
+  const write = stream._write.bind(stream);
+  stream._write = (chunk: Buffer, encoding, cb) => {
+    if (chunk.length > space.bytesLeft) return cb(noSpace());
+    space.bytesLeft -= chunk.length;
+    write(chunk, encoding, cb);
+  };
+  // every chunk through the one above
+  (stream as { _writev?: unknown })._writev = undefined;
+  return stream;
+}
 const HOUR = 60 * 60 * 1000;
 
 /**
@@ -45,13 +74,14 @@ export class LocalDocuments implements DocumentStore {
   private constructor(
     root: string,
     private readonly now: () => number,
+    private readonly space: DiskSpace | undefined,
   ) {
     this.documentsDir = path.join(root, 'documents');
     this.incomingDir = path.join(root, 'incoming');
   }
 
-  static async open(root: string, now: () => number = Date.now): Promise<LocalDocuments> {
-    const store = new LocalDocuments(path.resolve(root), now);
+  static async open(root: string, now: () => number = Date.now, space?: DiskSpace): Promise<LocalDocuments> {
+    const store = new LocalDocuments(path.resolve(root), now, space);
     await fs.mkdir(store.documentsDir, { recursive: true });
     await fs.mkdir(store.incomingDir, { recursive: true });
     await store.sweep();
@@ -89,7 +119,8 @@ export class LocalDocuments implements DocumentStore {
       create: () => {
         const name = newName();
         staged.push(name);
-        return { name, stream: createWriteStream(path.join(staging, name), { flags: 'wx' }) };
+        const stream = createWriteStream(path.join(staging, name), { flags: 'wx' });
+        return { name, stream: this.space ? limitedWrites(stream, this.space) : stream };
       },
       commit: async () => {
         for (const name of staged.splice(0)) {

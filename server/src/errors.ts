@@ -48,9 +48,14 @@ export function errorHandler(messageOf: (code: string | undefined) => string | u
     }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (error instanceof HttpError) reply.headers(error.headers);
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, 500, 'Internal server error');
+    }
+    if (status >= 500) {
+      // a refusal of the server's own making (no room for documents): the client may come again
+      request.log.warn({ statusCode: status, err: error }, error.message);
+      return sendError(reply, status, error.message);
     }
     const message =
       messageOf(error.code) ??

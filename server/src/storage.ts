@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { LocalDocuments } from './documents.ts';
+import { LocalDocuments, type DiskSpace } from './documents.ts';
 import { loadSeed } from './seed.ts';
 import { allUploadsInFlight, deleteUploadsInFlight } from './store/claims.ts';
 import { isEmpty, isPostgresUrl, openStore, type DatabaseLimits, type Store } from './store/database.ts';
@@ -16,6 +16,8 @@ export interface StorageOptions {
   databaseLimits?: Partial<DatabaseLimits>;
   /** the folder of uploaded documents; by default the SQLite file's folder */
   uploadsDir?: string;
+  /** a disk that fills (tests and the fault benchmark only) */
+  diskSpace?: DiskSpace;
   now: () => number;
 }
 
@@ -41,11 +43,13 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     await fs.mkdir(path.dirname(location), { recursive: true });
     uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
   }
-  const documents = await LocalDocuments.open(uploadsDir, opts.now);
-  const store = await openStore(location, { poolSize: opts.databasePoolSize, limits: opts.databaseLimits }).catch(async (e: unknown) => {
-    await documents.close();
-    throw e;
-  });
+  const documents = await LocalDocuments.open(uploadsDir, opts.now, opts.diskSpace);
+  const store = await openStore(location, { poolSize: opts.databasePoolSize, limits: opts.databaseLimits }).catch(
+    async (e: unknown) => {
+      await documents.close();
+      throw e;
+    },
+  );
   // An upload's bytes count against its member's quota while its staging folder is there: those of
   // an instance that was killed stop counting once the sweep has removed its folders.
   // The rows are read before the folders: an upload makes its folder before its row.

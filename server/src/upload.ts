@@ -203,7 +203,6 @@ class QuotaGate extends Transform {
   }
 }
 
-
 export interface UploadContext {
   db: Kysely<DB>;
   documents: DocumentStore;
@@ -286,6 +285,21 @@ class MagicCheck extends Transform {
 function bodyError(e: unknown): unknown {
   if (e instanceof HttpError || typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number') return e;
   return new HttpError(400, 'The upload could not be read: its multipart body is malformed or incomplete');
+}
+
+/** How long a client refused for want of disk space is asked to wait (seconds). */
+const NO_ROOM_RETRY_SECONDS = 60;
+
+/**
+ * The documents' disk full (or its quota spent): the upload is refused as the server's want of
+ * room, 507 with a time to try again, not as a failure of the server's own.
+ */
+function noRoomError(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code !== 'ENOSPC' && code !== 'EDQUOT') return e;
+  return new HttpError(507, 'The server has no room for documents now; try again later', {
+    'Retry-After': String(NO_ROOM_RETRY_SECONDS),
+  });
 }
 
 interface Staged {
@@ -414,10 +428,13 @@ async function readClaim(
       countReceived(c.length);
     });
     let sourceError: unknown;
+    let sinkError: unknown;
     part.file.once('error', (e) => (sourceError = e));
+    target.stream.once('error', (e) => (sinkError = e));
     await pipeline([part.file, ...stages, check, target.stream]).catch((e: unknown) => {
-      // the body's own fault (malformed, cut off), not the writing's
-      throw e === sourceError || request.raw.destroyed ? bodyError(e) : e;
+      // the body's own fault (malformed, cut off), not the writing's: the pipeline hands a failed
+      // write on to the body too, so the write is looked at first
+      throw e !== sinkError && (e === sourceError || request.raw.destroyed) ? bodyError(e) : e;
     });
     if (part.file.truncated)
       throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);
@@ -461,7 +478,9 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   } catch (e) {
     // a key not given back is taken over a minute later (see claimUploadKey)
     if (held) await releaseKey(ctx.db, held).catch((err: unknown) => request.log.warn({ err }, 'upload key kept'));
-    throw e;
+    // the rest of a body refused midway is not read: the connection cannot carry another request
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    throw noRoomError(e);
   } finally {
     claim?.stop();
   }
