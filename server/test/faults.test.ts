@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -13,6 +14,8 @@ import { DEMO_SEED, buildServer } from '../src/app.ts';
 import { LocalDocuments, type DiskSpace } from '../src/documents.ts';
 import {
   AMINA,
+  CLUSTER_URL,
+  ON_POSTGRES,
   assertJsonError,
   filesIn,
   login,
@@ -216,5 +219,101 @@ describe('the uploads disk full in the middle of an upload', () => {
     const download = await fetch(new URL(stored, s.base), { headers: { Authorization: `Bearer ${token}` } });
     assert.ok(Buffer.from(await download.arrayBuffer()).equals(file));
     assert.equal(documents().length, files.length + 1);
+  });
+});
+
+/**
+ * A relay to PostgreSQL that can stop it as a fast shutdown does: `stop()` ends every
+ * connection and refuses new ones; `start()` takes them again on the same port.
+ */
+async function stoppableRelay() {
+  const target = new URL(CLUSTER_URL!);
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const sock of [client, upstream]) {
+      sockets.add(sock);
+      sock.on('error', () => {});
+      sock.on('close', () => {
+        sockets.delete(sock);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    through(databaseUrl: string) {
+      const url = new URL(databaseUrl);
+      url.host = `127.0.0.1:${port}`;
+      return url.toString();
+    },
+    async stop() {
+      const closed = new Promise((r) => server.close(r));
+      for (const sock of sockets) sock.destroy();
+      await closed;
+    },
+    start: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
+    close() {
+      server.close();
+      for (const sock of sockets) sock.destroy();
+    },
+  };
+}
+
+describe('the database stopped and started again', { skip: !ON_POSTGRES && 'needs PostgreSQL' }, () => {
+  it('refuses with 503 while it is away, keeps nothing of the uploads it refused, and the first read after its return succeeds', async () => {
+    const relay = await stoppableRelay();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-fault-'));
+    const database = await testDatabase(dir);
+    const app = await buildServer({
+      ...database.options,
+      databaseUrl: relay.through(database.options.databaseUrl!),
+      seedFile: DEMO_SEED,
+      argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+      // every read goes to the database
+      cacheMs: 0,
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const token = await login(base, AMINA.username, AMINA.password);
+      const before = await submitted(base, token);
+      assert.equal(before.status, 200);
+      const documentsBefore = filesIn(path.join(dir, 'documents')).sort();
+
+      await relay.stop();
+      const ready = await fetch(`${base}/ready`);
+      await assertJsonError(ready, 503);
+      const read = await fetch(
+        `${base}/api/submitted/get-claims?policy_no=${AMINA.family.policy_no}&cnicno=${AMINA.cnic}`,
+        { headers: { Authorization: `Bearer ${token}` } },
+      );
+      assert.equal(read.headers.get('retry-after'), '5');
+      await assertJsonError(read, 503);
+      await assertJsonError(await upload(base, token, form(pdf(50_000))), 503);
+      const signIn = await fetch(`${base}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identifier: AMINA.username, password: AMINA.password }),
+      });
+      await assertJsonError(signIn, 503);
+      assert.deepEqual(filesIn(path.join(dir, 'incoming')), []);
+      assert.deepEqual(filesIn(path.join(dir, 'documents')).sort(), documentsBefore);
+
+      await relay.start();
+      // the connections the stop ended are not handed out again
+      assert.deepEqual(await submitted(base, token), before);
+      assert.equal((await fetch(`${base}/ready`)).status, 200);
+      assert.equal((await upload(base, token, form(pdf(50_000)))).status, 201);
+      assert.equal((await submitted(base, token)).claims.length, before.claims.length + 1);
+    } finally {
+      await app.close();
+      relay.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

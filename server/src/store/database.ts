@@ -124,7 +124,8 @@ export function isDatabaseUnavailable(e: unknown): boolean {
     const { code, message } = err as { code?: unknown; message?: unknown };
     if (typeof code === 'string') {
       // SQLite: busy or locked; PostgreSQL: statement or lock timeout, shut down, cannot connect now
-      if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code)) return true;
+      if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code))
+        return true;
       if (/^08/.test(code) || code === 'ECONNREFUSED') return true;
     }
     if (typeof message === 'string' && PG_TIMEOUTS.has(message)) return true;
@@ -175,6 +176,10 @@ function limitedClient(connectMs: number): typeof pg.Client {
         ...(typeof config === 'string' ? { connectionString: config } : config),
         connectionTimeoutMillis: connectMs,
       });
+      // A connection that ends while a request holds it (the database stopped or gone, the
+      // network cut) is told as an 'error' event, which would end the process without a
+      // listener: the statement under way fails with it anyway, and the pool drops the client.
+      this.on('error', () => {});
       const query = this.query.bind(this) as (...args: unknown[]) => unknown;
       const onError = (err: unknown) => {
         if ((err as Error | undefined)?.message === 'Query read timeout') {
