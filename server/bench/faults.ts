@@ -299,7 +299,8 @@ function fillDisk(): string {
 }
 
 try {
-  if (isRoot) {
+  // BENCH_FAULTS_SEAM=1: the store's seam even where a filesystem could be mounted
+  if (isRoot && process.env.BENCH_FAULTS_SEAM !== '1') {
     // a small filesystem of its own, so that case (c) is a full disk
     mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=512m', 'tmpfs', uploadsDir]).status === 0;
   }
