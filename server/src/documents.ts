@@ -103,6 +103,28 @@ export class LocalDocuments implements DocumentStore {
     await this.afterSweep?.();
   }
 
+  /**
+   * The documents stored more than an hour ago, in batches: among them those of an instance killed
+   * after it stored a request's files and before it recorded their claim, which nothing names.
+   */
+  async eachOldDocuments(batchSize: number, fn: (names: string[]) => Promise<void>): Promise<void> {
+    const limit = this.now() - HOUR;
+    let batch: string[] = [];
+    const dir = await fs.opendir(this.documentsDir).catch(() => undefined);
+    if (!dir) return;
+    for await (const entry of dir) {
+      if (!entry.isFile() || !/^[0-9a-f]{32}$/.test(entry.name)) continue;
+      const stat = await fs.stat(path.join(this.documentsDir, entry.name)).catch(() => undefined);
+      if (!stat || stat.mtimeMs >= limit) continue;
+      batch.push(entry.name);
+      if (batch.length >= batchSize) {
+        await fn(batch);
+        batch = [];
+      }
+    }
+    if (batch.length) await fn(batch);
+  }
+
   /** The names of the staging folders there are (uploads under way, or left by a crash). */
   async stagingNames(): Promise<Set<string>> {
     return new Set(await fs.readdir(this.incomingDir).catch(() => []));
@@ -123,7 +145,11 @@ export class LocalDocuments implements DocumentStore {
         return { name, stream: this.space ? limitedWrites(stream, this.space) : stream };
       },
       commit: async () => {
+        // stored now, whenever written: a document is never taken for a forgotten one (see
+        // eachOldDocument) while the claim that names it is being recorded
+        const t = new Date(this.now());
         for (const name of staged.splice(0)) {
+          await fs.utimes(path.join(staging, name), t, t);
           await fs.rename(path.join(staging, name), path.join(this.documentsDir, name));
           stored.push(name);
         }

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { LocalDocuments, type DiskSpace } from './documents.ts';
 import { loadSeed } from './seed.ts';
-import { allUploadsInFlight, deleteUploadsInFlight } from './store/claims.ts';
+import { allUploadsInFlight, deleteUploadsInFlight, storedNamesAmong } from './store/claims.ts';
 import { isEmpty, isPostgresUrl, openStore, type DatabaseLimits, type Store } from './store/database.ts';
 
 export interface StorageOptions {
@@ -51,7 +51,8 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     },
   );
   // An upload's bytes count against its member's quota while its staging folder is there: those of
-  // an instance that was killed stop counting once the sweep has removed its folders.
+  // an instance that was killed stop counting once the sweep has removed its folders, and the
+  // documents it stored without recording their claim go too.
   // The rows are read before the folders: an upload makes its folder before its row.
   const release = async () => {
     const rows = await allUploadsInFlight(store.db);
@@ -60,6 +61,11 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       store.db,
       rows.map((r) => r.id).filter((id) => !live.has(id)),
     );
+    // documents an instance stored and was killed before recording: no claim names them
+    await documents.eachOldDocuments(500, async (names) => {
+      const kept = new Set(await storedNamesAmong(store.db, names));
+      await documents.remove(names.filter((n) => !kept.has(n)));
+    });
   };
   documents.afterSweep = release;
   try {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
 import { LocalDocuments, type DiskSpace } from '../src/documents.ts';
+import { openStorage } from '../src/storage.ts';
 import {
   AMINA,
   CLUSTER_URL,
@@ -178,6 +179,38 @@ describe('an instance killed in the middle of an upload', () => {
       );
     } finally {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  });
+});
+
+describe('documents stored by an instance killed before it recorded their claim', () => {
+  it('are removed by the sweep once an hour old; those of a claim, and those just stored, stay', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-fault-'));
+    const database = await testDatabase(dir);
+    try {
+      const app = await buildServer({
+        ...database.options,
+        seedFile: DEMO_SEED,
+        argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+      });
+      await app.close();
+      const documentsDir = path.join(dir, 'documents');
+      const seeded = filesIn(documentsDir).sort();
+      assert.ok(seeded.length > 0, 'the demo stores documents');
+      const old = new Date(Date.now() - 2 * HOUR);
+      // a claim's document, stored long ago
+      utimesSync(path.join(documentsDir, seeded[0]!), old, old);
+      const forgotten = randomBytes(16).toString('hex');
+      const justStored = randomBytes(16).toString('hex');
+      for (const name of [forgotten, justStored]) writeFileSync(path.join(documentsDir, name), pdf(1000));
+      utimesSync(path.join(documentsDir, forgotten), old, old);
+
+      const storage = await openStorage({ ...database.options, now: Date.now });
+      await storage.close();
+      assert.deepEqual(filesIn(documentsDir).sort(), [...seeded, justStored].sort());
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

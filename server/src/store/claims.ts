@@ -284,6 +284,13 @@ export async function deleteUploadsInFlight(db: Kysely<DB>, ids: string[]): Prom
   if (ids.length) await db.deleteFrom('uploads_in_flight').where('id', 'in', ids).execute();
 }
 
+/** Which of `names` are documents of a claim. */
+export async function storedNamesAmong(db: Kysely<DB>, names: string[]): Promise<string[]> {
+  if (!names.length) return [];
+  const rows = await db.selectFrom('claim_uploads').select('stored_name').where('stored_name', 'in', names).execute();
+  return rows.map((r) => r.stored_name);
+}
+
 /** Every upload under way over all instances (the staging sweep compares them with the folders). */
 export function allUploadsInFlight(db: Kysely<DB>) {
   return db.selectFrom('uploads_in_flight').select('id').execute();
