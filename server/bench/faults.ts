@@ -379,6 +379,22 @@ try {
   for (const s of instances) s.child.kill('SIGTERM');
   await Promise.all(instances.map((s) => exited(s.child)));
 
+  // documents no claim names before the sweep: only a killed instance may leave them (one upload
+  // cut between storing its files and recording its claim); anything more is a refusal that kept its file
+  const documentsDir = path.join(uploadsDir, 'documents');
+  const unrecorded = async () => {
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    const names = new Set(
+      ((await c.query('select stored_name from claim_uploads')).rows as { stored_name: string }[]).map(
+        (r) => r.stored_name,
+      ),
+    );
+    await c.end();
+    return readdirSync(documentsDir).filter((f) => !names.has(f)).length;
+  };
+  const unrecordedBefore = await unrecorded();
+
   // the staging sweep, as an instance starting an hour later runs it
   const sweep = await openStorage({ databaseUrl, uploadsDir, now: () => Date.now() + 2 * 60 * 60 * 1000 });
   await sweep.close();
@@ -388,7 +404,6 @@ try {
   let lost = 0;
   let storedUnanswered = 0;
   let refusedButStored = 0;
-  const documentsDir = path.join(uploadsDir, 'documents');
   for (const u of uploads) {
     const rows = (
       await client.query(
@@ -459,6 +474,9 @@ try {
   console.log(`lost uploads (201 without its claim or bytes, or a half-stored one): ${lost}`);
   console.log(`refused uploads that left a claim: ${refusedButStored}`);
   console.log(
+    `documents named by no claim before the sweep: ${unrecordedBefore} (${unanswered.length} uploads cut by the kill)`,
+  );
+  console.log(
     `orphans after the sweep: ${incomingLeft} in incoming/, ${documentsOrphaned} in documents/, ${inFlightLeft} uploads still counted under way`,
   );
   console.log(`500 outside the faults: ${errors500}; inside them: ${errors500In}`);
@@ -470,6 +488,7 @@ try {
     lost > 0 ||
     refusedButStored > 0 ||
     incomingLeft + documentsOrphaned + inFlightLeft > 0 ||
+    unrecordedBefore > unanswered.length ||
     errors500 > 0 ||
     ready503.length === 0 ||
     !(recovery <= 2000);
