@@ -42,10 +42,12 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
   }
   const documents = await LocalDocuments.open(uploadsDir, opts.now);
-  const store = await openStore(location, { poolSize: opts.databasePoolSize, limits: opts.databaseLimits }).catch(async (e: unknown) => {
-    await documents.close();
-    throw e;
-  });
+  const store = await openStore(location, { poolSize: opts.databasePoolSize, limits: opts.databaseLimits }).catch(
+    async (e: unknown) => {
+      await documents.close();
+      throw e;
+    },
+  );
   // An upload's bytes count against its member's quota while its staging folder is there: those of
   // an instance that was killed stop counting once the sweep has removed its folders.
   // The rows are read before the folders: an upload makes its folder before its row.

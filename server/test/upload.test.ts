@@ -511,7 +511,7 @@ describe('uploads under way', () => {
   const pdf = (size: number) => body('%PDF-1.7\n', size);
 
   before(async () => {
-    s = await startServer({ uploadLimits: { bytesPerDay: 200 * 1024, fileSize: 1024 * 1024 }});
+    s = await startServer({ uploadLimits: { bytesPerDay: 200 * 1024, fileSize: 1024 * 1024 } });
     amina = await login(s.base, AMINA.username, AMINA.password);
   });
   after(() => s.close());

@@ -124,7 +124,8 @@ export function isDatabaseUnavailable(e: unknown): boolean {
     const { code, message } = err as { code?: unknown; message?: unknown };
     if (typeof code === 'string') {
       // SQLite: busy or locked; PostgreSQL: statement or lock timeout, shut down, cannot connect now
-      if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code)) return true;
+      if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code))
+        return true;
       if (/^08/.test(code) || code === 'ECONNREFUSED') return true;
     }
     if (typeof message === 'string' && PG_TIMEOUTS.has(message)) return true;

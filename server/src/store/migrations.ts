@@ -289,7 +289,11 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
         .addColumn('bytes', int, (c) => c.notNull())
         .addColumn('started_at', int, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('uploads_in_flight_member_id_idx').on('uploads_in_flight').column('member_id').execute();
+      await db.schema
+        .createIndex('uploads_in_flight_member_id_idx')
+        .on('uploads_in_flight')
+        .column('member_id')
+        .execute();
     },
   };
 
