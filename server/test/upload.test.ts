@@ -443,7 +443,20 @@ function slowUpload(
   base: string,
   token: string,
   file: Buffer,
-  { fields = FIELDS, chunk = 16 * 1024, pauseMs = 10, stallAt = Infinity } = {},
+  {
+    fields = FIELDS,
+    chunk = 16 * 1024,
+    pauseMs = 10,
+    stallAt = Infinity,
+    hold,
+  }: {
+    fields?: Record<string, string>;
+    chunk?: number;
+    pauseMs?: number;
+    stallAt?: number;
+    /** once `at` bytes of the file are sent, waits for `until` before sending on */
+    hold?: { at: number; until: Promise<unknown> };
+  } = {},
 ) {
   const { head, tail, type } = claimParts(fields, 'slow.pdf');
   const url = new URL(base);
@@ -481,6 +494,7 @@ function slowUpload(
     req.write(head);
     for (let sent = 0; sent < file.length; sent += chunk) {
       if (answered || req.destroyed || sent >= stallAt) return;
+      if (hold && sent === hold.at) await hold.until;
       req.write(file.subarray(sent, sent + chunk));
       await sleep(pauseMs);
     }
@@ -644,6 +658,41 @@ describe('uploads left by an instance that died', () => {
       await app.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a claim leaving the day during an upload', () => {
+  it('makes room for the upload under way: it is stored, not refused', async () => {
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 } });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      const first = { category: 'Invoice', name: 'a.pdf', bytes: body('%PDF-1.7\n', 12 * 1024) };
+      const stored = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${amina}` },
+        body: form([first]),
+      });
+      assert.equal(stored.status, 201);
+      // a minute before that claim leaves the day, 8 KB are left of the 20
+      s.clock.now += 24 * 60 * 60 * 1000 - 60 * 1000;
+      const later = await login(s.base, AMINA.username, AMINA.password);
+      let resume: () => void = () => {};
+      const until = new Promise<void>((r) => (resume = r));
+      const upload = slowUpload(s.base, later, body('%PDF-1.7\n', 12 * 1024), {
+        chunk: 4 * 1024,
+        hold: { at: 4 * 1024, until },
+      });
+      const incoming = path.join(s.dir, 'incoming');
+      for (let i = 0; i < 250 && stagedBytes(incoming) < 2 * 1024; i++) await sleep(20);
+      assert.ok(stagedBytes(incoming) >= 2 * 1024, 'the first part is staged');
+      // the older claim leaves the day while the rest is on its way
+      s.clock.now += 2 * 60 * 1000;
+      resume();
+      const reply = await upload.reply;
+      assert.equal(reply.status, 201, reply.body);
+    } finally {
+      await s.close();
     }
   });
 });

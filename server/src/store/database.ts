@@ -22,6 +22,11 @@ export interface Store {
    * owns an SQLite file, so there it just runs.
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Answers once the database serves requests: a real table read (SQLite: with the write lock
+   * taken and given back at once, under a short busy limit, as a sign-in needs it).
+   */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -161,7 +166,61 @@ function openSqlite(file: string, limits: DatabaseLimits): Store {
     stmt.run(parameters as unknown[]);
     return [];
   });
-  return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    exclusive: (fn) => startLocked(file, fn),
+    async probe() {
+      // a transaction of the server's own holds the lock already: reading is enough then
+      if (raw.inTransaction) {
+        raw.exec('SELECT 1 FROM sessions LIMIT 1');
+        return;
+      }
+      raw.exec(`PRAGMA busy_timeout = ${PROBE_BUSY_MS}`);
+      try {
+        raw.exec('BEGIN IMMEDIATE; SELECT 1 FROM sessions LIMIT 1; ROLLBACK');
+      } finally {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        raw.exec(`PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** How long /ready waits for SQLite's write lock (ms): the whole process waits with it. */
+const PROBE_BUSY_MS = 200;
+
+/** How long a server starting on an SQLite file waits for another one starting on it (ms). */
+const START_WAIT_MS = 60_000;
+
+/**
+ * Runs `fn` (migrations, seeding) while no other process starting on the same SQLite file runs
+ * its own: an exclusive lock on a file beside it (`<file>-start`, an SQLite database of its own,
+ * whose lock the system lets go should the process die). A second server started at once waits
+ * for the first to have migrated and seeded, then finds the work done.
+ */
+async function startLocked<T>(file: string, fn: () => Promise<T>): Promise<T> {
+  const lock = new Database(`${file}-start`, { timeout: START_WAIT_MS });
+  keptForNode24.push(lock);
+  try {
+    try {
+      lock.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      if (!isDatabaseUnavailable(e)) throw e;
+      throw new Error(
+        `another server has been starting on ${file} for more than ${START_WAIT_MS / 1000} s: ` +
+          'stop it, or start this one once it listens',
+      );
+    }
+    try {
+      return await fn();
+    } finally {
+      lock.exec('COMMIT');
+    }
+  } finally {
+    lock.close();
+  }
 }
 
 /**
@@ -258,6 +317,9 @@ function openPostgres(url: string, poolSize: number, limits: DatabaseLimits): St
         await client.end();
       }
     },
+    async probe() {
+      await sql`select 1 from sessions limit 1`.execute(db);
+    },
     close: () => db.destroy(),
   };
 }
@@ -339,9 +401,4 @@ export function precompiled<A extends readonly (string | number)[], O>(
     const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
     return result.rows;
   };
-}
-
-/** Answers once the database does. */
-export async function ping(db: Kysely<DB>): Promise<void> {
-  await sql`select 1`.execute(db);
 }
