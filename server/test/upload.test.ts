@@ -14,6 +14,7 @@ import {
   filesIn,
   login,
   runSql,
+  slowUpload,
   startServer,
   testDatabase,
   type TestServer,
@@ -412,97 +413,6 @@ describe('upload quotas per member', () => {
   });
 });
 
-/** The multipart head of a claim with one document, its closing boundary, and their content type. */
-function claimParts(fields: Record<string, string>, filename: string) {
-  const boundary = '----parts' + randomBytes(8).toString('hex');
-  const head =
-    Object.entries(fields)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') +
-    `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
-    `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${filename}"\r\n` +
-    'Content-Type: application/pdf\r\n\r\n';
-  return {
-    head: Buffer.from(head),
-    tail: Buffer.from(`\r\n--${boundary}--\r\n`),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
-interface RawReply {
-  status: number;
-  retryAfter?: string;
-  body: string;
-}
-
-/**
- * A claim upload sent a chunk at a time with a pause after each; `stallAt` stops sending (the
- * connection left open) once that many bytes of the file are sent.
- */
-function slowUpload(
-  base: string,
-  token: string,
-  file: Buffer,
-  {
-    fields = FIELDS,
-    chunk = 16 * 1024,
-    pauseMs = 10,
-    stallAt = Infinity,
-    hold,
-  }: {
-    fields?: Record<string, string>;
-    chunk?: number;
-    pauseMs?: number;
-    stallAt?: number;
-    /** once `at` bytes of the file are sent, waits for `until` before sending on */
-    hold?: { at: number; until: Promise<unknown> };
-  } = {},
-) {
-  const { head, tail, type } = claimParts(fields, 'slow.pdf');
-  const url = new URL(base);
-  const req = http.request({
-    host: url.hostname,
-    port: url.port,
-    method: 'POST',
-    path: '/api/submitted/upload',
-    // a connection of its own, closed with the reply: none is kept for another request
-    agent: false,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': type,
-      'Content-Length': String(head.length + file.length + tail.length),
-      Connection: 'close',
-    },
-  });
-  let answered = false;
-  const reply = new Promise<RawReply>((resolve) => {
-    req.on('response', (res) => {
-      answered = true;
-      let text = '';
-      res.on('data', (d) => (text += d));
-      res.on('end', () => {
-        // the rest of the body is not sent: the connection goes with the reply
-        res.socket?.destroy();
-        req.destroy();
-        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, body: text });
-      });
-      res.on('error', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on('error', () => resolve({ status: 0, body: '' }));
-  });
-  void (async () => {
-    req.write(head);
-    for (let sent = 0; sent < file.length; sent += chunk) {
-      if (answered || req.destroyed || sent >= stallAt) return;
-      if (hold && sent === hold.at) await hold.until;
-      req.write(file.subarray(sent, sent + chunk));
-      await sleep(pauseMs);
-    }
-    if (!answered && !req.destroyed) req.end(tail);
-  })();
-  return { reply, req };
-}
-
 /** The bytes of every file in the staging folders. */
 function stagedBytes(incomingDir: string): number {
   let n = 0;
@@ -538,7 +448,7 @@ describe('uploads under way', () => {
   it('parallel uploads over a small daily quota never hold more than the quota on disk together', async () => {
     const documentsBefore = filesIn(path.join(s.dir, 'documents')).length;
     // each fits the quota alone, two do not
-    const uploads = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(150 * 1024)));
+    const uploads = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(150 * 1024), FIELDS));
     let done = false;
     const all = Promise.all(uploads.map((u) => u.reply)).finally(() => (done = true));
     let peak = 0;
@@ -572,7 +482,7 @@ describe('uploads under way', () => {
   });
 
   it('refuses a fourth upload at once with 429, and takes one again once the three have ended', async () => {
-    const stalled = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(100 * 1024), { stallAt: 16 * 1024 }));
+    const stalled = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(100 * 1024), FIELDS, { stallAt: 16 * 1024 }));
     try {
       for (let i = 0; i < 250 && filesIn(incomingDir()).length < 3; i++) await sleep(20);
       assert.equal(filesIn(incomingDir()).length, 3, 'three uploads under way');
@@ -679,7 +589,7 @@ describe('a claim leaving the day during an upload', () => {
       const later = await login(s.base, AMINA.username, AMINA.password);
       let resume: () => void = () => {};
       const until = new Promise<void>((r) => (resume = r));
-      const upload = slowUpload(s.base, later, body('%PDF-1.7\n', 12 * 1024), {
+      const upload = slowUpload(s.base, later, body('%PDF-1.7\n', 12 * 1024), FIELDS, {
         chunk: 4 * 1024,
         hold: { at: 4 * 1024, until },
       });
