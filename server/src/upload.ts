@@ -188,6 +188,8 @@ class QuotaGate extends Transform {
     super();
   }
   private passed = 0;
+  /** what refused the room (a quota, the database), as it is passed on */
+  failure: unknown;
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, cb: TransformCallback): void {
     const total = this.before() + this.passed + chunk.length;
@@ -196,7 +198,10 @@ class QuotaGate extends Transform {
         this.passed += chunk.length;
         cb(null, chunk);
       },
-      (e: unknown) => cb(e as Error),
+      (e: unknown) => {
+        this.failure = e;
+        cb(e as Error);
+      },
     );
   }
 }
@@ -391,11 +396,12 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
         size += c.length;
         countReceived(c.length);
       });
-      let sourceError: unknown;
-      part.file.once('error', (e) => (sourceError = e));
       await pipeline(part.file, gate, check, target.stream).catch((e: unknown) => {
-        // the body's own fault (malformed, cut off), not the writing's
-        throw e === sourceError || request.raw.destroyed ? bodyError(e) : e;
+        // ours: the room refused or not found (the gate), the content's check, the writing (a
+        // system error); anything else is the body's own fault (malformed, cut off)
+        const ours =
+          e === gate.failure || e instanceof HttpError || typeof (e as { syscall?: unknown }).syscall === 'string';
+        throw ours ? e : bodyError(e);
       });
       if (part.file.truncated)
         throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);

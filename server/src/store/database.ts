@@ -131,7 +131,8 @@ export function isDatabaseUnavailable(e: unknown): boolean {
       // SQLite: busy or locked; PostgreSQL: statement or lock timeout, shut down, cannot connect now
       if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code))
         return true;
-      if (/^08/.test(code) || code === 'ECONNREFUSED') return true;
+      // the connection refused or lost under a statement
+      if (/^08/.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(code)) return true;
     }
     if (typeof message === 'string' && PG_TIMEOUTS.has(message)) return true;
   }
@@ -235,6 +236,10 @@ function limitedClient(connectMs: number): typeof pg.Client {
         ...(typeof config === 'string' ? { connectionString: config } : config),
         connectionTimeoutMillis: connectMs,
       });
+      // The pool listens for a lost connection only while the client is idle in it; one lost
+      // while a request holds the client (between the statements of a transaction) would end
+      // the process. Its next statement fails instead, and the pool drops it when it comes back.
+      this.on('error', () => {});
       const query = this.query.bind(this) as (...args: unknown[]) => unknown;
       const onError = (err: unknown) => {
         if ((err as Error | undefined)?.message === 'Query read timeout') {
@@ -302,7 +307,6 @@ function openPostgres(url: string, poolSize: number, limits: DatabaseLimits): St
       // a connection of its own, beside the pool: the section's statements use the pool, which
       // may have a single connection
       const client = new (limitedClient(limits.connectMs))({ connectionString: url });
-      client.on('error', () => {});
       await client.connect();
       try {
         // another instance may take long over its migrations and seeding: wait for it as long
