@@ -459,8 +459,9 @@ describe('uploads under way', () => {
     const replies = await all;
     assert.ok(peak <= 200 * 1024, `at most the quota staged at once, saw ${peak} bytes`);
     const statuses = replies.map((r) => r.status);
+    // refused (or, when the refusal closed the connection while the client still wrote, cut: 0)
     assert.ok(
-      statuses.every((st) => st === 201 || st === 429),
+      statuses.every((st) => st === 201 || st === 429 || st === 0),
       `each accepted or refused: ${statuses.join(', ')}`,
     );
     assert.ok(statuses.filter((st) => st === 201).length <= 1, 'no two stored: they pass the quota together');
