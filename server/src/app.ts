@@ -148,7 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyMultipart, { limits: multipartLimits(limits) });
 
   await app.register(web, { webRoot: opts.webRoot, seedFile: opts.seedFile, pagePolicy });
-  await app.register(operators, { db });
+  await app.register(operators, { probe: () => storage.store.probe() });
   if (opts.demoProcessingMs !== undefined) {
     await app.register(demoProcessing, { db, afterMs: opts.demoProcessingMs, sweepMs: opts.demoSweepMs, now });
   }

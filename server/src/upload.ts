@@ -190,6 +190,8 @@ class QuotaGate extends Transform {
     super();
   }
   private passed = 0;
+  /** what refused the room (a quota, the database), as it is passed on */
+  failure: unknown;
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, cb: TransformCallback): void {
     const total = this.before() + this.passed + chunk.length;
@@ -198,7 +200,10 @@ class QuotaGate extends Transform {
         this.passed += chunk.length;
         cb(null, chunk);
       },
-      (e: unknown) => cb(e as Error),
+      (e: unknown) => {
+        this.failure = e;
+        cb(e as Error);
+      },
     );
   }
 }
@@ -418,7 +423,8 @@ async function readClaim(
       throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
     }
     const target = sink();
-    const stages: Transform[] = inFlight ? [new QuotaGate(inFlight, () => received)] : [];
+    const gate = inFlight ? new QuotaGate(inFlight, () => received) : undefined;
+    const stages: Transform[] = gate ? [gate] : [];
     const check = new MagicCheck(ext);
     const hash = ClaimFingerprint.bytes();
     let size = 0;
@@ -432,9 +438,15 @@ async function readClaim(
     part.file.once('error', (e) => (sourceError = e));
     target.stream.once('error', (e) => (sinkError = e));
     await pipeline([part.file, ...stages, check, target.stream]).catch((e: unknown) => {
-      // the body's own fault (malformed, cut off), not the writing's: the pipeline hands a failed
-      // write on to the body too, so the write is looked at first
-      throw e !== sinkError && (e === sourceError || request.raw.destroyed) ? bodyError(e) : e;
+      // ours: the room refused or not found (the gate), the content's check, the writing (the
+      // pipeline hands a failed write on to the body too, so the write is looked at first);
+      // anything else is the body's own fault (malformed, cut off)
+      const ours =
+        e === sinkError ||
+        (gate !== undefined && e === gate.failure) ||
+        e instanceof HttpError ||
+        typeof (e as { syscall?: unknown } | null)?.syscall === 'string';
+      throw ours || (e !== sourceError && !request.raw.destroyed) ? e : bodyError(e);
     });
     if (part.file.truncated)
       throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);

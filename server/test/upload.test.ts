@@ -14,6 +14,7 @@ import {
   filesIn,
   login,
   runSql,
+  slowUpload,
   startServer,
   testDatabase,
   type TestServer,
@@ -412,83 +413,6 @@ describe('upload quotas per member', () => {
   });
 });
 
-/** The multipart head of a claim with one document, its closing boundary, and their content type. */
-function claimParts(fields: Record<string, string>, filename: string) {
-  const boundary = '----parts' + randomBytes(8).toString('hex');
-  const head =
-    Object.entries(fields)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') +
-    `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
-    `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${filename}"\r\n` +
-    'Content-Type: application/pdf\r\n\r\n';
-  return {
-    head: Buffer.from(head),
-    tail: Buffer.from(`\r\n--${boundary}--\r\n`),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
-interface RawReply {
-  status: number;
-  retryAfter?: string;
-  body: string;
-}
-
-/**
- * A claim upload sent a chunk at a time with a pause after each; `stallAt` stops sending (the
- * connection left open) once that many bytes of the file are sent.
- */
-function slowUpload(
-  base: string,
-  token: string,
-  file: Buffer,
-  { fields = FIELDS, chunk = 16 * 1024, pauseMs = 10, stallAt = Infinity } = {},
-) {
-  const { head, tail, type } = claimParts(fields, 'slow.pdf');
-  const url = new URL(base);
-  const req = http.request({
-    host: url.hostname,
-    port: url.port,
-    method: 'POST',
-    path: '/api/submitted/upload',
-    // a connection of its own, closed with the reply: none is kept for another request
-    agent: false,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': type,
-      'Content-Length': String(head.length + file.length + tail.length),
-      Connection: 'close',
-    },
-  });
-  let answered = false;
-  const reply = new Promise<RawReply>((resolve) => {
-    req.on('response', (res) => {
-      answered = true;
-      let text = '';
-      res.on('data', (d) => (text += d));
-      res.on('end', () => {
-        // the rest of the body is not sent: the connection goes with the reply
-        res.socket?.destroy();
-        req.destroy();
-        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, body: text });
-      });
-      res.on('error', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on('error', () => resolve({ status: 0, body: '' }));
-  });
-  void (async () => {
-    req.write(head);
-    for (let sent = 0; sent < file.length; sent += chunk) {
-      if (answered || req.destroyed || sent >= stallAt) return;
-      req.write(file.subarray(sent, sent + chunk));
-      await sleep(pauseMs);
-    }
-    if (!answered && !req.destroyed) req.end(tail);
-  })();
-  return { reply, req };
-}
-
 /** The bytes of every file in the staging folders. */
 function stagedBytes(incomingDir: string): number {
   let n = 0;
@@ -524,7 +448,7 @@ describe('uploads under way', () => {
   it('parallel uploads over a small daily quota never hold more than the quota on disk together', async () => {
     const documentsBefore = filesIn(path.join(s.dir, 'documents')).length;
     // each fits the quota alone, two do not
-    const uploads = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(150 * 1024)));
+    const uploads = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(150 * 1024), FIELDS));
     let done = false;
     const all = Promise.all(uploads.map((u) => u.reply)).finally(() => (done = true));
     let peak = 0;
@@ -535,8 +459,9 @@ describe('uploads under way', () => {
     const replies = await all;
     assert.ok(peak <= 200 * 1024, `at most the quota staged at once, saw ${peak} bytes`);
     const statuses = replies.map((r) => r.status);
+    // refused (or, when the refusal closed the connection while the client still wrote, cut: 0)
     assert.ok(
-      statuses.every((st) => st === 201 || st === 429),
+      statuses.every((st) => st === 201 || st === 429 || st === 0),
       `each accepted or refused: ${statuses.join(', ')}`,
     );
     assert.ok(statuses.filter((st) => st === 201).length <= 1, 'no two stored: they pass the quota together');
@@ -558,7 +483,7 @@ describe('uploads under way', () => {
   });
 
   it('refuses a fourth upload at once with 429, and takes one again once the three have ended', async () => {
-    const stalled = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(100 * 1024), { stallAt: 16 * 1024 }));
+    const stalled = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(100 * 1024), FIELDS, { stallAt: 16 * 1024 }));
     try {
       for (let i = 0; i < 250 && filesIn(incomingDir()).length < 3; i++) await sleep(20);
       assert.equal(filesIn(incomingDir()).length, 3, 'three uploads under way');
@@ -644,6 +569,41 @@ describe('uploads left by an instance that died', () => {
       await app.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a claim leaving the day during an upload', () => {
+  it('makes room for the upload under way: it is stored, not refused', async () => {
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 } });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      const first = { category: 'Invoice', name: 'a.pdf', bytes: body('%PDF-1.7\n', 12 * 1024) };
+      const stored = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${amina}` },
+        body: form([first]),
+      });
+      assert.equal(stored.status, 201);
+      // a minute before that claim leaves the day, 8 KB are left of the 20
+      s.clock.now += 24 * 60 * 60 * 1000 - 60 * 1000;
+      const later = await login(s.base, AMINA.username, AMINA.password);
+      let resume: () => void = () => {};
+      const until = new Promise<void>((r) => (resume = r));
+      const upload = slowUpload(s.base, later, body('%PDF-1.7\n', 12 * 1024), FIELDS, {
+        chunk: 4 * 1024,
+        hold: { at: 4 * 1024, until },
+      });
+      const incoming = path.join(s.dir, 'incoming');
+      for (let i = 0; i < 250 && stagedBytes(incoming) < 2 * 1024; i++) await sleep(20);
+      assert.ok(stagedBytes(incoming) >= 2 * 1024, 'the first part is staged');
+      // the older claim leaves the day while the rest is on its way
+      s.clock.now += 2 * 60 * 1000;
+      resume();
+      const reply = await upload.reply;
+      assert.equal(reply.status, 201, reply.body);
+    } finally {
+      await s.close();
     }
   });
 });

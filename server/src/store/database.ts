@@ -22,6 +22,11 @@ export interface Store {
    * owns an SQLite file, so there it just runs.
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Answers once the database serves requests: a real table read (SQLite: with the write lock
+   * taken and given back at once, under a short busy limit, as a sign-in needs it).
+   */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -126,7 +131,8 @@ export function isDatabaseUnavailable(e: unknown): boolean {
       // SQLite: busy or locked; PostgreSQL: statement or lock timeout, shut down, cannot connect now
       if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code))
         return true;
-      if (/^08/.test(code) || code === 'ECONNREFUSED') return true;
+      // the connection refused or lost under a statement
+      if (/^08/.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(code)) return true;
     }
     if (typeof message === 'string' && PG_TIMEOUTS.has(message)) return true;
   }
@@ -161,7 +167,61 @@ function openSqlite(file: string, limits: DatabaseLimits): Store {
     stmt.run(parameters as unknown[]);
     return [];
   });
-  return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    exclusive: (fn) => startLocked(file, fn),
+    async probe() {
+      // a transaction of the server's own holds the lock already: reading is enough then
+      if (raw.inTransaction) {
+        raw.exec('SELECT 1 FROM sessions LIMIT 1');
+        return;
+      }
+      raw.exec(`PRAGMA busy_timeout = ${PROBE_BUSY_MS}`);
+      try {
+        raw.exec('BEGIN IMMEDIATE; SELECT 1 FROM sessions LIMIT 1; ROLLBACK');
+      } finally {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        raw.exec(`PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** How long /ready waits for SQLite's write lock (ms): the whole process waits with it. */
+const PROBE_BUSY_MS = 200;
+
+/** How long a server starting on an SQLite file waits for another one starting on it (ms). */
+const START_WAIT_MS = 60_000;
+
+/**
+ * Runs `fn` (migrations, seeding) while no other process starting on the same SQLite file runs
+ * its own: an exclusive lock on a file beside it (`<file>-start`, an SQLite database of its own,
+ * whose lock the system lets go should the process die). A second server started at once waits
+ * for the first to have migrated and seeded, then finds the work done.
+ */
+async function startLocked<T>(file: string, fn: () => Promise<T>): Promise<T> {
+  const lock = new Database(`${file}-start`, { timeout: START_WAIT_MS });
+  keptForNode24.push(lock);
+  try {
+    try {
+      lock.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      if (!isDatabaseUnavailable(e)) throw e;
+      throw new Error(
+        `another server has been starting on ${file} for more than ${START_WAIT_MS / 1000} s: ` +
+          'stop it, or start this one once it listens',
+      );
+    }
+    try {
+      return await fn();
+    } finally {
+      lock.exec('COMMIT');
+    }
+  } finally {
+    lock.close();
+  }
 }
 
 /**
@@ -176,9 +236,9 @@ function limitedClient(connectMs: number): typeof pg.Client {
         ...(typeof config === 'string' ? { connectionString: config } : config),
         connectionTimeoutMillis: connectMs,
       });
-      // A connection that ends while a request holds it (the database stopped or gone, the
-      // network cut) is told as an 'error' event, which would end the process without a
-      // listener: the statement under way fails with it anyway, and the pool drops the client.
+      // The pool listens for a lost connection only while the client is idle in it; one lost
+      // while a request holds the client (between the statements of a transaction) would end
+      // the process. Its next statement fails instead, and the pool drops it when it comes back.
       this.on('error', () => {});
       const query = this.query.bind(this) as (...args: unknown[]) => unknown;
       const onError = (err: unknown) => {
@@ -247,7 +307,6 @@ function openPostgres(url: string, poolSize: number, limits: DatabaseLimits): St
       // a connection of its own, beside the pool: the section's statements use the pool, which
       // may have a single connection
       const client = new (limitedClient(limits.connectMs))({ connectionString: url });
-      client.on('error', () => {});
       await client.connect();
       try {
         // another instance may take long over its migrations and seeding: wait for it as long
@@ -261,6 +320,9 @@ function openPostgres(url: string, poolSize: number, limits: DatabaseLimits): St
       } finally {
         await client.end();
       }
+    },
+    async probe() {
+      await sql`select 1 from sessions limit 1`.execute(db);
     },
     close: () => db.destroy(),
   };
@@ -343,9 +405,4 @@ export function precompiled<A extends readonly (string | number)[], O>(
     const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
     return result.rows;
   };
-}
-
-/** Answers once the database does. */
-export async function ping(db: Kysely<DB>): Promise<void> {
-  await sql`select 1`.execute(db);
 }
