@@ -490,8 +490,9 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   } catch (e) {
     // a key not given back is taken over a minute later (see claimUploadKey)
     if (held) await releaseKey(ctx.db, held).catch((err: unknown) => request.log.warn({ err }, 'upload key kept'));
-    // the rest of a body refused midway is not read: the connection cannot carry another request
-    if (!request.raw.complete) reply.header('Connection', 'close');
+    // the rest of a body refused midway is read and dropped: left unread, it would hold the
+    // connection's next request (the client sends it only once this body is sent)
+    if (!request.raw.complete) request.raw.resume();
     throw noRoomError(e);
   } finally {
     claim?.stop();
