@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
-import type { DatabaseLimits } from '../src/store/database.ts';
+import { isDatabaseUnavailable, openStore, type DatabaseLimits } from '../src/store/database.ts';
 import { AMINA, CLUSTER_URL, ON_POSTGRES, assertJsonError, bearer, login, testDatabase } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +70,10 @@ async function hangingRelay() {
       for (const [client, upstream] of pairs) client.pipe(upstream).pipe(client);
       for (const client of waiting) connect(client);
       waiting.clear();
+    },
+    /** cuts every connection there is (new ones are made as usual) */
+    cut() {
+      for (const pair of pairs) for (const sock of pair) sock.destroy();
     },
     close() {
       server.close();
@@ -174,6 +178,34 @@ describe('a database that does not answer', { skip: !ON_POSTGRES && 'needs Postg
       assert.equal((await first).status, 200, 'the first is answered once the database is');
     } finally {
       await s.close();
+    }
+  });
+
+  it('a connection lost while a transaction holds it fails that transaction, not the process', async () => {
+    const relay = await hangingRelay();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-waits-'));
+    const database = await testDatabase(dir);
+    const store = await openStore(relay.through(database.options.databaseUrl!));
+    try {
+      const outcome = await store.db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.selectFrom('companies').select('id').execute();
+          // no statement under way on the connection when it goes
+          relay.cut();
+          await sleep(200);
+          await trx.selectFrom('companies').select('id').execute();
+          return 'committed';
+        })
+        .catch((e: unknown) => (isDatabaseUnavailable(e) ? 'unavailable' : `other: ${String(e)}`));
+      assert.equal(outcome, 'unavailable');
+      // the pool goes on with new connections
+      assert.deepEqual(await store.db.selectFrom('companies').select('id').execute(), []);
+    } finally {
+      await store.close();
+      relay.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
