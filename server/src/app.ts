@@ -1,8 +1,9 @@
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { claims } from './areas/claims.ts';
+import { UPLOAD_ROUTE, claims } from './areas/claims.ts';
 import { companies } from './areas/companies.ts';
 import { demoProcessing } from './areas/demoProcessing.ts';
 import { documents } from './areas/documents.ts';
@@ -20,12 +21,15 @@ import {
   type Argon2Params,
   type LoginLimits,
 } from './auth.ts';
-import { errorHandler, frameworkErrorReplies } from './errors.ts';
+import type { DiskSpace } from './documents.ts';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './errors.ts';
+import { DEFAULT_REQUEST_LIMITS, limitRequestTime, type RequestLimits } from './requests.ts';
 import { loggerOption } from './logging.ts';
 import { MemberViews } from './memberViews.ts';
 import { MAX_FILE_NAME_LENGTH } from './names.ts';
 import { readPagePolicy } from './security.ts';
 import { openStorage, seedIfEmpty } from './storage.ts';
+import type { DatabaseLimits } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS, multipartLimits, type UploadLimits } from './upload.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -39,6 +43,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this instance (10) */
   databasePoolSize?: number;
+  /** how long the database may keep a request waiting (connection, statement, pool wait; SQLite's busy wait) */
+  databaseLimits?: Partial<DatabaseLimits>;
   seedFile?: string;
   webRoot?: string;
   /**
@@ -47,6 +53,8 @@ export interface ServerOptions {
    * database share it.
    */
   uploadsDir?: string;
+  /** tests and the fault benchmark only: the uploads' disk fills once this many bytes are staged */
+  diskSpace?: DiskSpace;
   logger?: boolean | object;
   /** lower these in tests only */
   argon2?: Partial<Argon2Params>;
@@ -54,6 +62,8 @@ export interface ServerOptions {
   /** how long a token may go unused (ms; 30 minutes) */
   sessionIdleMs?: number;
   loginRateLimit?: Partial<LoginLimits>;
+  /** how long a client may take over a request's headers, over a pause in its body, over the whole request */
+  requestLimits?: Partial<RequestLimits>;
   /** replaces the password check (tests count the checks through it) */
   verifyPassword?: (stored: string | undefined, plain: string) => Promise<boolean>;
   /**
@@ -106,25 +116,39 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessions = new Sessions(db, sessionTimes, now, cacheMs);
   const memberViews = new MemberViews(db, cacheMs, now);
 
+  const requestLimits = { ...DEFAULT_REQUEST_LIMITS, ...opts.requestLimits };
   const app = Fastify({
+    // A client that is slow on purpose holds a connection: the headers have their limit, a body
+    // (or a reply) that stops moving has its own, and a request other than an upload its whole
+    // time (see limitRequestTime). Node's own limit on a whole request would cut long uploads.
+    http: {
+      headersTimeout: requestLimits.headersMs,
+      // how often those limits are looked at
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestLimits.headersMs / 4))),
+    },
+    requestTimeout: 0,
+    connectionTimeout: requestLimits.bodyIdleMs,
+    frameworkErrors,
+    clientErrorHandler: function (this: FastifyInstance, err: Error, socket: Duplex) {
+      clientErrorHandler(this.log)(err, socket);
+    },
     logger: loggerOption(opts.logger),
     trustProxy: opts.trustProxy?.length ? opts.trustProxy.join(',') : false,
     bodyLimit: 64 * 1024,
     // a document's name is a path segment: every stored name must pass the router
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_FILE_NAME_LENGTH },
-    // what the router refuses before any route or hook runs, in the server's own shape and headers
-    frameworkErrors: frameworkErrorReplies(pagePolicy),
     // a number where a text is expected is an error, not a text
     ajv: { customOptions: { coerceTypes: false } },
   });
   // closed last: the areas' own hooks (demo processing) run before it
   app.addHook('onClose', () => storage.close());
   app.setErrorHandler(errorHandler());
+  limitRequestTime(app, requestLimits.requestMs, (url) => url === UPLOAD_ROUTE);
   // for every route, as a multipart body sent elsewhere is refused by that route's own checks
   await app.register(fastifyMultipart, { limits: multipartLimits(limits) });
 
   await app.register(web, { webRoot: opts.webRoot, seedFile: opts.seedFile, pagePolicy });
-  await app.register(operators, { db });
+  await app.register(operators, { probe: () => storage.store.probe() });
   if (opts.demoProcessingMs !== undefined) {
     await app.register(demoProcessing, { db, afterMs: opts.demoProcessingMs, sweepMs: opts.demoSweepMs, now });
   }

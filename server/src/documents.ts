@@ -15,6 +15,8 @@ export interface DocumentStore {
 }
 
 export interface DocumentBatch {
+  /** the batch's own name (of its staging folder), unique over every instance */
+  readonly id: string;
   /** A new file of the batch, with the name it is stored under once committed. */
   create(): { name: string; stream: WriteStream };
   /** Stores every file of the batch. */
@@ -24,6 +26,35 @@ export interface DocumentBatch {
 }
 
 const newName = () => randomBytes(16).toString('hex');
+
+/**
+ * A disk that fills, for tests and the fault benchmark: the staging writes fail with ENOSPC, as a
+ * full filesystem's do, once `bytesLeft` bytes have been written (Infinity: never).
+ */
+export interface DiskSpace {
+  bytesLeft: number;
+}
+
+function noSpace(): NodeJS.ErrnoException {
+  return Object.assign(new Error('ENOSPC: no space left on device, write'), {
+    code: 'ENOSPC',
+    errno: -28,
+    syscall: 'write',
+  });
+}
+
+/** A staging file whose writes take their room from `space` first. */
+function limitedWrites(stream: WriteStream, space: DiskSpace): WriteStream {
+  const write = stream._write.bind(stream);
+  stream._write = (chunk: Buffer, encoding, cb) => {
+    if (chunk.length > space.bytesLeft) return cb(noSpace());
+    space.bytesLeft -= chunk.length;
+    write(chunk, encoding, cb);
+  };
+  // every chunk through the one above
+  (stream as { _writev?: unknown })._writev = undefined;
+  return stream;
+}
 const HOUR = 60 * 60 * 1000;
 
 /**
@@ -37,17 +68,20 @@ export class LocalDocuments implements DocumentStore {
   readonly documentsDir: string;
   readonly incomingDir: string;
   private sweeper: NodeJS.Timeout | undefined;
+  /** run after each sweep */
+  afterSweep: (() => Promise<void>) | undefined;
 
   private constructor(
     root: string,
     private readonly now: () => number,
+    private readonly space: DiskSpace | undefined,
   ) {
     this.documentsDir = path.join(root, 'documents');
     this.incomingDir = path.join(root, 'incoming');
   }
 
-  static async open(root: string, now: () => number = Date.now): Promise<LocalDocuments> {
-    const store = new LocalDocuments(path.resolve(root), now);
+  static async open(root: string, now: () => number = Date.now, space?: DiskSpace): Promise<LocalDocuments> {
+    const store = new LocalDocuments(path.resolve(root), now, space);
     await fs.mkdir(store.documentsDir, { recursive: true });
     await fs.mkdir(store.incomingDir, { recursive: true });
     await store.sweep();
@@ -66,21 +100,56 @@ export class LocalDocuments implements DocumentStore {
       const newest = Math.max(...times.map((t) => t?.mtimeMs ?? 0));
       if (newest < limit) await fs.rm(dir, { recursive: true, force: true });
     }
+    await this.afterSweep?.();
+  }
+
+  /**
+   * The documents stored more than an hour ago, in batches: among them those of an instance killed
+   * after it stored a request's files and before it recorded their claim, which nothing names.
+   */
+  async eachOldDocuments(batchSize: number, fn: (names: string[]) => Promise<void>): Promise<void> {
+    const limit = this.now() - HOUR;
+    let batch: string[] = [];
+    const dir = await fs.opendir(this.documentsDir).catch(() => undefined);
+    if (!dir) return;
+    for await (const entry of dir) {
+      if (!entry.isFile() || !/^[0-9a-f]{32}$/.test(entry.name)) continue;
+      const stat = await fs.stat(path.join(this.documentsDir, entry.name)).catch(() => undefined);
+      if (!stat || stat.mtimeMs >= limit) continue;
+      batch.push(entry.name);
+      if (batch.length >= batchSize) {
+        await fn(batch);
+        batch = [];
+      }
+    }
+    if (batch.length) await fn(batch);
+  }
+
+  /** The names of the staging folders there are (uploads under way, or left by a crash). */
+  async stagingNames(): Promise<Set<string>> {
+    return new Set(await fs.readdir(this.incomingDir).catch(() => []));
   }
 
   async begin(): Promise<DocumentBatch> {
-    const staging = path.join(this.incomingDir, randomUUID());
+    const id = randomUUID();
+    const staging = path.join(this.incomingDir, id);
     await fs.mkdir(staging);
     const staged: string[] = [];
     const stored: string[] = [];
     return {
+      id,
       create: () => {
         const name = newName();
         staged.push(name);
-        return { name, stream: createWriteStream(path.join(staging, name), { flags: 'wx' }) };
+        const stream = createWriteStream(path.join(staging, name), { flags: 'wx' });
+        return { name, stream: this.space ? limitedWrites(stream, this.space) : stream };
       },
       commit: async () => {
+        // stored now, whenever written: a document is never taken for a forgotten one (see
+        // eachOldDocument) while the claim that names it is being recorded
+        const t = new Date(this.now());
         for (const name of staged.splice(0)) {
+          await fs.utimes(path.join(staging, name), t, t);
           await fs.rename(path.join(staging, name), path.join(this.documentsDir, name));
           stored.push(name);
         }

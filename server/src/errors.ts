@@ -1,5 +1,8 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { setSecurityHeaders } from './security.ts';
+import { ERROR_REPLY_HEADERS } from './security.ts';
+import { DATABASE_RETRY_SECONDS, isDatabaseUnavailable } from './store/database.ts';
 
 /** Every error reply has the same JSON shape. */
 export function sendError(reply: FastifyReply, statusCode: number, message: string) {
@@ -37,11 +40,22 @@ type RouteError = Error & { statusCode?: number; code?: string };
  */
 export function errorHandler(messageOf: (code: string | undefined) => string | undefined = () => undefined) {
   return (error: RouteError, request: FastifyRequest, reply: FastifyReply) => {
+    if (isDatabaseUnavailable(error)) {
+      // a database that does not answer in time is not the request's fault: it may come again
+      request.log.warn({ err: error }, 'the database did not answer in time');
+      reply.header('Retry-After', String(DATABASE_RETRY_SECONDS));
+      return sendError(reply, 503, 'The service is busy; try again shortly');
+    }
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     if (error instanceof HttpError) reply.headers(error.headers);
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return sendError(reply, 500, 'Internal server error');
+    }
+    if (status >= 500) {
+      // a refusal of the server's own making (no room for documents): the client may come again
+      request.log.warn({ statusCode: status, err: error }, error.message);
+      return sendError(reply, status, error.message);
     }
     const message =
       messageOf(error.code) ??
@@ -51,24 +65,53 @@ export function errorHandler(messageOf: (code: string | undefined) => string | u
   };
 }
 
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_MAX_PARAM_LENGTH: 'Path segment too long',
-  FST_ERR_BAD_URL: 'Malformed URL',
-};
+/**
+ * Fastify's own refusals of an address it cannot route (a malformed percent-encoding, a path
+ * segment longer than the router takes), answered as every other error: the JSON shape and the
+ * headers of an API error.
+ */
+export function frameworkErrors(error: RouteError, request: FastifyRequest, reply: FastifyReply) {
+  const known: Record<string, [number, string]> = {
+    FST_ERR_BAD_URL: [400, 'Malformed address'],
+    FST_ERR_MAX_PARAM_LENGTH: [414, 'Address too long'],
+  };
+  const [status, message] = (error.code && known[error.code]) || [400, 'Bad request'];
+  request.log.info({ statusCode: status, code: error.code }, message);
+  // no route, so none of the hooks that set the headers: set here
+  reply.headers(ERROR_REPLY_HEADERS);
+  return sendError(reply, status, message);
+}
 
 /**
- * Answers what the router refuses before any route runs (a path segment over
- * the router's limit, a malformed escape) as every other error is answered:
- * the JSON error with the headers of every reply (no hook runs for these),
- * logged at info.
+ * A request Node could not read (a malformed request line or method, headers too large, headers
+ * not ended in time) has no route and no reply object: its refusal is written on the connection,
+ * with the headers and the JSON shape of every other error, and the connection closed.
  */
-export function frameworkErrorReplies(pagePolicy: string) {
-  return (error: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? 400;
-    const message = FRAMEWORK_MESSAGES[error.code ?? ''] ?? (status >= 500 ? 'Internal server error' : 'Bad request');
-    request.log.info({ statusCode: status, code: error.code }, message);
-    setSecurityHeaders(request, reply, pagePolicy);
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    return sendError(reply, status, message);
+export function clientErrorHandler(log: { info(obj: object, msg: string): void }) {
+  return (err: Error & { code?: string }, socket: Duplex) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request timed out']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request headers too large']
+          : [400, 'Bad request'];
+    log.info({ statusCode: status, code: err.code }, message);
+    if (socket.writable) {
+      const body = JSON.stringify({ success: false, statusCode: status, message });
+      const headers = {
+        ...ERROR_REPLY_HEADERS,
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+      };
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          Object.entries(headers)
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join('') +
+          `\r\n${body}`,
+      );
+    }
+    socket.destroy();
   };
 }

@@ -39,6 +39,13 @@ async function main() {
     const cut = setTimeout(() => {
       app.log.warn({ graceMs }, 'requests still running at the end of the grace period: closing them');
       app.server.closeAllConnections();
+      // A database that does not answer would hold the close for ever (its connections wait for
+      // replies): the cut requests get a moment to clear their staging, then the process ends.
+      setTimeout(() => {
+        app.log.warn('the database did not close in time: stopping without it');
+        app.log.info({ signal }, 'server stopped');
+        process.exit(0);
+      }, 1000).unref();
     }, graceMs);
     try {
       await app.close();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** The file the web build writes beside the page: the page's Content-Security-Policy, on one line. */
 export const POLICY_FILE = 'content-security-policy.txt';
@@ -51,22 +51,47 @@ export function readPagePolicy(webRoot: string | undefined): string {
 }
 
 /**
+ * The path a request was routed by: its route's pattern, or for an address no route takes its
+ * path percent-decoded as the router decodes it. `/%61pi/user/login` is routed to the API, and so
+ * gets the API's headers: they are decided on this path, never on the address as sent.
+ */
+export function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route) return route;
+  const raw = request.url.split('?', 1)[0]!;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export const isApiRequest = (request: FastifyRequest) => routedPath(request).startsWith('/api/');
+
+/**
+ * The headers of an error reply written outside any route (a request Node could not read): those
+ * every API reply carries, for a JSON body that is no document.
+ */
+export const ERROR_REPLY_HEADERS: Record<string, string> = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': DATA_POLICY,
+  'Cache-Control': 'no-store',
+};
+
+/**
  * Every reply says how it may be used: no type sniffing, no referrer, and a Content-Security-Policy,
  * the page's for the page and the app's files, the data policy for API replies, unless the route set
  * its own (the embedded pages).
  */
 export function addSecurityHeaders(app: FastifyInstance, pagePolicy: string): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    setSecurityHeaders(request, reply, pagePolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', isApiRequest(request) ? DATA_POLICY : pagePolicy);
+    }
     done(null, payload);
   });
-}
-
-/** The headers `addSecurityHeaders` gives a reply, for replies that no hook sees. */
-export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply, pagePolicy: string): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
-  if (!reply.hasHeader('Content-Security-Policy')) {
-    reply.header('Content-Security-Policy', request.url.startsWith('/api/') ? DATA_POLICY : pagePolicy);
-  }
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_SEED, type ServerOptions } from './app.ts';
 import { DEFAULT_LOGIN_LIMITS } from './auth.ts';
+import { DEFAULT_REQUEST_LIMITS } from './requests.ts';
+import { DEFAULT_DATABASE_LIMITS } from './store/database.ts';
 import { DEFAULT_UPLOAD_LIMITS } from './upload.ts';
 
 /** A setting the server cannot start with; the program exits with code 2. */
@@ -30,6 +32,30 @@ export const SETTINGS: readonly Setting[] = [
     about: 'a postgres:// address: PostgreSQL instead of the SQLite file (from the environment only)',
   },
   { env: 'DATABASE_POOL_SIZE', default: '10', literal: true, about: 'PostgreSQL connections per instance' },
+  {
+    env: 'DATABASE_CONNECT_SECONDS',
+    default: String(DEFAULT_DATABASE_LIMITS.connectMs / 1000),
+    literal: true,
+    about: 'PostgreSQL: how long making a connection may take',
+  },
+  {
+    env: 'DATABASE_STATEMENT_SECONDS',
+    default: String(DEFAULT_DATABASE_LIMITS.statementMs / 1000),
+    literal: true,
+    about: 'PostgreSQL: how long one statement may take (the database ends it; the server gives up a second later)',
+  },
+  {
+    env: 'DATABASE_POOL_WAIT_SECONDS',
+    default: String(DEFAULT_DATABASE_LIMITS.poolWaitMs / 1000),
+    literal: true,
+    about: 'PostgreSQL: how long a request may wait for a free connection, the making of a new one included',
+  },
+  {
+    env: 'SQLITE_BUSY_MS',
+    default: String(DEFAULT_DATABASE_LIMITS.busyMs),
+    literal: true,
+    about: 'SQLite: how long a statement waits for a lock another process holds (the whole server waits with it)',
+  },
   {
     env: 'XDG_DATA_HOME',
     default: '~/.local/share',
@@ -108,6 +134,12 @@ export const SETTINGS: readonly Setting[] = [
     about: 'documents per claim',
   },
   {
+    env: 'UPLOAD_MAX_AT_ONCE',
+    default: String(DEFAULT_UPLOAD_LIMITS.atOnce),
+    literal: true,
+    about: 'uploads one member may have under way at once, over all instances (429 beyond)',
+  },
+  {
     flag: 'log-level',
     env: 'LOG_LEVEL',
     default: 'info',
@@ -115,6 +147,25 @@ export const SETTINGS: readonly Setting[] = [
     about: 'fatal, error, warn, info (a line per request), debug, trace or silent; logs go to stderr',
   },
   { flag: 'quiet', boolean: true, default: 'off', about: 'no logs at all' },
+  {
+    env: 'REQUEST_HEADERS_SECONDS',
+    default: String(DEFAULT_REQUEST_LIMITS.headersMs / 1000),
+    literal: true,
+    about: "how long a client may take over a request's headers (408 and the connection closed beyond)",
+  },
+  {
+    env: 'REQUEST_BODY_IDLE_SECONDS',
+    default: String(DEFAULT_REQUEST_LIMITS.bodyIdleMs / 1000),
+    literal: true,
+    about:
+      'how long a request body (an upload too) or the reading of a reply may stand still before the connection is closed',
+  },
+  {
+    env: 'REQUEST_SECONDS',
+    default: String(DEFAULT_REQUEST_LIMITS.requestMs / 1000),
+    literal: true,
+    about: 'how long a whole request other than an upload may take before its connection is closed',
+  },
   {
     env: 'SHUTDOWN_SECONDS',
     default: '30',
@@ -285,7 +336,18 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     logLevel: values.quiet ? 'silent' : logLevel,
     server: {
       ...(databaseUrl ? { databaseUrl, databasePoolSize } : { dbFile }),
+      databaseLimits: {
+        connectMs: whole('DATABASE_CONNECT_SECONDS', DEFAULT_DATABASE_LIMITS.connectMs / 1000, 1) * 1000,
+        statementMs: whole('DATABASE_STATEMENT_SECONDS', DEFAULT_DATABASE_LIMITS.statementMs / 1000, 1) * 1000,
+        poolWaitMs: whole('DATABASE_POOL_WAIT_SECONDS', DEFAULT_DATABASE_LIMITS.poolWaitMs / 1000, 1) * 1000,
+        busyMs: whole('SQLITE_BUSY_MS', DEFAULT_DATABASE_LIMITS.busyMs, 0),
+      },
       uploadsDir,
+      requestLimits: {
+        headersMs: whole('REQUEST_HEADERS_SECONDS', DEFAULT_REQUEST_LIMITS.headersMs / 1000, 1) * 1000,
+        bodyIdleMs: whole('REQUEST_BODY_IDLE_SECONDS', DEFAULT_REQUEST_LIMITS.bodyIdleMs / 1000, 1) * 1000,
+        requestMs: whole('REQUEST_SECONDS', DEFAULT_REQUEST_LIMITS.requestMs / 1000, 1) * 1000,
+      },
       seedFile: path.resolve(seedFile ?? DEMO_SEED),
       webRoot: web ? path.resolve(web) : undefined,
       currentDemoDates,
@@ -298,6 +360,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         bytesPerDay: whole('UPLOAD_QUOTA_BYTES_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytesPerDay, 1),
         fileSize: whole('UPLOAD_MAX_FILE_BYTES', DEFAULT_UPLOAD_LIMITS.fileSize, 1),
         files: whole('UPLOAD_MAX_FILES', DEFAULT_UPLOAD_LIMITS.files, 1),
+        atOnce: whole('UPLOAD_MAX_AT_ONCE', DEFAULT_UPLOAD_LIMITS.atOnce, 1),
       },
       // request logs go to stderr so that stdout carries only the address line
       logger: values.quiet ? false : { level: logLevel, stream: process.stderr },

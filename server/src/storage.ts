@@ -1,8 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { LocalDocuments } from './documents.ts';
+import { LocalDocuments, type DiskSpace } from './documents.ts';
 import { loadSeed } from './seed.ts';
-import { isEmpty, isPostgresUrl, openStore, type Store } from './store/database.ts';
+import { allUploadsInFlight, deleteUploadsInFlight, storedNamesAmong } from './store/claims.ts';
+import { isEmpty, isPostgresUrl, openStore, type DatabaseLimits, type Store } from './store/database.ts';
 
 export interface StorageOptions {
   /** the SQLite file, when no `databaseUrl` is given */
@@ -11,8 +12,12 @@ export interface StorageOptions {
   databaseUrl?: string;
   /** PostgreSQL connections (10) */
   databasePoolSize?: number;
+  /** how long the database may keep a request waiting */
+  databaseLimits?: Partial<DatabaseLimits>;
   /** the folder of uploaded documents; by default the SQLite file's folder */
   uploadsDir?: string;
+  /** a disk that fills (tests and the fault benchmark only) */
+  diskSpace?: DiskSpace;
   now: () => number;
 }
 
@@ -38,11 +43,38 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     await fs.mkdir(path.dirname(location), { recursive: true });
     uploadsDir = path.resolve(opts.uploadsDir ?? path.dirname(location));
   }
-  const documents = await LocalDocuments.open(uploadsDir, opts.now);
-  const store = await openStore(location, { poolSize: opts.databasePoolSize }).catch(async (e: unknown) => {
+  const documents = await LocalDocuments.open(uploadsDir, opts.now, opts.diskSpace);
+  const store = await openStore(location, { poolSize: opts.databasePoolSize, limits: opts.databaseLimits }).catch(
+    async (e: unknown) => {
+      await documents.close();
+      throw e;
+    },
+  );
+  // An upload's bytes count against its member's quota while its staging folder is there: those of
+  // an instance that was killed stop counting once the sweep has removed its folders, and the
+  // documents it stored without recording their claim go too.
+  // The rows are read before the folders: an upload makes its folder before its row.
+  const release = async () => {
+    const rows = await allUploadsInFlight(store.db);
+    const live = await documents.stagingNames();
+    await deleteUploadsInFlight(
+      store.db,
+      rows.map((r) => r.id).filter((id) => !live.has(id)),
+    );
+    // documents an instance stored and was killed before recording: no claim names them
+    await documents.eachOldDocuments(500, async (names) => {
+      const kept = new Set(await storedNamesAmong(store.db, names));
+      await documents.remove(names.filter((n) => !kept.has(n)));
+    });
+  };
+  documents.afterSweep = release;
+  try {
+    await release();
+  } catch (e) {
+    await store.close();
     await documents.close();
     throw e;
-  });
+  }
   return {
     store,
     documents,

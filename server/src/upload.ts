@@ -9,7 +9,18 @@ import { HttpError, formatBytes } from './errors.ts';
 import { ALLOWED_EXTENSIONS, HEAD_BYTES, detectType, extensionOf } from './filetypes.ts';
 import { decodePartFileName, hasNul, sanitiseFileName } from './names.ts';
 import { newClaimRef } from './seed.ts';
-import { bumpClaimsVersion, completeUploadKey, insertClaim, insertUpload, recentClaims } from './store/claims.ts';
+import {
+  bumpClaimsVersion,
+  completeUploadKey,
+  deleteUploadsInFlight,
+  growUploadInFlight,
+  insertClaim,
+  insertUpload,
+  insertUploadInFlight,
+  lockMember,
+  recentClaims,
+  uploadsInFlight,
+} from './store/claims.ts';
 import { loadMemberView, type PolicyView } from './store/members.ts';
 import type { DB } from './store/schema.ts';
 import { ClaimFingerprint, claimUploadKey, idempotencyKey, releaseKey, type HeldKey } from './uploadKeys.ts';
@@ -23,6 +34,8 @@ export interface UploadLimits {
   claimsPerHour: number;
   /** bytes of documents per member in any 24 hours */
   bytesPerDay: number;
+  /** uploads one member may have under way at once */
+  atOnce: number;
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
@@ -30,6 +43,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   files: 20,
   claimsPerHour: 30,
   bytesPerDay: 1024 ** 3,
+  atOnce: 3,
 };
 
 const HOUR = 60 * 60 * 1000;
@@ -82,8 +96,117 @@ async function checkQuota(
   return used;
 }
 
-/** Stops a file whose bytes take the member past the daily quota. */
-class OverQuota extends Error {}
+/**
+ * Bytes an upload asks to write at a time: one transaction per step, not per chunk, and a small
+ * part of the quota, so that one upload does not hold the room its member's others could use.
+ */
+const reserveStep = (limits: UploadLimits) => Math.min(1024 * 1024, Math.ceil(limits.bytesPerDay / 32));
+
+/** How long a member refused for too many uploads at once is asked to wait (seconds). */
+const AT_ONCE_RETRY_SECONDS = 30;
+
+/**
+ * The count of an upload under way against its member's limits, over every instance: it takes
+ * one of the member's uploads at once, and bytes of the daily quota before it writes them. The
+ * bytes of the member's other uploads under way count as used, so parallel uploads never hold
+ * more than the quota on disk together. `end` (or the claim's own transaction) gives them back.
+ */
+class InFlight {
+  private reserved = 0;
+  private ended = false;
+
+  private constructor(
+    private readonly db: Kysely<DB>,
+    readonly id: string,
+    private readonly memberId: number,
+    private readonly limits: UploadLimits,
+    private readonly now: () => number,
+  ) {}
+
+  static async begin(db: Kysely<DB>, id: string, memberId: number, limits: UploadLimits, now: () => number) {
+    const started = await db.transaction().execute(async (trx) => {
+      await lockMember(trx, memberId);
+      if ((await uploadsInFlight(trx, memberId)).length >= limits.atOnce) return false;
+      await insertUploadInFlight(trx, id, memberId, now());
+      return true;
+    });
+    if (!started) {
+      throw new HttpError(429, `Too many uploads at once: at most ${limits.atOnce}; try again once one has finished`, {
+        'Retry-After': String(AT_ONCE_RETRY_SECONDS),
+      });
+    }
+    return new InFlight(db, id, memberId, limits, now);
+  }
+
+  /** Makes sure `total` bytes may be written: asks for a step more when they are not yet held. */
+  async allow(total: number): Promise<void> {
+    if (total <= this.reserved) return;
+    const need = total - this.reserved;
+    await this.db.transaction().execute(async (trx) => {
+      await lockMember(trx, this.memberId);
+      const t = this.now();
+      const stored = (await recentClaims(trx, this.memberId, new Date(t - DAY).toISOString())).reduce(
+        (n, c) => n + Number(c.bytes),
+        0,
+      );
+      const inFlight = (await uploadsInFlight(trx, this.memberId)).reduce((n, r) => n + Number(r.bytes), 0);
+      const room = this.limits.bytesPerDay - stored - inFlight;
+      if (room < need) {
+        // refused with the quota's own message and time to wait
+        await checkQuota(trx, this.memberId, this.limits, t, 1, inFlight + need);
+        throw new HttpError(
+          429,
+          `Upload quota reached: at most ${formatBytes(this.limits.bytesPerDay)} of documents a day; try again later`,
+        );
+      }
+      const grant = Math.min(room, Math.max(need, reserveStep(this.limits)));
+      await growUploadInFlight(trx, this.id, grant);
+      this.reserved += grant;
+    });
+  }
+
+  /** Inside the claim's own transaction: the bytes now count as the claim's. */
+  async settle(trx: Kysely<DB>): Promise<void> {
+    await deleteUploadsInFlight(trx, [this.id]);
+  }
+
+  settled(): void {
+    this.ended = true;
+  }
+
+  async end(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    await deleteUploadsInFlight(this.db, [this.id]);
+  }
+}
+
+/** Passes bytes on only once the upload may write them (see InFlight.allow). */
+class QuotaGate extends Transform {
+  constructor(
+    private readonly inFlight: InFlight,
+    private readonly before: () => number,
+  ) {
+    super();
+  }
+  private passed = 0;
+  /** what refused the room (a quota, the database), as it is passed on */
+  failure: unknown;
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, cb: TransformCallback): void {
+    const total = this.before() + this.passed + chunk.length;
+    this.inFlight.allow(total).then(
+      () => {
+        this.passed += chunk.length;
+        cb(null, chunk);
+      },
+      (e: unknown) => {
+        this.failure = e;
+        cb(e as Error);
+      },
+    );
+  }
+}
 
 export interface UploadContext {
   db: Kysely<DB>;
@@ -159,6 +282,31 @@ class MagicCheck extends Transform {
   }
 }
 
+/**
+ * What the multipart parser threw while reading the body: its own limits keep their status (and
+ * the area's messages), our refusals stand, and anything else is a body that cannot be read
+ * (malformed, or ended before its last part): the client's fault, answered 400.
+ */
+function bodyError(e: unknown): unknown {
+  if (e instanceof HttpError || typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number') return e;
+  return new HttpError(400, 'The upload could not be read: its multipart body is malformed or incomplete');
+}
+
+/** How long a client refused for want of disk space is asked to wait (seconds). */
+const NO_ROOM_RETRY_SECONDS = 60;
+
+/**
+ * The documents' disk full (or its quota spent): the upload is refused as the server's want of
+ * room, 507 with a time to try again, not as a failure of the server's own.
+ */
+function noRoomError(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code !== 'ENOSPC' && code !== 'EDQUOT') return e;
+  return new HttpError(507, 'The server has no room for documents now; try again later', {
+    'Retry-After': String(NO_ROOM_RETRY_SECONDS),
+  });
+}
+
 interface Staged {
   category: string;
   name: string;
@@ -188,14 +336,14 @@ const discard: FileSink = () => ({
 /**
  * Reads a claim's parts: the text fields, checked once the first document comes (or at the end),
  * and each document streamed into `sink` while its first bytes are checked and all of them hashed.
- * With `usedToday` (bytes of the member's last 24 hours) a file that takes the member past the
- * daily quota is stopped.
+ * With `inFlight` each file's bytes pass only once the member's daily quota has room for them
+ * (see InFlight.allow).
  */
 async function readClaim(
   request: FastifyRequest,
   ctx: UploadContext,
   sink: FileSink,
-  usedToday: number | undefined,
+  inFlight: InFlight | undefined,
 ): Promise<ReadClaim> {
   const member = request.member!;
   const fields: Partial<Record<TextField, string>> = {};
@@ -224,10 +372,17 @@ async function readClaim(
     return found;
   };
 
-  const parts = request.parts({
-    limits: multipartLimits(ctx.limits),
-  });
-  for await (const part of parts) {
+  const parts = request
+    .parts({
+      limits: multipartLimits(ctx.limits),
+    })
+    [Symbol.asyncIterator]();
+  for (;;) {
+    const next = await parts.next().catch((e: unknown) => {
+      throw bodyError(e);
+    });
+    if (next.done) break;
+    const part = next.value;
     if (part.type === 'field') {
       // the parser takes a part without a file name for a field
       if (part.fieldname === 'claimFile') throw new HttpError(400, 'claimFile must be a file with a file name');
@@ -268,6 +423,8 @@ async function readClaim(
       throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
     }
     const target = sink();
+    const gate = inFlight ? new QuotaGate(inFlight, () => received) : undefined;
+    const stages: Transform[] = gate ? [gate] : [];
     const check = new MagicCheck(ext);
     const hash = ClaimFingerprint.bytes();
     let size = 0;
@@ -275,17 +432,22 @@ async function readClaim(
       size += c.length;
       hash.update(c);
       countReceived(c.length);
-      if (usedToday !== undefined && usedToday + received + size > ctx.limits.bytesPerDay) {
-        check.destroy(new OverQuota());
-      }
     });
-    try {
-      await pipeline(part.file, check, target.stream);
-    } catch (e) {
-      // refused with the quota's own message and time to wait
-      if (e instanceof OverQuota) await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 1, received + size);
-      throw e;
-    }
+    let sourceError: unknown;
+    let sinkError: unknown;
+    part.file.once('error', (e) => (sourceError = e));
+    target.stream.once('error', (e) => (sinkError = e));
+    await pipeline([part.file, ...stages, check, target.stream]).catch((e: unknown) => {
+      // ours: the room refused or not found (the gate), the content's check, the writing (the
+      // pipeline hands a failed write on to the body too, so the write is looked at first);
+      // anything else is the body's own fault (malformed, cut off)
+      const ours =
+        e === sinkError ||
+        (gate !== undefined && e === gate.failure) ||
+        e instanceof HttpError ||
+        typeof (e as { syscall?: unknown } | null)?.syscall === 'string';
+      throw ours || (e !== sourceError && !request.raw.destroyed) ? e : bodyError(e);
+    });
     if (part.file.truncated)
       throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);
     received += size;
@@ -328,7 +490,10 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   } catch (e) {
     // a key not given back is taken over a minute later (see claimUploadKey)
     if (held) await releaseKey(ctx.db, held).catch((err: unknown) => request.log.warn({ err }, 'upload key kept'));
-    throw e;
+    // the rest of a body refused midway is read and dropped: left unread, it would hold the
+    // connection's next request (the client sends it only once this body is sent)
+    if (!request.raw.complete) request.raw.resume();
+    throw noRoomError(e);
   } finally {
     claim?.stop();
   }
@@ -337,11 +502,18 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
 async function storeClaim(request: FastifyRequest, reply: FastifyReply, ctx: UploadContext, held: HeldKey | undefined) {
   const member = request.member!;
   // a member over a quota is refused before a byte is stored
-  const usedToday = await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 0, 0);
+  await checkQuota(ctx.db, member.id, ctx.limits, ctx.now(), 0, 0);
 
   const batch = await ctx.documents.begin();
+  let inFlight: InFlight;
   try {
-    const { fields, staged, policy, fingerprint } = await readClaim(request, ctx, batch.create, usedToday);
+    inFlight = await InFlight.begin(ctx.db, batch.id, member.id, ctx.limits, ctx.now);
+  } catch (e) {
+    await batch.discard();
+    throw e;
+  }
+  try {
+    const { fields, staged, policy, fingerprint } = await readClaim(request, ctx, batch.create, inFlight);
     const received = staged.reduce((n, f) => n + f.size, 0);
 
     await batch.commit();
@@ -351,6 +523,7 @@ async function storeClaim(request: FastifyRequest, reply: FastifyReply, ctx: Upl
       // every instance's cached submitted lists of this member are out of date from here; the
       // row stays locked until the end, so that uploads sent at once are held to the quota one by one
       await bumpClaimsVersion(trx, [member.id]);
+      await inFlight.settle(trx);
       await checkQuota(trx, member.id, ctx.limits, ctx.now(), 1, received);
       const claim = await insertClaim(trx, {
         member_id: member.id,
@@ -418,10 +591,13 @@ async function storeClaim(request: FastifyRequest, reply: FastifyReply, ctx: Upl
       }
       return { claimId: claim.id, body };
     });
+    inFlight.settled();
     request.log.info({ claimId: result.claimId, files: staged.length }, 'claim stored');
     return reply.code(201).type('application/json; charset=utf-8').send(result.body);
   } catch (e) {
     await batch.discard();
+    // when the database cannot be reached now, the staging sweep gives the bytes back
+    await inFlight.end().catch((err: unknown) => request.log.warn({ err }, 'upload under way not released'));
     throw e;
   }
 }

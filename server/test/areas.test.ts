@@ -282,7 +282,7 @@ describe('each area built alone', () => {
   });
 
   it('operators: /health and /ready answer from the database they were given', async () => {
-    const { app, base } = await alone(operators, { db: storage.store.db });
+    const { app, base } = await alone(operators, { probe: () => storage.store.probe() });
     try {
       assert.deepEqual(await (await fetch(`${base}/health`)).json(), { status: 'ok' });
       assert.deepEqual(await (await fetch(`${base}/ready`)).json(), { status: 'ready' });

@@ -179,8 +179,17 @@ function statementLog() {
   };
 }
 
-/** Tables that stay as small as the schema's history whatever the data: a scan of these is no cost. */
-const FIXED_TABLES = new Set(['kysely_migration', 'kysely_migration_lock', 'sqlite_master', 'sqlite_schema']);
+/**
+ * Tables that stay small whatever the data: the schema's history, and the uploads under way at this
+ * moment (a row lives as long as its upload). A scan of these is no cost.
+ */
+const FIXED_TABLES = new Set([
+  'kysely_migration',
+  'kysely_migration_lock',
+  'sqlite_master',
+  'sqlite_schema',
+  'uploads_in_flight',
+]);
 
 /** The full scans in a statement's plan of any table that grows with the data. */
 async function fullScans(database: TestDatabase, st: Statement): Promise<string[]> {

@@ -3,6 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { keptSqlite } from '../src/store/database.ts';
 import pg from 'pg';
@@ -80,6 +82,31 @@ export async function testDatabase(dir: string, file = 'test.db'): Promise<TestD
     args: [],
     drop: () => admin(`drop database if exists ${name} with (force)`),
   };
+}
+
+/** Runs one statement on a test database beside the server (`?` marks its parameters). */
+export async function runSql(database: TestDatabase, statement: string, params: unknown[] = []): Promise<void> {
+  if (database.options.dbFile) {
+    const db = keptSqlite(database.options.dbFile);
+    try {
+      db.exec('PRAGMA busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  let i = 0;
+  const client = new pg.Client({ connectionString: database.options.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(
+      statement.replace(/\?/g, () => `$${++i}`),
+      params,
+    );
+  } finally {
+    await client.end();
+  }
 }
 
 async function countRows(database: TestDatabase, table: string): Promise<number> {
@@ -277,3 +304,95 @@ export function assertShape(value: unknown, shape: Shape, where = '$'): void {
 export const rec = (record: Record<string, Shape>, optional?: string[]): Shape => ({ record, optional });
 export const list = (s: Shape): Shape => ({ list: s });
 export const all = (keys: string[], s: Shape): Record<string, Shape> => Object.fromEntries(keys.map((k) => [k, s]));
+
+// ---- raw uploads ------------------------------------------------------------
+
+/** The multipart head of a claim with one document, its closing boundary, and their content type. */
+export function claimParts(fields: Record<string, string>, filename: string) {
+  const boundary = '----parts' + randomBytes(8).toString('hex');
+  const head =
+    Object.entries(fields)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nInvoice\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${filename}"\r\n` +
+    'Content-Type: application/pdf\r\n\r\n';
+  return {
+    head: Buffer.from(head),
+    tail: Buffer.from(`\r\n--${boundary}--\r\n`),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export interface RawReply {
+  status: number;
+  retryAfter?: string;
+  body: string;
+}
+
+/**
+ * A claim upload sent a chunk at a time with a pause after each; `stallAt` stops sending (the
+ * connection left open) once that many bytes of the file are sent.
+ */
+export function slowUpload(
+  base: string,
+  token: string,
+  file: Buffer,
+  fields: Record<string, string>,
+  {
+    chunk = 16 * 1024,
+    pauseMs = 10,
+    stallAt = Infinity,
+    hold,
+  }: {
+    chunk?: number;
+    pauseMs?: number;
+    stallAt?: number;
+    /** once `at` bytes of the file are sent, waits for `until` before sending on */
+    hold?: { at: number; until: Promise<unknown> };
+  } = {},
+) {
+  const { head, tail, type } = claimParts(fields, 'slow.pdf');
+  const url = new URL(base);
+  const req = http.request({
+    host: url.hostname,
+    port: url.port,
+    method: 'POST',
+    path: '/api/submitted/upload',
+    // a connection of its own, closed with the reply: none is kept for another request
+    agent: false,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': type,
+      'Content-Length': String(head.length + file.length + tail.length),
+      Connection: 'close',
+    },
+  });
+  let answered = false;
+  const reply = new Promise<RawReply>((resolve) => {
+    req.on('response', (res) => {
+      answered = true;
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        // the rest of the body is not sent: the connection goes with the reply
+        res.socket?.destroy();
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, body: text });
+      });
+      res.on('error', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', () => resolve({ status: 0, body: '' }));
+  });
+  void (async () => {
+    req.write(head);
+    for (let sent = 0; sent < file.length; sent += chunk) {
+      if (answered || req.destroyed || sent >= stallAt) return;
+      if (hold && sent === hold.at) await hold.until;
+      req.write(file.subarray(sent, sent + chunk));
+      await sleep(pauseMs);
+    }
+    if (!answered && !req.destroyed) req.end(tail);
+  })();
+  return { reply, req };
+}

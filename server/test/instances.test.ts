@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
-import { AMINA, ON_POSTGRES, bearer, filesIn, login, testDatabase, type TestDatabase } from './helpers.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AMINA, ON_POSTGRES, bearer, filesIn, login, slowUpload, testDatabase, type TestDatabase } from './helpers.ts';
 
 const signIn = (base: string, password: string) =>
   fetch(`${base}/api/user/login`, {
@@ -132,5 +133,37 @@ describe('two instances on one database and one uploads folder', { skip: !ON_POS
       assert.ok(Buffer.from(await res.arrayBuffer()).equals(bytes), u.path);
     }
     assert.deepEqual(filesIn(path.join(dir, 'incoming')), [], 'nothing left staged in the shared folder');
+  });
+
+  it('holds a member to three uploads at once over both instances', async () => {
+    const token = await login(a, AMINA.username, AMINA.password);
+    const fields = {
+      claim_amount: '4200',
+      claimant_name: 'Amina Khan',
+      policy_no: AMINA.family.policy_no,
+      member_id: AMINA.family.membercode,
+      cnicno: AMINA.cnic,
+      company_code: AMINA.company,
+      user_email: AMINA.email,
+    };
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(64 * 1024)]);
+    const incoming = () => filesIn(path.join(dir, 'incoming'));
+    const stalled = [a, b, a].map((base) => slowUpload(base, token, pdf, fields, { stallAt: 16 * 1024 }));
+    try {
+      for (let i = 0; i < 250 && incoming().length < 3; i++) await sleep(20);
+      assert.equal(incoming().length, 3, 'three uploads under way, on two instances');
+      const fourth = slowUpload(b, token, pdf, fields);
+      const reply = await fourth.reply;
+      assert.equal(reply.status, 429);
+      assert.equal(
+        JSON.parse(reply.body).message,
+        'Too many uploads at once: at most 3; try again once one has finished',
+      );
+    } finally {
+      for (const u of stalled) u.req.destroy();
+    }
+    for (let i = 0; i < 100 && incoming().length > 0; i++) await sleep(20);
+    assert.deepEqual(incoming(), [], 'nothing left staged');
+    assert.equal((await slowUpload(b, token, pdf, fields).reply).status, 201, 'taken again once they ended');
   });
 });

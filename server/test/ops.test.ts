@@ -11,6 +11,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
+import { keptSqlite } from '../src/store/database.ts';
 import { AMINA, CLUSTER_URL, ON_POSTGRES, filesIn, login, startServer, testDatabase } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,6 +100,38 @@ describe('health and readiness', () => {
   );
 });
 
+describe('readiness on SQLite', { skip: ON_POSTGRES && 'SQLite only' }, () => {
+  it('/ready answers 503 while another process holds the write lock sign-ins need, and 200 once it is let go', async () => {
+    const s = await startServer({ databaseLimits: { busyMs: 200 } });
+    const other = keptSqlite(path.join(s.dir, 'test.db'));
+    const signIn = () =>
+      fetch(`${s.base}/api/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identifier: AMINA.username, password: AMINA.password }),
+      });
+    try {
+      assert.equal((await fetch(`${s.base}/ready`)).status, 200);
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const ready = await fetch(`${s.base}/ready`);
+        assert.equal(ready.status, 503);
+        assert.equal(((await ready.json()) as { message: string }).message, 'The database does not answer');
+        const refused = await signIn();
+        assert.equal(refused.status, 503, 'a sign-in fails meanwhile');
+        assert.equal(refused.headers.get('retry-after'), '5');
+      } finally {
+        other.exec('ROLLBACK');
+      }
+      assert.equal((await fetch(`${s.base}/ready`)).status, 200);
+      assert.equal((await signIn()).status, 200);
+    } finally {
+      other.close();
+      await s.close();
+    }
+  });
+});
+
 function run(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: SERVER_DIR,
@@ -166,6 +199,31 @@ describe('the server program', () => {
       assert.match(bad.out.stderr, /^invalid /);
     }
   });
+
+  it(
+    'two started at once on an empty SQLite file both start: the second waits for the first to migrate and seed',
+    { skip: ON_POSTGRES && 'SQLite only' },
+    async () => {
+      const dir = tmp();
+      const file = path.join(dir, 'both.db');
+      const both = [0, 1].map(() => run(['--port', '0', '--db', file], { XDG_DATA_HOME: dir, LOG_LEVEL: 'warn' }));
+      try {
+        const bases = await Promise.all(both.map((p) => p.listening()));
+        for (const base of bases) assert.equal((await fetch(`${base}/api/companies/${AMINA.company}`)).status, 200);
+        const db = keptSqlite(file, { readonly: true });
+        try {
+          const codes = db.prepare('select code, count(*) as n from companies group by code having n > 1').all();
+          assert.deepEqual(codes, [], 'seeded once');
+        } finally {
+          db.close();
+        }
+      } finally {
+        for (const p of both) p.child.kill('SIGINT');
+        for (const p of both) await p.exited;
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('logs requests at LOG_LEVEL info and none at warn', async () => {
     for (const [level, logged] of [

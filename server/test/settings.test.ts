@@ -127,7 +127,9 @@ describe('settings', () => {
       { ...none.server, logger: undefined },
       {
         dbFile: path.join(dataHome, 'velmora.db'),
+        databaseLimits: { connectMs: 5000, statementMs: 10_000, poolWaitMs: 10_000, busyMs: 1000 },
         uploadsDir: undefined,
+        requestLimits: { headersMs: 30_000, bodyIdleMs: 60_000, requestMs: 120_000 },
         seedFile: path.join(SERVER_DIR, 'seed', 'demo.json'),
         webRoot: undefined,
         currentDemoDates: false,
@@ -135,7 +137,7 @@ describe('settings', () => {
         trustProxy: [],
         sessionIdleMs: 1_800_000,
         loginRateLimit: { addressMax: 100 },
-        uploadLimits: { claimsPerHour: 30, bytesPerDay: 1024 ** 3, fileSize: 50 * 1024 ** 2, files: 20 },
+        uploadLimits: { claimsPerHour: 30, bytesPerDay: 1024 ** 3, fileSize: 50 * 1024 ** 2, files: 20, atOnce: 3 },
         logger: undefined,
       },
     );

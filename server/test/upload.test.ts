@@ -1,11 +1,24 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { AMINA, BILAL, assertJsonError, filesIn, login, startServer, type TestServer } from './helpers.ts';
+import { DEMO_SEED, buildServer } from '../src/app.ts';
+import {
+  AMINA,
+  BILAL,
+  assertJsonError,
+  filesIn,
+  login,
+  runSql,
+  slowUpload,
+  startServer,
+  testDatabase,
+  type TestServer,
+} from './helpers.ts';
 
 const body = (magic: number[] | string, size = 3000) =>
   Buffer.concat([typeof magic === 'string' ? Buffer.from(magic, 'latin1') : Buffer.from(magic), randomBytes(size)]);
@@ -32,6 +45,16 @@ const FIELDS = {
   company_code: AMINA.company,
   user_email: AMINA.email,
   device_type: 'mobile',
+};
+
+const BILAL_FIELDS = {
+  ...FIELDS,
+  claimant_name: 'Bilal Ahmed',
+  policy_no: BILAL.policy.policy_no,
+  member_id: BILAL.policy.membercode,
+  cnicno: BILAL.cnic,
+  company_code: BILAL.company,
+  user_email: BILAL.email,
 };
 
 function form(docs: Doc[], fields: Record<string, string | undefined> = FIELDS): FormData {
@@ -413,15 +436,6 @@ describe('claim upload and document download', () => {
 });
 
 describe('upload quotas per member', () => {
-  const BILAL_FIELDS = {
-    ...FIELDS,
-    claimant_name: 'Bilal Ahmed',
-    policy_no: BILAL.policy.policy_no,
-    member_id: BILAL.policy.membercode,
-    cnicno: BILAL.cnic,
-    company_code: BILAL.company,
-    user_email: BILAL.email,
-  };
   let s: TestServer;
   let amina: string;
   let bilal: string;
@@ -492,5 +506,200 @@ describe('upload quotas per member', () => {
     assert.equal((await send(form([small], BILAL_FIELDS), bilal)).status, 201);
     s.clock.now += 23 * 60 * 60 * 1000;
     assert.equal((await send(form([first], BILAL_FIELDS), bilal)).status, 201);
+  });
+});
+
+/** The bytes of every file in the staging folders. */
+function stagedIn(incomingDir: string): number {
+  let n = 0;
+  for (const folder of filesIn(incomingDir)) {
+    for (const f of filesIn(path.join(incomingDir, folder))) {
+      try {
+        n += statSync(path.join(incomingDir, folder, f)).size;
+      } catch {
+        // removed meanwhile
+      }
+    }
+  }
+  return n;
+}
+
+describe('uploads under way', () => {
+  let s: TestServer;
+  let amina: string;
+  const incomingDir = () => path.join(s.dir, 'incoming');
+  const pdf = (size: number) => body('%PDF-1.7\n', size);
+
+  before(async () => {
+    s = await startServer({ uploadLimits: { bytesPerDay: 200 * 1024, fileSize: 1024 * 1024 } });
+    amina = await login(s.base, AMINA.username, AMINA.password);
+  });
+  after(() => s.close());
+
+  const settle = async () => {
+    for (let i = 0; i < 100 && filesIn(incomingDir()).length > 0; i++) await sleep(20);
+    assert.deepEqual(filesIn(incomingDir()), [], 'nothing left staged');
+  };
+
+  it('parallel uploads over a small daily quota never hold more than the quota on disk together', async () => {
+    const documentsBefore = filesIn(path.join(s.dir, 'documents')).length;
+    // each fits the quota alone, two do not
+    const uploads = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(150 * 1024), FIELDS));
+    let done = false;
+    const all = Promise.all(uploads.map((u) => u.reply)).finally(() => (done = true));
+    let peak = 0;
+    for (let i = 0; i < 3000 && !done; i++) {
+      peak = Math.max(peak, stagedIn(incomingDir()));
+      await sleep(2);
+    }
+    const replies = await all;
+    assert.ok(peak <= 200 * 1024, `at most the quota staged at once, saw ${peak} bytes`);
+    const statuses = replies.map((r) => r.status);
+    // refused (or, when the refusal closed the connection while the client still wrote, cut: 0)
+    assert.ok(
+      statuses.every((st) => st === 201 || st === 429 || st === 0),
+      `each accepted or refused: ${statuses.join(', ')}`,
+    );
+    assert.ok(statuses.filter((st) => st === 201).length <= 1, 'no two stored: they pass the quota together');
+    for (const r of replies.filter((x) => x.status === 429)) {
+      assert.equal(
+        JSON.parse(r.body).message,
+        'Upload quota reached: at most 200 KB of documents a day; try again later',
+      );
+      assert.match(r.retryAfter ?? '', /^\d+$/);
+    }
+    assert.equal(
+      filesIn(path.join(s.dir, 'documents')).length,
+      documentsBefore + statuses.filter((st) => st === 201).length,
+    );
+    await settle();
+    // a new day, and a token of that day
+    s.clock.now += 25 * 60 * 60 * 1000;
+    amina = await login(s.base, AMINA.username, AMINA.password);
+  });
+
+  it('refuses a fourth upload at once with 429, and takes one again once the three have ended', async () => {
+    const stalled = [0, 1, 2].map(() => slowUpload(s.base, amina, pdf(100 * 1024), FIELDS, { stallAt: 16 * 1024 }));
+    try {
+      for (let i = 0; i < 250 && filesIn(incomingDir()).length < 3; i++) await sleep(20);
+      assert.equal(filesIn(incomingDir()).length, 3, 'three uploads under way');
+      const fourth = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${amina}` },
+        body: form([{ category: 'Invoice', name: 'a.pdf', bytes: PDF() }]),
+      });
+      assert.equal(fourth.status, 429);
+      assert.equal(fourth.headers.get('retry-after'), '30');
+      assert.equal(
+        ((await fourth.clone().json()) as { message: string }).message,
+        'Too many uploads at once: at most 3; try again once one has finished',
+      );
+      await assertJsonError(fourth, 429);
+    } finally {
+      for (const u of stalled) u.req.destroy();
+    }
+    await settle();
+    // the cut uploads no longer count: neither as uploads at once nor as bytes
+    const again = await Promise.all(
+      [0, 1, 2].map(() =>
+        fetch(`${s.base}/api/submitted/upload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${amina}` },
+          body: form([{ category: 'Invoice', name: 'a.pdf', bytes: pdf(60 * 1024) }]),
+        }),
+      ),
+    );
+    assert.deepEqual(
+      again.map((r) => r.status),
+      [201, 201, 201],
+    );
+  });
+});
+
+describe('uploads left by an instance that died', () => {
+  it('count until the staging sweep has removed their folders', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+    const database = await testDatabase(dir);
+    const options = {
+      ...database.options,
+      seedFile: DEMO_SEED,
+      argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
+      uploadLimits: { atOnce: 1 },
+    };
+    let app = await buildServer(options);
+    try {
+      await app.close();
+      // one folder idle for two hours (swept at the start), one still written to
+      const incoming = path.join(dir, 'incoming');
+      const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const [folder, username] of [
+        ['11111111-dead-4000-8000-000000000000', AMINA.username],
+        ['22222222-live-4000-8000-000000000000', BILAL.username],
+      ] as const) {
+        mkdirSync(path.join(incoming, folder));
+        writeFileSync(path.join(incoming, folder, 'part'), 'x');
+        if (folder.includes('dead')) {
+          utimesSync(path.join(incoming, folder, 'part'), old, old);
+          utimesSync(path.join(incoming, folder), old, old);
+        }
+        await runSql(
+          database,
+          'insert into uploads_in_flight (id, member_id, bytes, started_at) select ?, id, 1000, 0 from members where username = ?',
+          [folder, username],
+        );
+      }
+      app = await buildServer(options);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const send = async (token: string, fields: Record<string, string>) =>
+        (
+          await fetch(`${base}/api/submitted/upload`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
+            body: form([], fields),
+          })
+        ).status;
+      assert.equal(await send(await login(base, AMINA.username, AMINA.password), FIELDS), 201);
+      assert.equal(await send(await login(base, BILAL.username, BILAL.password), BILAL_FIELDS), 429);
+    } finally {
+      await app.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a claim leaving the day during an upload', () => {
+  it('makes room for the upload under way: it is stored, not refused', async () => {
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 } });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      const first = { category: 'Invoice', name: 'a.pdf', bytes: body('%PDF-1.7\n', 12 * 1024) };
+      const stored = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${amina}` },
+        body: form([first]),
+      });
+      assert.equal(stored.status, 201);
+      // a minute before that claim leaves the day, 8 KB are left of the 20
+      s.clock.now += 24 * 60 * 60 * 1000 - 60 * 1000;
+      const later = await login(s.base, AMINA.username, AMINA.password);
+      let resume: () => void = () => {};
+      const until = new Promise<void>((r) => (resume = r));
+      const upload = slowUpload(s.base, later, body('%PDF-1.7\n', 12 * 1024), FIELDS, {
+        chunk: 4 * 1024,
+        hold: { at: 4 * 1024, until },
+      });
+      const incoming = path.join(s.dir, 'incoming');
+      for (let i = 0; i < 250 && stagedIn(incoming) < 2 * 1024; i++) await sleep(20);
+      assert.ok(stagedIn(incoming) >= 2 * 1024, 'the first part is staged');
+      // the older claim leaves the day while the rest is on its way
+      s.clock.now += 2 * 60 * 1000;
+      resume();
+      const reply = await upload.reply;
+      assert.equal(reply.status, 201, reply.body);
+    } finally {
+      await s.close();
+    }
   });
 });

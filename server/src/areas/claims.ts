@@ -12,6 +12,9 @@ import type { DB } from '../store/schema.ts';
 import { multipartLimits, receiveClaim, type UploadLimits } from '../upload.ts';
 import { documentPath, submittedClaimRecords } from '../views.ts';
 
+/** The claim upload: its body may take as long as it keeps moving. */
+export const UPLOAD_ROUTE = '/api/submitted/upload';
+
 export interface ClaimsOptions {
   db: Kysely<DB>;
   sessions: Sessions;
@@ -109,7 +112,7 @@ export const claims: FastifyPluginAsync<ClaimsOptions> = async (app, opts) => {
     },
   );
 
-  app.post('/api/submitted/upload', authed, (request, reply) =>
+  app.post(UPLOAD_ROUTE, authed, (request, reply) =>
     receiveClaim(request, reply, { db, documents, limits, documentPath, now }),
   );
 };

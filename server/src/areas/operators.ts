@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
 import { sendError } from '../errors.ts';
-import { ping } from '../store/database.ts';
-import type { DB } from '../store/schema.ts';
 
 export interface OperatorOptions {
-  db: Kysely<DB>;
+  /** answers once the database serves requests (Store.probe) */
+  probe: () => Promise<void>;
   /** how long /ready waits for the database (ms) */
   readyTimeoutMs?: number;
 }
@@ -26,7 +24,7 @@ export const operators: FastifyPluginAsync<OperatorOptions> = async (app, opts) 
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        ping(opts.db),
+        opts.probe(),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error(`no answer in ${timeout} ms`)), timeout);
         }),

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { addReplyCompression } from '../compression.ts';
 import { sendError } from '../errors.ts';
-import { EMBEDDED_PAGE_POLICY, addSecurityHeaders, readPagePolicy } from '../security.ts';
+import { EMBEDDED_PAGE_POLICY, addSecurityHeaders, isApiRequest, readPagePolicy, routedPath } from '../security.ts';
 import { registerWebFiles } from '../webFiles.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -85,7 +85,7 @@ const webPlugin: FastifyPluginAsync<WebOptions> = async (app, opts) => {
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/')) {
+    if (isApiRequest(request)) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }
@@ -94,7 +94,7 @@ const webPlugin: FastifyPluginAsync<WebOptions> = async (app, opts) => {
   addReplyCompression(app);
 
   app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url;
+    const url = routedPath(request);
     const wantsPage =
       webRoot &&
       (request.method === 'GET' || request.method === 'HEAD') &&

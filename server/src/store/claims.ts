@@ -249,3 +249,49 @@ export async function completeUploadKey(
 export const dropExpiredUploadKeys = precompiled((db: Kysely<DB>, before: number) =>
   db.deleteFrom('upload_keys').where('touched_at', '<=', before),
 );
+
+/**
+ * Takes the member's row lock for the rest of the transaction (PostgreSQL), so that the
+ * transactions of one member's uploads, on any instance, run one after another. SQLite runs one
+ * transaction at a time in any case.
+ */
+export async function lockMember(trx: Kysely<DB>, memberId: number): Promise<void> {
+  await trx
+    .updateTable('members')
+    .set({ claims_version: sql<number>`claims_version` })
+    .where('id', '=', memberId)
+    .execute();
+}
+
+/** The member's uploads under way, with the bytes each may write. */
+export function uploadsInFlight(db: Kysely<DB>, memberId: number) {
+  return db.selectFrom('uploads_in_flight').select(['id', 'bytes']).where('member_id', '=', memberId).execute();
+}
+
+export async function insertUploadInFlight(db: Kysely<DB>, id: string, memberId: number, t: number): Promise<void> {
+  await db.insertInto('uploads_in_flight').values({ id, member_id: memberId, bytes: 0, started_at: t }).execute();
+}
+
+export async function growUploadInFlight(db: Kysely<DB>, id: string, bytes: number): Promise<void> {
+  await db
+    .updateTable('uploads_in_flight')
+    .set({ bytes: sql<number>`bytes + ${bytes}` })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteUploadsInFlight(db: Kysely<DB>, ids: string[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('uploads_in_flight').where('id', 'in', ids).execute();
+}
+
+/** Which of `names` are documents of a claim. */
+export async function storedNamesAmong(db: Kysely<DB>, names: string[]): Promise<string[]> {
+  if (!names.length) return [];
+  const rows = await db.selectFrom('claim_uploads').select('stored_name').where('stored_name', 'in', names).execute();
+  return rows.map((r) => r.stored_name);
+}
+
+/** Every upload under way over all instances (the staging sweep compares them with the folders). */
+export function allUploadsInFlight(db: Kysely<DB>) {
+  return db.selectFrom('uploads_in_flight').select('id').execute();
+}

@@ -22,6 +22,11 @@ export interface Store {
    * owns an SQLite file, so there it just runs.
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Answers once the database serves requests: a real table read (SQLite: with the write lock
+   * taken and given back at once, under a short busy limit, as a sign-in needs it).
+   */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,10 +83,66 @@ export function keptSqlite(file: string, options?: Database.Options): Database.D
   return raw;
 }
 
-function openSqlite(file: string): Store {
-  const raw = new Database(file);
+/** How long the database may keep a request waiting. */
+export interface DatabaseLimits {
+  /** PostgreSQL: making a connection (ms) */
+  connectMs: number;
+  /** PostgreSQL: one statement (ms) */
+  statementMs: number;
+  /** PostgreSQL: waiting for a free connection of the pool, a new connection's making included (ms) */
+  poolWaitMs: number;
+  /**
+   * SQLite: waiting for a lock another process holds (ms). The whole process waits with the
+   * statement (SQLite runs in this thread), so keep it short.
+   */
+  busyMs: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  connectMs: 5000,
+  statementMs: 10_000,
+  poolWaitMs: 10_000,
+  busyMs: 1000,
+};
+
+/** How long a client refused because the database did not answer in time is asked to wait (seconds). */
+export const DATABASE_RETRY_SECONDS = 5;
+
+// the messages of pg's and pg-pool's own errors, which carry no code
+const PG_TIMEOUTS = new Set([
+  'timeout exceeded when trying to connect',
+  'timeout expired',
+  'Connection terminated due to connection timeout',
+  'Query read timeout',
+  'Connection terminated unexpectedly',
+  'Connection terminated',
+  'Client has encountered a connection error and is not queryable',
+]);
+
+/**
+ * An error that says the database did not answer in time or could not be reached (a limit of
+ * DatabaseLimits met, a lock held elsewhere, a connection refused or cut), not a fault of the
+ * request or of the server: such a request is worth sending again shortly.
+ */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  for (let err = e, depth = 0; err && depth < 3; err = (err as { cause?: unknown }).cause, depth++) {
+    const { code, message } = err as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') {
+      // SQLite: busy or locked; PostgreSQL: statement or lock timeout, shut down, cannot connect now
+      if (/^SQLITE_(BUSY|LOCKED)/.test(code) || ['57014', '55P03', '57P01', '57P03', '53300'].includes(code))
+        return true;
+      // the connection refused or lost under a statement
+      if (/^08/.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(code)) return true;
+    }
+    if (typeof message === 'string' && PG_TIMEOUTS.has(message)) return true;
+  }
+  return false;
+}
+
+function openSqlite(file: string, limits: DatabaseLimits): Store {
+  const raw = new Database(file, { timeout: limits.busyMs });
   // Set through exec, which leaves no statement object behind (see below).
-  raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000');
+  raw.exec(`PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
   // Kysely prepares every query anew; the same few statements run on every
   // request, so keep them prepared: all of them (the server's own queries, a
   // bounded set), as none may be freed (see keptForNode24).
@@ -106,14 +167,116 @@ function openSqlite(file: string): Store {
     stmt.run(parameters as unknown[]);
     return [];
   });
-  return { db, dialect: 'sqlite', exclusive: (fn) => fn(), close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    exclusive: (fn) => startLocked(file, fn),
+    async probe() {
+      // a transaction of the server's own holds the lock already: reading is enough then
+      if (raw.inTransaction) {
+        raw.exec('SELECT 1 FROM sessions LIMIT 1');
+        return;
+      }
+      raw.exec(`PRAGMA busy_timeout = ${PROBE_BUSY_MS}`);
+      try {
+        raw.exec('BEGIN IMMEDIATE; SELECT 1 FROM sessions LIMIT 1; ROLLBACK');
+      } finally {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        raw.exec(`PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
+      }
+    },
+    close: () => db.destroy(),
+  };
 }
 
-function openPostgres(url: string, poolSize: number): Store {
+/** How long /ready waits for SQLite's write lock (ms): the whole process waits with it. */
+const PROBE_BUSY_MS = 200;
+
+/** How long a server starting on an SQLite file waits for another one starting on it (ms). */
+const START_WAIT_MS = 60_000;
+
+/**
+ * Runs `fn` (migrations, seeding) while no other process starting on the same SQLite file runs
+ * its own: an exclusive lock on a file beside it (`<file>-start`, an SQLite database of its own,
+ * whose lock the system lets go should the process die). A second server started at once waits
+ * for the first to have migrated and seeded, then finds the work done.
+ */
+async function startLocked<T>(file: string, fn: () => Promise<T>): Promise<T> {
+  const lock = new Database(`${file}-start`, { timeout: START_WAIT_MS });
+  keptForNode24.push(lock);
+  try {
+    try {
+      lock.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      if (!isDatabaseUnavailable(e)) throw e;
+      throw new Error(
+        `another server has been starting on ${file} for more than ${START_WAIT_MS / 1000} s: ` +
+          'stop it, or start this one once it listens',
+      );
+    }
+    try {
+      return await fn();
+    } finally {
+      lock.exec('COMMIT');
+    }
+  } finally {
+    lock.close();
+  }
+}
+
+/**
+ * A PostgreSQL connection made within `connectMs`. A statement that gets no answer within its
+ * limit leaves its connection waiting for that answer, and every statement after it behind it:
+ * such a connection is closed, and the pool makes a new one.
+ */
+function limitedClient(connectMs: number): typeof pg.Client {
+  return class LimitedClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super({
+        ...(typeof config === 'string' ? { connectionString: config } : config),
+        connectionTimeoutMillis: connectMs,
+      });
+      // The pool listens for a lost connection only while the client is idle in it; one lost
+      // while a request holds the client (between the statements of a transaction) would end
+      // the process. Its next statement fails instead, and the pool drops it when it comes back.
+      this.on('error', () => {});
+      const query = this.query.bind(this) as (...args: unknown[]) => unknown;
+      const onError = (err: unknown) => {
+        if ((err as Error | undefined)?.message === 'Query read timeout') {
+          (this as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+        }
+      };
+      this.query = ((...args: unknown[]) => {
+        const last = args.length - 1;
+        const callback = args[last];
+        if (typeof callback === 'function') {
+          args[last] = (err: unknown, res: unknown) => {
+            if (err) onError(err);
+            (callback as (e: unknown, r: unknown) => void)(err, res);
+          };
+          return query(...args);
+        }
+        const result = query(...args);
+        if (result instanceof Promise) result.catch(onError);
+        return result;
+      }) as typeof this.query;
+    }
+  };
+}
+
+function openPostgres(url: string, poolSize: number, limits: DatabaseLimits): Store {
   const int8 = pg.types.builtins.INT8;
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    Client: limitedClient(limits.connectMs),
+    // waiting for a connection, from the pool or a new one
+    connectionTimeoutMillis: limits.poolWaitMs,
+    // the database ends a statement past its limit; should it not answer at all, the client
+    // gives up a second later
+    statement_timeout: limits.statementMs,
+    lock_timeout: limits.statementMs,
+    query_timeout: limits.statementMs + 1000,
     // counts and 64-bit columns as numbers, as SQLite gives them
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -141,8 +304,13 @@ function openPostgres(url: string, poolSize: number): Store {
     db,
     dialect: 'postgres',
     async exclusive(fn) {
-      const client = await pool.connect();
+      // a connection of its own, beside the pool: the section's statements use the pool, which
+      // may have a single connection
+      const client = new (limitedClient(limits.connectMs))({ connectionString: url });
+      await client.connect();
       try {
+        // another instance may take long over its migrations and seeding: wait for it as long
+        // as it takes (its statements have their limits)
         await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
         try {
           return await fn();
@@ -150,16 +318,25 @@ function openPostgres(url: string, poolSize: number): Store {
           await client.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
         }
       } finally {
-        client.release();
+        await client.end();
       }
+    },
+    async probe() {
+      await sql`select 1 from sessions limit 1`.execute(db);
     },
     close: () => db.destroy(),
   };
 }
 
 /** Opens the database (a `postgres://` address, or else an SQLite file) and brings its schema up to date. */
-export async function openStore(location: string, opts: { poolSize?: number } = {}): Promise<Store> {
-  const store = isPostgresUrl(location) ? openPostgres(location, opts.poolSize ?? 10) : openSqlite(location);
+export async function openStore(
+  location: string,
+  opts: { poolSize?: number; limits?: Partial<DatabaseLimits> } = {},
+): Promise<Store> {
+  const limits = { ...DEFAULT_DATABASE_LIMITS, ...opts.limits };
+  const store = isPostgresUrl(location)
+    ? openPostgres(location, opts.poolSize ?? 10, limits)
+    : openSqlite(location, limits);
   const migrations = migrationsFor(store.dialect);
   const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
   try {
@@ -228,9 +405,4 @@ export function precompiled<A extends readonly (string | number)[], O>(
     const result = await db.executeQuery<O>({ ...template, parameters, queryId: createQueryId() });
     return result.rows;
   };
-}
-
-/** Answers once the database does. */
-export async function ping(db: Kysely<DB>): Promise<void> {
-  await sql`select 1`.execute(db);
 }

@@ -301,11 +301,30 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     },
   };
 
+  const uploadsInFlight: Migration = {
+    async up(db: AnyDb) {
+      // the uploads being received, over every instance: each holds the bytes it may write
+      await db.schema
+        .createTable('uploads_in_flight')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('member_id', int, (c) => c.notNull())
+        .addColumn('bytes', int, (c) => c.notNull())
+        .addColumn('started_at', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('uploads_in_flight_member_id_idx')
+        .on('uploads_in_flight')
+        .column('member_id')
+        .execute();
+    },
+  };
+
   return {
     '0001_initial': initial,
     '0002_login_failures': loginFailures,
     '0003_claims_version': claimsVersion,
     '0004_sessions_and_pace': sessionsAndPace,
     '0005_upload_keys': uploadKeys,
+    '0006_uploads_in_flight': uploadsInFlight,
   };
 }

@@ -218,6 +218,17 @@ export interface UploadKeyTable {
   reply: string | null;
 }
 
+/**
+ * An upload being received: its staging folder's name, its member and the bytes it has been
+ * allowed to write so far (counted against the member's daily quota until it ends).
+ */
+export interface UploadInFlightTable {
+  id: string;
+  member_id: number;
+  bytes: number;
+  started_at: number;
+}
+
 export interface DB {
   companies: CompanyTable;
   company_policies: CompanyPolicyTable;
@@ -234,6 +245,7 @@ export interface DB {
   login_failures: LoginFailureTable;
   login_pace: LoginPaceTable;
   upload_keys: UploadKeyTable;
+  uploads_in_flight: UploadInFlightTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
