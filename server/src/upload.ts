@@ -490,9 +490,10 @@ export async function receiveClaim(request: FastifyRequest, reply: FastifyReply,
   } catch (e) {
     // a key not given back is taken over a minute later (see claimUploadKey)
     if (held) await releaseKey(ctx.db, held).catch((err: unknown) => request.log.warn({ err }, 'upload key kept'));
-    // the rest of a body refused midway is read and dropped: left unread, it would hold the
-    // connection's next request (the client sends it only once this body is sent)
-    if (!request.raw.complete) request.raw.resume();
+    // the rest of a body refused midway is read and dropped where the connection is kept for
+    // another request: left unread, it would hold that request (sent once this body is); a
+    // connection that ends with this reply needs no more of it
+    if (!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close') request.raw.resume();
     throw noRoomError(e);
   } finally {
     claim?.stop();
