@@ -67,6 +67,8 @@ const HOUR = 60 * 60 * 1000;
 export class LocalDocuments implements DocumentStore {
   readonly documentsDir: string;
   readonly incomingDir: string;
+  /** one empty file per database that uses the folder, named after it; `shared` when unknown ones may */
+  readonly marksDir: string;
   private sweeper: NodeJS.Timeout | undefined;
   /** run after each sweep */
   afterSweep: (() => Promise<void>) | undefined;
@@ -78,6 +80,7 @@ export class LocalDocuments implements DocumentStore {
   ) {
     this.documentsDir = path.join(root, 'documents');
     this.incomingDir = path.join(root, 'incoming');
+    this.marksDir = path.join(root, 'databases');
   }
 
   static async open(root: string, now: () => number = Date.now, space?: DiskSpace): Promise<LocalDocuments> {
@@ -107,8 +110,11 @@ export class LocalDocuments implements DocumentStore {
    * The documents stored more than an hour ago, in batches: among them those of an instance killed
    * after it stored a request's files and before it recorded their claim, which nothing names.
    */
-  async eachOldDocuments(batchSize: number, fn: (names: string[]) => Promise<void>): Promise<void> {
-    const limit = this.now() - HOUR;
+  async eachOldDocuments(
+    batchSize: number,
+    fn: (names: string[]) => Promise<void>,
+    limit = this.now() - HOUR,
+  ): Promise<void> {
     let batch: string[] = [];
     const dir = await fs.opendir(this.documentsDir).catch(() => undefined);
     if (!dir) return;
@@ -123,6 +129,36 @@ export class LocalDocuments implements DocumentStore {
       }
     }
     if (batch.length) await fn(batch);
+  }
+
+  /**
+   * Marks the folder as used by the database named `id`; answers whether the mark is new. A
+   * database that finds its folder already holding documents none of its claims names marks it
+   * shared (`markShared`).
+   */
+  async mark(id: string): Promise<boolean> {
+    try {
+      await fs.mkdir(this.marksDir, { recursive: true });
+      await fs.writeFile(path.join(this.marksDir, id), '', { flag: 'wx' });
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw e;
+    }
+  }
+
+  async markShared(): Promise<void> {
+    await fs.writeFile(path.join(this.marksDir, 'shared'), '');
+  }
+
+  /**
+   * Whether the documents here are those of the database named `id` alone: no other database
+   * marked the folder (two SQLite files side by side share their folder by default), and it was
+   * not marked shared.
+   */
+  async usedOnlyBy(id: string): Promise<boolean> {
+    const marks = await fs.readdir(this.marksDir).catch(() => []);
+    return marks.length === 1 && marks[0] === id;
   }
 
   /** The names of the staging folders there are (uploads under way, or left by a crash). */

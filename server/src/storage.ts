@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { LocalDocuments, type DiskSpace } from './documents.ts';
 import { loadSeed } from './seed.ts';
-import { allUploadsInFlight, deleteUploadsInFlight, storedNamesAmong } from './store/claims.ts';
+import { allUploadsInFlight, deleteUploadsInFlight, storedNamesAmong, storeIdentity } from './store/claims.ts';
 import { isEmpty, isPostgresUrl, openStore, type DatabaseLimits, type Store } from './store/database.ts';
 
 export interface StorageOptions {
@@ -54,6 +54,11 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   // an instance that was killed stop counting once the sweep has removed its folders, and the
   // documents it stored without recording their claim go too.
   // The rows are read before the folders: an upload makes its folder before its row.
+  const unnamedAmong = async (names: string[]) => {
+    const kept = new Set(await storedNamesAmong(store.db, names));
+    return names.filter((n) => !kept.has(n));
+  };
+  let identity: string | undefined;
   const release = async () => {
     const rows = await allUploadsInFlight(store.db);
     const live = await documents.stagingNames();
@@ -61,10 +66,28 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
       store.db,
       rows.map((r) => r.id).filter((id) => !live.has(id)),
     );
-    // documents an instance stored and was killed before recording: no claim names them
+    // documents an instance stored and was killed before recording: no claim names them. Only in
+    // a folder whose documents are all this database's: one that another database's documents
+    // may share, or that held documents no claim names when this database first used it, keeps
+    // every file.
+    if (identity === undefined) {
+      const id = await storeIdentity(store.db);
+      if (await documents.mark(id)) {
+        let foreign = false;
+        await documents.eachOldDocuments(
+          500,
+          async (names) => {
+            if (!foreign && (await unnamedAmong(names)).length) foreign = true;
+          },
+          Infinity,
+        );
+        if (foreign) await documents.markShared();
+      }
+      identity = id;
+    }
+    if (!(await documents.usedOnlyBy(identity))) return;
     await documents.eachOldDocuments(500, async (names) => {
-      const kept = new Set(await storedNamesAmong(store.db, names));
-      await documents.remove(names.filter((n) => !kept.has(n)));
+      await documents.remove(await unnamedAmong(names));
     });
   };
   documents.afterSweep = release;

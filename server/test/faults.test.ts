@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -208,6 +208,51 @@ describe('documents stored by an instance killed before it recorded their claim'
       const storage = await openStorage({ ...database.options, now: Date.now });
       await storage.close();
       assert.deepEqual(filesIn(documentsDir).sort(), [...seeded, justStored].sort());
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("documents no claim names, in a folder not known to be one database's alone", () => {
+  const old = new Date(Date.now() - 2 * HOUR);
+  const plant = (documentsDir: string) => {
+    const name = randomBytes(16).toString('hex');
+    writeFileSync(path.join(documentsDir, name), pdf(1000));
+    utimesSync(path.join(documentsDir, name), old, old);
+    return name;
+  };
+
+  it('stay when a second database uses the same folder (two SQLite files side by side)', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-fault-'));
+    const first = await testDatabase(dir, 'first.db');
+    const second = await testDatabase(dir, 'second.db');
+    try {
+      await (await openStorage({ ...first.options, now: Date.now })).close();
+      const documentsDir = path.join(dir, 'documents');
+      // a document of the second database, whose claim the first knows nothing of
+      const theirs = plant(documentsDir);
+      await (await openStorage({ ...second.options, now: Date.now })).close();
+      await (await openStorage({ ...first.options, now: Date.now })).close();
+      assert.deepEqual(filesIn(documentsDir), [theirs]);
+    } finally {
+      await first.drop();
+      await second.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stay when the folder held them before the database first used it', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-fault-'));
+    const database = await testDatabase(dir);
+    try {
+      const documentsDir = path.join(dir, 'documents');
+      mkdirSync(documentsDir, { recursive: true });
+      const before = plant(documentsDir);
+      await (await openStorage({ ...database.options, now: Date.now })).close();
+      await (await openStorage({ ...database.options, now: Date.now })).close();
+      assert.deepEqual(filesIn(documentsDir), [before]);
     } finally {
       await database.drop();
       rmSync(dir, { recursive: true, force: true });

@@ -284,6 +284,12 @@ export async function deleteUploadsInFlight(db: Kysely<DB>, ids: string[]): Prom
   if (ids.length) await db.deleteFrom('uploads_in_flight').where('id', 'in', ids).execute();
 }
 
+/** This database's own name (see the documents folder's marks). */
+export async function storeIdentity(db: Kysely<DB>): Promise<string> {
+  const row = await db.selectFrom('store_identity').select('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** Which of `names` are documents of a claim. */
 export async function storedNamesAmong(db: Kysely<DB>, names: string[]): Promise<string[]> {
   if (!names.length) return [];

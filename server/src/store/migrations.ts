@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Migration, type RawBuilder } from 'kysely';
 import type { Dialect } from './schema.ts';
 
@@ -319,6 +320,16 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     },
   };
 
+  const storeIdentity: Migration = {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('store_identity')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .execute();
+      await db.insertInto('store_identity').values({ id: randomUUID() }).execute();
+    },
+  };
+
   return {
     '0001_initial': initial,
     '0002_login_failures': loginFailures,
@@ -326,5 +337,6 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0004_sessions_and_pace': sessionsAndPace,
     '0005_upload_keys': uploadKeys,
     '0006_uploads_in_flight': uploadsInFlight,
+    '0007_store_identity': storeIdentity,
   };
 }

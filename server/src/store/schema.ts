@@ -229,6 +229,11 @@ export interface UploadInFlightTable {
   started_at: number;
 }
 
+/** One row: this database's own random name, which marks the documents folders it uses. */
+export interface StoreIdentityTable {
+  id: string;
+}
+
 export interface DB {
   companies: CompanyTable;
   company_policies: CompanyPolicyTable;
@@ -246,6 +251,7 @@ export interface DB {
   login_pace: LoginPaceTable;
   upload_keys: UploadKeyTable;
   uploads_in_flight: UploadInFlightTable;
+  store_identity: StoreIdentityTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
