@@ -438,15 +438,18 @@ async function readClaim(
     part.file.once('error', (e) => (sourceError = e));
     target.stream.once('error', (e) => (sinkError = e));
     await pipeline([part.file, ...stages, check, target.stream]).catch((e: unknown) => {
-      // ours: the room refused or not found (the gate), the content's check, the writing (the
-      // pipeline hands a failed write on to the body too, so the write is looked at first);
+      // a failed write first (the pipeline hands it on to the body too); a sink's error without a
+      // system call is the body's own, handed on to the file (as newer Node lines do)
+      if (typeof (sinkError as { syscall?: unknown } | null)?.syscall === 'string') throw sinkError;
+      // ours: the room refused or not found (the gate), the content's check, the writing;
       // anything else is the body's own fault (malformed, cut off)
       const ours =
-        e === sinkError ||
         (gate !== undefined && e === gate.failure) ||
         e instanceof HttpError ||
         typeof (e as { syscall?: unknown } | null)?.syscall === 'string';
-      throw ours || (e !== sourceError && !request.raw.destroyed) ? e : bodyError(e);
+      if (ours) throw e;
+      const premature = (e as { code?: unknown } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE';
+      throw sourceError !== undefined || premature || request.raw.destroyed ? bodyError(e) : e;
     });
     if (part.file.truncated)
       throw new HttpError(413, `File too large: at most ${formatBytes(ctx.limits.fileSize)} per file`);

@@ -189,6 +189,8 @@ const FIXED_TABLES = new Set([
   'sqlite_master',
   'sqlite_schema',
   'uploads_in_flight',
+  // one row: the database's own name
+  'store_identity',
 ]);
 
 /** The full scans in a statement's plan of any table that grows with the data. */
