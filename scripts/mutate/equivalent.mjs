@@ -47,6 +47,16 @@ export const EQUIVALENT = [
   },
   {
     file: 'server/src/auth.ts',
+    line: 'export const DEFAULT_ARGON2: Argon2Params = { memoryCost: 19456, timeCost: 2, parallelism: 1 };',
+    reason: "the argon2 package's own defaults are these same settings (its hash says m=19456,t=2,p=1)",
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: "if (typeof h !== 'string' || h === '') return undefined;",
+    reason: 'an absent or empty header matches neither form below, or is given back as the same absent token',
+  },
+  {
+    file: 'server/src/auth.ts',
     line: 'if (stored === undefined) {',
     reason: 'without a stored hash the check only spends the time of one: the route refuses a name without an account whatever it answers',
   },
