@@ -70,6 +70,7 @@ describe('Accept-Encoding', () => {
       ['GZIP', 'gzip'],
       // spaces around the semicolon, and a parameter other than q
       ['br ;q=0, gzip', 'gzip'],
+      ['gzip;q=0.5, br ;q=0.8', 'br'],
       ['br; q=0, gzip', 'gzip'],
       ['br;level=5, gzip;q=0.5', 'br'],
     ];
