@@ -43,7 +43,7 @@ export function readPagePolicy(webRoot: string | undefined): string {
     text = readFileSync(file, 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return DEFAULT_PAGE_POLICY;
-    throw new Error(`${file} cannot be read: ${(e as Error).message}`, { cause: e });
+    throw new Error(`${file} cannot be read: ${(e as Error).message}`);
   }
   const policy = text.trim();
   if (!policy || !/^[\x20-\x7e]+$/.test(policy)) {
