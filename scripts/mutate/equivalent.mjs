@@ -58,7 +58,8 @@ export const EQUIVALENT = [
   {
     file: 'server/src/auth.ts',
     line: 'if (stored === undefined) {',
-    reason: 'without a stored hash the check only spends the time of one: the route refuses a name without an account whatever it answers',
+    reason:
+      'without a stored hash the check only spends the time of one: the route refuses a name without an account whatever it answers',
   },
   {
     file: 'server/src/auth.ts',
@@ -114,7 +115,8 @@ export const EQUIVALENT = [
   {
     file: 'server/src/compression.ts',
     line: "const body = typeof payload === 'string' ? Buffer.from(payload) : payload;",
-    reason: 'zlib takes a string as its UTF-8 bytes; only a reply of 1 KiB give or take its multi-byte characters could differ',
+    reason:
+      'zlib takes a string as its UTF-8 bytes; only a reply of 1 KiB give or take its multi-byte characters could differ',
   },
   {
     file: 'server/src/compression.ts',
