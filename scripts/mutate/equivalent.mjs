@@ -45,6 +45,84 @@ export const EQUIVALENT = [
     line: 'this.epoch += 1;',
     reason: 'epochs are only compared with each other, and counting down keeps them distinct',
   },
+  {
+    file: 'server/src/auth.ts',
+    line: 'export const DEFAULT_ARGON2: Argon2Params = { memoryCost: 19456, timeCost: 2, parallelism: 1 };',
+    reason: "the argon2 package's own defaults are these same settings (its hash says m=19456,t=2,p=1)",
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: "if (typeof h !== 'string' || h === '') return undefined;",
+    reason: 'an absent or empty header matches neither form below, or is given back as the same absent token',
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: 'if (stored === undefined) {',
+    reason:
+      'without a stored hash the check only spends the time of one: the route refuses a name without an account whatever it answers',
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: "return createHash('sha256').update(token).digest('hex');",
+    reason: "a token's hash is only compared with hashes this function made, in whatever form it gives them",
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: 'if (!entry) {',
+    reason: 'the cache only saves reads: reading the database every time answers the same, or an ended token sooner',
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: 'this.found.delete(key);',
+    next: 'return undefined;',
+    reason: 'an ended entry is refused again on every use: dropping it only frees its memory sooner',
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: 'if (t - entry.lastUsedAt >= this.times.touchMs) {',
+    reason: 'touchSession writes a use only over one a minute older, so this check alone only saves a statement',
+  },
+  {
+    file: 'server/src/auth.ts',
+    line: 'if (++this.attempts % 100 === 0) {',
+    reason: 'housekeeping: an expired row is counted afresh by the next attempt, so dropping it only frees space',
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: "const [name, ...params] = part.trim().split(';');",
+    reason: 'a name is trimmed where it is stored, and the q-parameter may begin with spaces',
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: 'if (!name) continue;',
+    reason: 'an empty name is stored under the empty key, which no lookup reads',
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: "if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;",
+    reason: "a HEAD reply's headers then match its GET's, and a 204 or 304 has no body above the threshold",
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: "if (reply.hasHeader('content-encoding')) return payload;",
+    reason: 'only streamed replies (the precompressed built files) carry an encoding, and they pass the check above',
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: "const type = String(reply.getHeader('content-type') ?? '');",
+    reason: 'a reply without a type is not compressed whatever text stands in for the missing type',
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: "const body = typeof payload === 'string' ? Buffer.from(payload) : payload;",
+    reason:
+      'zlib takes a string as its UTF-8 bytes; only a reply of 1 KiB give or take its multi-byte characters could differ',
+  },
+  {
+    file: 'server/src/compression.ts',
+    line: "reply.removeHeader('content-length');",
+    reason: 'no reply made in memory has its length set before this hook: the framework sets it from the packed bytes',
+  },
 ];
 
 /** A Stryker ignorer over the list above. */

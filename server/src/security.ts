@@ -31,21 +31,23 @@ export const EMBEDDED_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'";
 
 /**
- * The page's policy from the web folder's policy file, or the default without one. A file that is not
- * one line of printable text stops the server: a header the server cannot send would fail every page.
+ * The page's policy from the web folder's policy file, or the default without one. A file that is there
+ * but cannot be read, or is not one line of printable text, stops the server: the default in place of the
+ * built policy would block the build's own scripts, and a header the server cannot send would fail every page.
  */
 export function readPagePolicy(webRoot: string | undefined): string {
   if (!webRoot) return DEFAULT_PAGE_POLICY;
+  const file = path.join(webRoot, POLICY_FILE);
   let text: string;
   try {
-    text = readFileSync(path.join(webRoot, POLICY_FILE), 'utf8');
+    text = readFileSync(file, 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return DEFAULT_PAGE_POLICY;
-    throw e;
+    throw new Error(`${file} cannot be read: ${(e as Error).message}`);
   }
   const policy = text.trim();
   if (!policy || !/^[\x20-\x7e]+$/.test(policy)) {
-    throw new Error(`${path.join(webRoot, POLICY_FILE)} is not one line of Content-Security-Policy`);
+    throw new Error(`${file} is not one line of Content-Security-Policy`);
   }
   return policy;
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { DEFAULT_ARGON2, Passwords } from '../src/auth.ts';
 import {
   AMINA,
   BILAL,
@@ -119,10 +120,14 @@ describe('sign-in limit per address and account', () => {
       assert.equal(counter.checks.length, 5);
       const statuses = replies.map((r) => r.status).sort();
       assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(35).fill(429)]);
-      // that address is refused even the right password, without a check, until the window has passed
+      // that address is refused even the right password, without a check, until the 15 minutes have passed
+      const locked = await signIn(s.base, AMINA.username, AMINA.password);
+      assert.equal(locked.status, 429);
+      assert.equal(locked.headers.get('retry-after'), '900');
+      s.clock.now += 15 * 60 * 1000 - 1000;
       assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 429);
       assert.equal(counter.checks.length, 5);
-      s.clock.now += 15 * 60 * 1000;
+      s.clock.now += 1000;
       assert.equal((await signIn(s.base, AMINA.username, AMINA.password)).status, 200);
       assert.equal(counter.checks.length, 6);
     } finally {
@@ -164,6 +169,33 @@ describe('sign-in limit per address and account', () => {
       );
       assert.equal(counter.checks.length, 5);
       assert.equal(replies.filter((r) => r.status === 429).length, 5);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sign-in limit per address over all accounts', () => {
+  it('refuses an address after 100 failures over many names, for 15 minutes, and no other address', async () => {
+    const counter = countingVerifier();
+    const s = await startServer({ verifyPassword: counter.verifyPassword, trustProxy: ['127.0.0.1'] });
+    try {
+      // one password tried on 100 names from one address: each name is new, so only the address is over
+      const statuses = (
+        await Promise.all(
+          Array.from({ length: 100 }, (_, i) => signIn(s.base, `member-${i}`, 'Spring2026!', '203.0.113.50')),
+        )
+      ).map((r) => r.status);
+      assert.deepEqual(statuses, Array(100).fill(401));
+      const refused = await signIn(s.base, AMINA.username, AMINA.password, '203.0.113.50');
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get('retry-after'), '900');
+      assert.equal(counter.checks.length, 100);
+      // the member from another address, and another account, sign in at once
+      assert.equal((await signIn(s.base, AMINA.username, AMINA.password, '203.0.113.51')).status, 200);
+      assert.equal((await signIn(s.base, BILAL.username, BILAL.password, '198.51.100.9')).status, 200);
+      s.clock.now += 15 * 60 * 1000;
+      assert.equal((await signIn(s.base, AMINA.username, AMINA.password, '203.0.113.50')).status, 200);
     } finally {
       await s.close();
     }
@@ -249,6 +281,26 @@ describe('sign-in pace and the limit per address together', () => {
     }
   });
 
+  it("tells a refused attempt when the account's pace allows the next check", async () => {
+    const counter = countingVerifier();
+    const s = await startServer({
+      verifyPassword: counter.verifyPassword,
+      trustProxy: ['127.0.0.1'],
+      loginRateLimit: { accountMax: 1, paceMs: 2000 },
+    });
+    try {
+      // one check now, the next waits its 2 s, the third would wait 4 s: refused until it would wait 2 s
+      const replies = await Promise.all(
+        ['203.0.113.1', '203.0.113.2', '203.0.113.3'].map((ip, i) => signIn(s.base, AMINA.username, `guess-${i}`, ip)),
+      );
+      assert.deepEqual(replies.map((r) => r.status).sort(), [401, 401, 429]);
+      assert.equal(replies.find((r) => r.status === 429)!.headers.get('retry-after'), '2');
+      assert.equal(counter.checks.length, 2);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("does not use up the account's pace with right passwords", async () => {
     const s = await startServer({ loginRateLimit: limits });
     try {
@@ -325,12 +377,29 @@ describe('member requests need the token of that member', () => {
     for (const r of requests) assert.equal((await send(r, auth(r, amina))).status, 200, r.name);
   });
 
-  it('refuses a missing, malformed or unknown token with 401', async () => {
+  it('refuses a missing, malformed or unknown token with 401, saying which', async () => {
+    const missing = 'Missing or malformed authorization token';
+    const invalid = 'Invalid or expired token';
     for (const r of requests) {
-      await assertJsonError(await send(r), 401);
-      await assertJsonError(await send(r, 'Bearer '), 401);
-      await assertJsonError(await send(r, 'Basic YW1pbmE6eA=='), 401);
-      await assertJsonError(await send(r, auth(r, amina.slice(0, -2) + 'xx')), 401);
+      const cases: [string | undefined, string][] = [
+        [undefined, missing],
+        // goes out as `Bearer`: a bare token, which only the feature request takes
+        ['Bearer ', r.bare ? invalid : missing],
+        ['Basic YW1pbmE6eA==', missing],
+        [`Bearer ${amina} ${amina}`, missing],
+        [`XBearer ${amina}`, missing],
+        [`${amina} ${amina}`, missing],
+        [auth(r, amina.slice(0, -2) + 'xx'), invalid],
+      ];
+      // only the feature request takes the token bare
+      if (!r.bare) cases.push([amina, missing]);
+      for (const [authorization, message] of cases) {
+        const res = await send(r, authorization);
+        assert.equal(res.status, 401, `${r.name}: ${authorization}`);
+        assert.deepEqual(await res.json(), { success: false, statusCode: 401, message }, `${r.name}: ${authorization}`);
+      }
+      // any space after the scheme
+      assert.equal((await send(r, `Bearer  ${amina}`)).status, 200, r.name);
     }
   });
 
@@ -368,9 +437,21 @@ describe('member requests need the token of that member', () => {
       s.clock.now += 20 * 60 * 1000;
       assert.equal((await send(requests[1]!, `Bearer ${fresh}`)).status, 200);
     }
-    s.clock.now += 20 * 60 * 1000 - 1000;
+    s.clock.now += 20 * 60 * 1000 - 1;
     assert.equal((await send(requests[1]!, `Bearer ${fresh}`)).status, 200);
-    s.clock.now += 2000;
+    s.clock.now += 1;
     for (const r of requests) await assertJsonError(await send(r, auth(r, fresh)), 401);
+  });
+});
+
+describe('password hashes', () => {
+  it("are argon2id at OWASP's settings, and a stored hash that cannot be read lets no password in", async () => {
+    const passwords = new Passwords(DEFAULT_ARGON2);
+    const stored = await passwords.hash('Velmora#2026');
+    assert.match(stored, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.equal(await passwords.verify(stored, 'Velmora#2026'), true);
+    for (const damaged of ['', 'Velmora#2026', stored.slice(0, 40), '$2b$10$abcdefghijklmnopqrstuv']) {
+      assert.equal(await passwords.verify(damaged, 'Velmora#2026'), false, damaged);
+    }
   });
 });

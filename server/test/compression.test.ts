@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chooseEncoding } from '../src/compression.ts';
+import Fastify from 'fastify';
+import { addReplyCompression, chooseEncoding } from '../src/compression.ts';
 import { AMINA, bearer, login, startServer, type TestServer } from './helpers.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -67,8 +68,53 @@ describe('Accept-Encoding', () => {
       ['*', 'br'],
       ['*;q=0.1, br;q=0', 'gzip'],
       ['GZIP', 'gzip'],
+      // spaces around the semicolon, and a parameter other than q
+      ['br ;q=0, gzip', 'gzip'],
+      ['gzip;q=0.5, br ;q=0.8', 'br'],
+      ['br; q=0, gzip', 'gzip'],
+      ['br;level=5, gzip;q=0.5', 'br'],
     ];
     for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+  });
+});
+
+describe('which replies made in memory are compressed', () => {
+  const text = (n: number) => 'a claim line, '.repeat(n).slice(0, n);
+  // type, body, the Vary the route set, and the encoding and Vary expected for a client that takes brotli
+  const cases: { type: string; body: Buffer | string; vary?: string; encoding?: string; expectVary?: string }[] = [
+    { type: 'application/json; charset=utf-8', body: text(2000), encoding: 'br', expectVary: 'Accept-Encoding' },
+    { type: 'text/csv', body: text(2000), vary: 'Origin', encoding: 'br', expectVary: 'Origin, Accept-Encoding' },
+    { type: 'image/svg+xml', body: text(2000), vary: 'accept-encoding', encoding: 'br', expectVary: 'accept-encoding' },
+    { type: 'text/plain', body: text(1024), encoding: 'br', expectVary: 'Accept-Encoding' },
+    { type: 'text/plain', body: text(1023), expectVary: 'Accept-Encoding' },
+    // already compressed or binary: sent as they are, whatever their size
+    { type: 'image/png', body: Buffer.alloc(4000, 1) },
+    { type: 'application/pdf', body: Buffer.alloc(4000, 2) },
+    { type: 'application/octet-stream', body: Buffer.alloc(4000, 3) },
+  ];
+  let base: string;
+  const app = Fastify();
+  before(async () => {
+    addReplyCompression(app);
+    app.get('/:i', (request, reply) => {
+      const c = cases[Number((request.params as { i: string }).i)]!;
+      if (c.vary) reply.header('Vary', c.vary);
+      return reply.type(c.type).send(c.body);
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  });
+  after(() => app.close());
+
+  it('JSON, text and SVG from 1 KiB on, keeping the Vary the route set; images and documents never', async () => {
+    for (const [i, c] of cases.entries()) {
+      const res = await rawRequest(base, `/${i}`, { acceptEncoding: 'br, gzip' });
+      const label = `${c.type}, ${c.body.length} bytes`;
+      assert.equal(res.status, 200, label);
+      assert.equal(res.headers['content-encoding'], c.encoding, label);
+      assert.equal(res.headers.vary, c.expectVary, label);
+      assert.deepEqual(res.body, Buffer.from(c.body), label);
+    }
   });
 });
 
@@ -84,6 +130,8 @@ describe('compressed replies', () => {
     writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>app</title>${'<p>page</p>'.repeat(300)}`);
     writeFileSync(path.join(webDir, '_expo', hashedJs), script);
     writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(2000, 7));
+    // too small to gain from compression: the build keeps no compressed copy of it
+    writeFileSync(path.join(webDir, '_expo', 'tiny.js'), 'console.log(1)');
     const buildWeb = path.join(ROOT, 'scripts', 'build-web.mjs');
     const { compressWebFiles } = (await import(buildWeb)) as { compressWebFiles(dir: string): unknown };
     compressWebFiles(webDir);
@@ -184,6 +232,11 @@ describe('compressed replies', () => {
       assert.equal(res.body.toString('utf8'), script, encoding);
       if (expected) assert.ok(res.wire.length < script.length / 5, `${encoding}: ${res.wire.length} bytes`);
     }
+    // a built file without a compressed copy streams as it is
+    const tiny = await rawRequest(s.base, '/_expo/tiny.js', { acceptEncoding: 'br, gzip' });
+    assert.equal(tiny.status, 200);
+    assert.equal(tiny.headers['content-encoding'], undefined);
+    assert.equal(tiny.body.toString('utf8'), 'console.log(1)');
     // the page at an address of the app's own is the built page, compressed the same way
     const page = await rawRequest(s.base, '/member/claims', { headers: { Accept: 'text/html' }, acceptEncoding: 'br' });
     assert.equal(page.status, 200);

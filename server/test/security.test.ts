@@ -117,4 +117,19 @@ describe('the page policy without a built one', () => {
       }
     }
   });
+
+  it('a policy file that is there but cannot be read stops the server, naming the file', async () => {
+    // a folder in the file's place cannot be read, even by root
+    const web = webFolder();
+    mkdirSync(path.join(web, 'content-security-policy.txt'));
+    try {
+      await assert.rejects(
+        buildServer({ dbFile: path.join(web, 'never', 'db.sqlite'), webRoot: web }),
+        /content-security-policy\.txt cannot be read: EISDIR/,
+      );
+      assert.equal(existsSync(path.join(web, 'never')), false);
+    } finally {
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
 });

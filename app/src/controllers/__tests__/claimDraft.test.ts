@@ -9,6 +9,7 @@ import type { PendingPhoto } from '../../core/camera.types';
 import type { LocalFile } from '../../core/files.types';
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
+import { draftSavedText } from '../claimDraft';
 import { ClaimProvider } from '../claimsProvider';
 import { fixture, fixtureText } from './support/fixtures';
 import { parseMultipart, startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
@@ -135,6 +136,68 @@ describe('the kept draft', () => {
     await other.holder.openDraft();
     expect(other.holder.amountController.text).toBe('');
     expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(false);
+  });
+
+  it('filled for one member, goes at the next change once another member signed in during the run', async () => {
+    const folder = makeTempDir('draft-');
+    const { services, holder } = run(folder);
+    file(holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    holder.amountController.text = '900';
+    await holder.draft.settled();
+    expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(true);
+    await (await services.prefs.obtain()).setString('cnic', '42201-7654321-3');
+    holder.amountController.text = '9000';
+    await holder.draft.settled();
+    expect(filedNames(holder)).toEqual([]);
+    expect(holder.amountController.text).toBe('');
+    expect(holder.draft.savedAt).toBeUndefined();
+    expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(false);
+    expect(services.log.lines).toContain('The claim form held was for another member: it is removed');
+    const next = run(folder, { prefs: { ...MEMBER, cnic: '42201-7654321-3' } });
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([]);
+    expect(next.holder.amountController.text).toBe('');
+  });
+
+  it('goes when the member empties the form, and the next run starts empty', async () => {
+    const folder = makeTempDir('draft-');
+    const { holder } = run(folder);
+    file(holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    holder.amountController.text = '900';
+    await holder.draft.settled();
+    expect(holder.draft.savedAt).toBeDefined();
+    holder.removeFileFromCategory(0, 'Invoice');
+    holder.amountController.text = '';
+    await holder.draft.settled();
+    expect(holder.draft.savedAt).toBeUndefined();
+    expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(false);
+    const next = run(folder);
+    await next.holder.openDraft();
+    expect(filedNames(next.holder)).toEqual([]);
+    expect(next.holder.amountController.text).toBe('');
+  });
+
+  it('read back under an amount the member typed first keeps the typed amount', async () => {
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+    first.holder.amountController.text = '900';
+    await first.holder.draft.settled();
+    const second = run(folder);
+    second.holder.amountController.text = '450';
+    await second.holder.openDraft();
+    expect(second.holder.amountController.text).toBe('450');
+    expect(filedNames(second.holder)).toEqual([['Invoice', ['invoice.pdf']]]);
+    const third = run(folder);
+    await third.holder.openDraft();
+    expect(third.holder.amountController.text).toBe('450');
+  });
+
+  it('says when it was saved, with the month by its name', () => {
+    const names = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const seen = names.map((_, m) => draftSavedText(new Date(2026, m, 5, 9, 7)));
+    expect(seen).toEqual(names.map((n) => `Draft saved 5 ${n} 2026, 09:07`));
+    expect(draftSavedText(new Date(2026, 11, 20, 18, 40))).toBe('Draft saved 20 Dec 2026, 18:40');
   });
 
   it('stays through a sign-in of the same member with "Remember Me" unticked', async () => {

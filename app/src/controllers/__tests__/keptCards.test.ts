@@ -86,6 +86,14 @@ it('a wrong password is not an unreachable server', async () => {
   expect([api.loginSuccess, api.loginUnreachable]).toEqual([false, false]);
 });
 
+it('a sign-in reply that breaks off midway is an unreachable server, not a refusal', async () => {
+  server.reply({ body: fixtureText('login'), breakOff: true });
+  const api = start(createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } }));
+  await api.getCompanyFromPrefs();
+  await api.loginUser('amina.khan', 'pw');
+  expect([api.loginSuccess, api.loginUnreachable]).toEqual([false, true]);
+});
+
 it.each([
   ['another member signs in, remembered', 'bilal.ahmed', true],
   ['the same member signs in without Remember Me', 'amina.khan', false],

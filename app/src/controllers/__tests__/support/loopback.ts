@@ -24,6 +24,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Drop the connection instead of answering. */
   hangUp?: boolean;
+  /** Send the status, the headers and half the body, then drop the connection. */
+  breakOff?: boolean;
 }
 
 export type Handler = (request: Received) => Reply | Promise<Reply>;
@@ -60,10 +62,16 @@ export async function startLoopback(initial: Handler | Reply = { status: 404 }):
         return;
       }
       const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+      if (reply.breakOff) res.setHeader('Content-Length', Buffer.byteLength(body));
       res.writeHead(reply.status ?? 200, reply.statusText, {
         'Content-Type': reply.contentType ?? (reply.json !== undefined ? 'application/json' : 'text/plain'),
         ...reply.headers,
       });
+      if (reply.breakOff) {
+        // the Content-Length set above promises the whole body
+        res.write(Buffer.from(body).subarray(0, Buffer.byteLength(body) >> 1), () => req.socket.destroy());
+        return;
+      }
       res.end(body);
     });
   });
