@@ -5,6 +5,21 @@ export function createDownloader(): Downloader | undefined {
   return undefined;
 }
 
+/** Hands `bytes` to the browser as a download named `name`. */
+export function handToBrowser(doc: Document, bytes: Uint8Array, name: string, mimeType: string): void {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 /** In the browser a download is the browser's own: the bytes are handed over as a file download. */
 export function createFiles(doc: Document = document): Files {
   return {
@@ -13,17 +28,7 @@ export function createFiles(doc: Document = document): Files {
     },
 
     async writeFile(folder, name, bytes, mimeType) {
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
-      const url = URL.createObjectURL(blob);
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      doc.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      handToBrowser(doc, bytes, name, mimeType);
       return `${folder}/${name}`;
     },
 

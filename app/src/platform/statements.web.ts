@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { StatementFiles } from '../core/share.types';
+import { handToBrowser } from './files';
 
 // The faces' TrueType files, fetched the first time a statement is made. Not the page's own
 // WOFF2 subsets: the PDF library reads WOFF2 but embeds its glyphs empty (the text reads back,
@@ -37,17 +38,7 @@ export function createStatementFiles(parts: StatementPage = page): StatementFile
       return { regular, semiBold };
     },
     async hand(pdf, fileName) {
-      const blob = new Blob([pdf as BlobPart], { type: 'application/pdf' });
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      handToBrowser(document, pdf, fileName, 'application/pdf');
       return 'downloaded';
     },
     async sweep() {},
