@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { StatementFiles } from '../core/share.types';
-import { handToBrowser } from './files';
+import { handToBrowser } from './files.web';
 
 // The faces' TrueType files, fetched the first time a statement is made. Not the page's own
 // WOFF2 subsets: the PDF library reads WOFF2 but embeds its glyphs empty (the text reads back,

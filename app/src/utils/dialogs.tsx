@@ -72,6 +72,20 @@ export function OutlinedButton({
   );
 }
 
+/** A dialog's one line, centred. */
+export function DialogText({ text }: { text: string }) {
+  return (
+    <TextWidget
+      text={text}
+      fontSize={15}
+      fontWeight={mediumWeight}
+      lineHeight={1.4}
+      color={colors.secondary}
+      style={{ textAlign: 'center' }}
+    />
+  );
+}
+
 /** A question in one line, with the answer "no" beside the filled answer "yes". */
 export function AnswerDialog({
   testID,
@@ -88,14 +102,7 @@ export function AnswerDialog({
 }) {
   return (
     <DimmedCard testID={testID} style={{ padding: 24, gap: 20 }}>
-      <TextWidget
-        text={text}
-        fontSize={15}
-        fontWeight={mediumWeight}
-        lineHeight={1.4}
-        color={colors.secondary}
-        style={{ textAlign: 'center' }}
-      />
+      <DialogText text={text} />
       <View style={{ flexDirection: 'row', justifyContent: 'center', gap: 12 }}>
         <OutlinedButton label={no} onPress={() => onAnswer(false)} />
         <OutlinedButton label={yes} onPress={() => onAnswer(true)} filled />

@@ -6,9 +6,9 @@ import { useHolder, useLoadedRegistry, useReadHolder } from '../../core/registry
 import { apihandler } from '../../controllers/apidata';
 import { BiometricLock } from '../../controllers/biometricLock';
 import type { RootStackParamList } from '../../navigation';
-import { AnswerDialog, DimmedCard, OutlinedButton } from '../../utils/dialogs';
+import { AnswerDialog, DialogText, DimmedCard, OutlinedButton } from '../../utils/dialogs';
 import { useOverlay } from '../../utils/overlay';
-import { colors, mediumWeight, regular, semiBold } from '../../utils/theme';
+import { colors, regular, semiBold } from '../../utils/theme';
 
 /**
  * On the sign-in form of a start, for the member whose sign-in is behind the check: "Sign in with
@@ -45,14 +45,7 @@ function OfferDialog({ text, onAnswer }: { text: string; onAnswer: (on: boolean)
 function NoticeDialog({ text, onClose }: { text: string; onClose: () => void }) {
   return (
     <DimmedCard testID="biometric.notice" style={{ padding: 24, gap: 20 }}>
-      <TextWidget
-        text={text}
-        fontSize={15}
-        fontWeight={mediumWeight}
-        lineHeight={1.4}
-        color={colors.secondary}
-        style={{ textAlign: 'center' }}
-      />
+      <DialogText text={text} />
       <OutlinedButton label="OK" onPress={onClose} filled />
     </DimmedCard>
   );
