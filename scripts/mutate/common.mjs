@@ -1,5 +1,5 @@
 // What both Stryker configs share: the sandbox's contents, the reports, the mutants marked
-// equivalent (a `// Stryker disable next-line <mutator>: <reason>` comment in the source).
+// equivalent (scripts/mutate/equivalent.mjs, over the lists in scripts/mutate/equivalent/).
 export function common(name) {
   return {
     packageManager: 'npm',
