@@ -12,7 +12,8 @@ export default [
   },
   {
     line: 'if (stored === undefined) {',
-    reason: 'without a stored hash the check only spends the time of one: the route refuses a name without an account whatever it answers',
+    reason:
+      'without a stored hash the check only spends the time of one: the route refuses a name without an account whatever it answers',
   },
   {
     line: "return createHash('sha256').update(token).digest('hex');",

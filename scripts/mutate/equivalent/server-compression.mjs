@@ -24,7 +24,8 @@ export default [
   },
   {
     line: "const body = typeof payload === 'string' ? Buffer.from(payload) : payload;",
-    reason: 'zlib takes a string as its UTF-8 bytes; only a reply of 1 KiB give or take its multi-byte characters could differ',
+    reason:
+      'zlib takes a string as its UTF-8 bytes; only a reply of 1 KiB give or take its multi-byte characters could differ',
   },
   {
     line: "reply.removeHeader('content-length');",
