@@ -20,6 +20,10 @@ export const APP_TESTS = {
 export const SERVER_TARGETS = {
   'server/src/auth.ts': ['server/test/auth.test.ts', 'server/test/sessions.test.ts'],
   'server/src/upload.ts': ['server/test/upload.test.ts'],
-  'server/src/security.ts': ['server/test/security.test.ts', 'server/test/server.test.ts'],
+  'server/src/security.ts': [
+    'server/test/security.test.ts',
+    'server/test/server.test.ts',
+    'server/test/framework.test.ts',
+  ],
   'server/src/compression.ts': ['server/test/compression.test.ts'],
 };
