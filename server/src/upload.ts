@@ -386,7 +386,8 @@ async function readClaim(
     if (part.type === 'field') {
       // the parser takes a part without a file name for a field
       if (part.fieldname === 'claimFile') throw new HttpError(400, 'claimFile must be a file with a file name');
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      // a string, or what a part typed application/json parses to, as text
+      const value = String(part.value);
       if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
       if (hasNul(value)) throw new HttpError(400, `Field ${part.fieldname} holds a NUL character`);
       if (part.fieldname === 'fileType') {
