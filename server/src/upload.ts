@@ -419,7 +419,8 @@ async function readClaim(
     }
     const name = sanitiseFileName(decodePartFileName(part.filename ?? ''));
     const ext = extensionOf(name);
-    if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
+    // a name that comes out empty has no extension either
+    if (!ALLOWED_EXTENSIONS.has(ext)) {
       part.file.resume();
       throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
     }

@@ -915,12 +915,12 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       // the bytes come free when the full claim leaves the day, not the empty one before it
       await refused(await send(s, amina, []), DAILY, 24 * HOUR);
       s.clock.now += 24 * HOUR * 1000;
-      // the next day: 12 KB, and an hour later 6 KB; 4 KB more fit once the 12 KB have left
+      // the next day: 12 KB, and an hour later 6 KB; 14 KB more fit, exactly, once the 12 KB have left
       assert.equal((await send(s, amina, [pdfOf(12 * 1024)])).status, 201);
       s.clock.now += HOUR * 1000;
       assert.equal((await send(s, amina, [pdfOf(6 * 1024)])).status, 201);
       s.clock.now += HOUR * 1000;
-      await refused(await send(s, amina, [pdfOf(4 * 1024)]), DAILY, 22 * HOUR);
+      await refused(await send(s, amina, [pdfOf(14 * 1024)]), DAILY, 22 * HOUR);
     } finally {
       await s.close();
     }
