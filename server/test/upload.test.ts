@@ -596,14 +596,19 @@ describe('claim upload and document download', () => {
     assert.deepEqual(after.regular, before.regular);
   });
 
-  it('accepts a claimant name of 200 characters, an amount of 12 digits and no device type, and trims the name', async () => {
+  it('accepts a claimant name of 200 characters, an amount of 12 digits, a category of 100 and no device type, and trims the name', async () => {
     const name = 'N'.repeat(200);
     const fields = { ...FIELDS, claimant_name: name, claim_amount: '999999999999', device_type: undefined };
-    const res = await upload(form([], fields));
+    const category = 'C'.repeat(100);
+    const res = await upload(form([{ category, name: 'a.pdf', bytes: PDF() }], fields));
     assert.equal(res.status, 201, await res.clone().text());
     const [claim] = await submitted();
     assert.equal(claim.claimant_name, name);
     assert.equal(claim.claim_amount, '999999999999');
+    assert.deepEqual(
+      claim.uploads.map((u: any) => u.file_name),
+      [category],
+    );
     const padded = await upload(form([], { ...FIELDS, claimant_name: '  Hira Khan  ' }));
     assert.equal(((await padded.json()) as any).data.claimant_name, 'Hira Khan');
     assert.equal((await submitted())[0].claimant_name, 'Hira Khan');
