@@ -7,6 +7,10 @@ export default [
     reason: 'the parser is registered with these same limits, which it takes when the call names none',
   },
   {
+    line: 'if (part.file.truncated)',
+    reason: 'the parser refuses a file over the limit itself, with this same status and message, before it ends',
+  },
+  {
     line: 'const received = staged.reduce((n, f) => n + f.size, 0);',
     reason:
       "the day's bytes were held for this upload while it was read, so the claim's own check never refuses on bytes",
