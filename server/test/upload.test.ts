@@ -465,6 +465,7 @@ describe('claim upload and document download', () => {
           const f = form([]);
           f.append('fileType', 'Invoice');
           f.append('fileType', 'Lab Report');
+          f.append('claimFile', new Blob([new Uint8Array(PDF())]), 'a.pdf');
           return f;
         },
         status: 400,
