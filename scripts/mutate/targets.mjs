@@ -19,7 +19,22 @@ export const APP_TESTS = {
 
 export const SERVER_TARGETS = {
   'server/src/auth.ts': ['server/test/auth.test.ts', 'server/test/sessions.test.ts'],
-  'server/src/upload.ts': ['server/test/upload.test.ts'],
-  'server/src/security.ts': ['server/test/security.test.ts', 'server/test/server.test.ts'],
+  // every suite that sends uploads: the repeats, the names and counts, NUL, faults, slow clients,
+  // malformed bodies and two instances
+  'server/src/upload.ts': [
+    'server/test/upload.test.ts',
+    'server/test/upload-names.test.ts',
+    'server/test/idempotency.test.ts',
+    'server/test/nul.test.ts',
+    'server/test/faults.test.ts',
+    'server/test/slowclients.test.ts',
+    'server/test/framework.test.ts',
+    'server/test/instances.test.ts',
+  ],
+  'server/src/security.ts': [
+    'server/test/security.test.ts',
+    'server/test/server.test.ts',
+    'server/test/framework.test.ts',
+  ],
   'server/src/compression.ts': ['server/test/compression.test.ts'],
 };

@@ -386,7 +386,8 @@ async function readClaim(
     if (part.type === 'field') {
       // the parser takes a part without a file name for a field
       if (part.fieldname === 'claimFile') throw new HttpError(400, 'claimFile must be a file with a file name');
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      // a string, or what a part typed application/json parses to, as text
+      const value = String(part.value);
       if (part.valueTruncated) throw new HttpError(400, `Field ${part.fieldname} is too long`);
       if (hasNul(value)) throw new HttpError(400, `Field ${part.fieldname} holds a NUL character`);
       if (part.fieldname === 'fileType') {
@@ -418,7 +419,8 @@ async function readClaim(
     }
     const name = sanitiseFileName(decodePartFileName(part.filename ?? ''));
     const ext = extensionOf(name);
-    if (name === '' || !ALLOWED_EXTENSIONS.has(ext)) {
+    // a name that comes out empty has no extension either
+    if (!ALLOWED_EXTENSIONS.has(ext)) {
       part.file.resume();
       throw new HttpError(400, 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp');
     }

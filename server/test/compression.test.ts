@@ -73,6 +73,10 @@ describe('Accept-Encoding', () => {
       ['gzip;q=0.5, br ;q=0.8', 'br'],
       ['br; q=0, gzip', 'gzip'],
       ['br;level=5, gzip;q=0.5', 'br'],
+      // spaces around the equals sign and after the value; only a parameter named q is a weight
+      ['br;q = 0, gzip', 'gzip'],
+      ['br;q=0 ;level=5, gzip', 'gzip'],
+      ['br;q=0;seq=1, gzip', 'gzip'],
     ];
     for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
   });

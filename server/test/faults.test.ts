@@ -282,6 +282,10 @@ describe('the uploads disk full in the middle of an upload', () => {
       space.bytesLeft = bytesLeft;
       const res = await upload(s.base, token, form(file));
       assert.equal(res.headers.get('retry-after'), '60');
+      assert.equal(
+        ((await res.clone().json()) as { message: string }).message,
+        'The server has no room for documents now; try again later',
+      );
       await assertJsonError(res, 507);
       assert.equal(await s.rows('submitted_claims'), claims);
       assert.equal(await s.rows('claim_uploads'), uploads);

@@ -150,6 +150,8 @@ describe('claim uploads with an Idempotency-Key', () => {
     for (const [what, other] of others) {
       const res = await send(other, key);
       assert.equal(res.status, 409, what);
+      const { message } = (await res.clone().json()) as { message: string };
+      assert.equal(message, 'This Idempotency-Key was used for another claim', what);
       await assertJsonError(res, 409);
     }
     assert.equal(await claims(), claimsBefore, 'no claim stored');

@@ -19,7 +19,7 @@ describe('sessions on two instances', () => {
   });
   after(() => inst.close());
 
-  it('refuses a token left unused for 30 minutes, on either instance, and keeps one in use', async () => {
+  it('refuses a token left unused for over 30 minutes, on either instance, and keeps one in use', async () => {
     const kept = await login(a, AMINA.username, AMINA.password);
     const left = await login(a, AMINA.username, AMINA.password);
     // used on alternate instances every 20 minutes for two hours
@@ -29,12 +29,12 @@ describe('sessions on two instances', () => {
     }
     await assertJsonError(await profile(a, left), 401);
     await assertJsonError(await profile(b, left), 401);
-    // 29 minutes after its last use it is still good, and a use then starts the count again
+    // 30 minutes after its last use it is still good, and a use then starts the count again
     inst.clock.now += 29 * MINUTE;
     assert.equal((await profile(b, kept)).status, 200);
-    inst.clock.now += 29 * MINUTE;
+    inst.clock.now += 30 * MINUTE;
     assert.equal((await profile(a, kept)).status, 200);
-    inst.clock.now += 31 * MINUTE;
+    inst.clock.now += 30 * MINUTE + 1;
     await assertJsonError(await profile(a, kept), 401);
     await assertJsonError(await profile(b, kept), 401);
   });

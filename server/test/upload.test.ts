@@ -95,6 +95,7 @@ async function sendInSteps(
   fields: Record<string, string>,
   size: number,
   step: number,
+  content = '%PDF-1.7\n',
 ): Promise<{ res: Response; sent: number }> {
   const boundary = '----steps' + randomBytes(8).toString('hex');
   const head = Buffer.from(
@@ -106,7 +107,7 @@ async function sendInSteps(
       'Content-Type: application/pdf\r\n\r\n',
   );
   // no CR in the file: the parser passes every byte on at once, none held back as a possible boundary
-  const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(size - 9, 'x')]);
+  const file = Buffer.concat([Buffer.from(content, 'latin1'), Buffer.alloc(size - content.length, 'x')]);
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const url = new URL(base);
   const req = http.request({
@@ -192,8 +193,10 @@ describe('claim upload and document download', () => {
     const before = documents().length;
     const res = await upload(form(docs));
     assert.equal(res.status, 201);
+    assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
     const reply = (await res.json()) as any;
     assert.equal(reply.success, true);
+    assert.equal(reply.message, 'Claim submitted successfully');
     assert.ok(Number.isInteger(reply.data.claim_id));
     assert.equal(reply.data.claimant_name, 'Hira Khan');
     assert.equal(reply.data.cnicno, AMINA.cnic);
@@ -208,6 +211,11 @@ describe('claim upload and document download', () => {
     assert.deepEqual(
       claim.uploads.map((u: any) => u.file_name),
       docs.map((d) => d.category),
+    );
+    // the reply names the documents as the list does
+    assert.deepEqual(
+      reply.data.uploads.map((u: any) => [u.id, u.file_name, u.path]),
+      claim.uploads.map((u: any) => [u.id, u.file_name, u.path]),
     );
 
     for (const [i, u] of claim.uploads.entries()) {
@@ -293,24 +301,41 @@ describe('claim upload and document download', () => {
     }
   });
 
-  it('rejects bad uploads with a JSON error and leaves no claim and no file behind', async () => {
+  it('rejects bad uploads with a JSON error that says why, and leaves no claim and no file behind', async () => {
     const pdf = { category: 'Invoice', name: 'a.pdf', bytes: PDF() };
-    const cases: { name: string; form: () => FormData; token?: string; status: number; message?: string }[] = [
+    const withoutDeviceType = { ...FIELDS, device_type: undefined };
+    const NOT_ACCEPTED = 'File type not accepted: use pdf, docx, jpg, jpeg, png or webp';
+    const NOT_ITS_TYPE = 'File content does not match its file type';
+    const cases: {
+      name: string;
+      form: () => FormData | string;
+      token?: string;
+      status: number;
+      message: string;
+    }[] = [
       {
         name: 'type not accepted',
         form: () => form([{ category: 'Invoice', name: 'tool.exe', bytes: body('MZ') }]),
         status: 400,
+        message: NOT_ACCEPTED,
       },
-      { name: 'no extension', form: () => form([{ category: 'Invoice', name: 'invoice', bytes: PDF() }]), status: 400 },
+      {
+        name: 'no extension',
+        form: () => form([{ category: 'Invoice', name: 'invoice', bytes: PDF() }]),
+        status: 400,
+        message: NOT_ACCEPTED,
+      },
       {
         name: 'content is not what the extension says',
         form: () => form([pdf, { category: 'Invoice', name: 'photo.png', bytes: PDF() }]),
         status: 400,
+        message: NOT_ITS_TYPE,
       },
       {
         name: 'empty file',
         form: () => form([{ category: 'Invoice', name: 'empty.pdf', bytes: Buffer.alloc(0) }]),
         status: 400,
+        message: NOT_ITS_TYPE,
       },
       {
         name: 'file too large',
@@ -319,14 +344,101 @@ describe('claim upload and document download', () => {
         // the limit this server is configured with
         message: 'File too large: at most 64 KB per file',
       },
-      { name: 'too many files', form: () => form(Array.from({ length: 6 }, () => pdf)), status: 413 },
-      { name: 'claim amount missing', form: () => form([pdf], { ...FIELDS, claim_amount: undefined }), status: 400 },
+      {
+        name: 'too many files',
+        form: () => form(Array.from({ length: 6 }, () => pdf)),
+        status: 413,
+        message: 'Too many files: at most 5 per claim',
+      },
+      {
+        name: 'claim amount missing',
+        form: () => form([pdf], { ...FIELDS, claim_amount: undefined }),
+        status: 400,
+        message: 'Missing field: claim_amount',
+      },
+      {
+        name: 'claimant name blank',
+        form: () => form([pdf], { ...FIELDS, claimant_name: '   ' }),
+        status: 400,
+        message: 'Missing field: claimant_name',
+      },
       {
         name: 'text field longer than the parser takes',
         form: () => form([pdf], { ...FIELDS, claimant_name: 'x'.repeat(5000) }),
         status: 400,
+        message: 'Field claimant_name is too long',
       },
-      { name: 'claim amount not digits', form: () => form([pdf], { ...FIELDS, claim_amount: '12.5' }), status: 400 },
+      {
+        name: 'claimant name over 200 characters',
+        form: () => form([pdf], { ...FIELDS, claimant_name: 'x'.repeat(201) }),
+        status: 400,
+        message: 'claimant_name is too long',
+      },
+      {
+        name: 'claim amount not digits',
+        form: () => form([pdf], { ...FIELDS, claim_amount: '12.5' }),
+        status: 400,
+        message: 'claim_amount must be whole rupees',
+      },
+      {
+        name: 'claim amount over 12 digits',
+        form: () => form([pdf], { ...FIELDS, claim_amount: '1234567890123' }),
+        status: 400,
+        message: 'claim_amount must be whole rupees',
+      },
+      {
+        name: 'a text field twice',
+        form: () => {
+          const f = form([], withoutDeviceType);
+          f.append('claim_amount', '1');
+          return f;
+        },
+        status: 400,
+        message: 'Field claim_amount is out of place',
+      },
+      {
+        name: 'a text field after a document',
+        form: () => {
+          const f = form([pdf], withoutDeviceType);
+          f.append('device_type', 'mobile');
+          return f;
+        },
+        status: 400,
+        message: 'Field device_type is out of place',
+      },
+      {
+        name: 'a field of another name',
+        form: () => {
+          const f = form([pdf]);
+          f.append('note', 'x');
+          return f;
+        },
+        status: 400,
+        message: 'Unknown field: note',
+      },
+      {
+        name: 'a file of another name',
+        form: () => {
+          const f = form([]);
+          f.append('fileType', 'Invoice');
+          f.append('photo', new Blob([new Uint8Array(PDF())]), 'a.pdf');
+          return f;
+        },
+        status: 400,
+        message: 'Unknown file field: photo',
+      },
+      {
+        name: 'category blank',
+        form: () => form([{ ...pdf, category: ' ' }]),
+        status: 400,
+        message: 'fileType must name a category',
+      },
+      {
+        name: 'category over 100 characters',
+        form: () => form([{ ...pdf, category: 'c'.repeat(101) }]),
+        status: 400,
+        message: 'fileType must name a category',
+      },
       {
         name: 'file without its category',
         form: () => {
@@ -335,6 +447,7 @@ describe('claim upload and document download', () => {
           return f;
         },
         status: 400,
+        message: 'Each claimFile must follow its fileType',
       },
       {
         name: 'category without its file',
@@ -344,41 +457,91 @@ describe('claim upload and document download', () => {
           return f;
         },
         status: 400,
+        message: 'Each fileType must be followed by its claimFile',
+      },
+      {
+        name: 'two categories for one file',
+        form: () => {
+          const f = form([]);
+          f.append('fileType', 'Invoice');
+          f.append('fileType', 'Lab Report');
+          f.append('claimFile', new Blob([new Uint8Array(PDF())]), 'a.pdf');
+          return f;
+        },
+        status: 400,
+        message: 'Each fileType must be followed by its claimFile',
+      },
+      {
+        name: 'not multipart',
+        form: () => JSON.stringify(FIELDS),
+        status: 400,
+        message: 'Expected a multipart/form-data body',
       },
       {
         name: "another member's identity number",
         form: () => form([pdf], { ...FIELDS, cnicno: BILAL.cnic }),
         status: 403,
+        message: 'Access denied',
+      },
+      {
+        name: "another member's company",
+        form: () => form([pdf], { ...FIELDS, company_code: BILAL.company }),
+        status: 403,
+        message: 'Access denied',
       },
       {
         name: "another member's policy",
         form: () => form([pdf], { ...FIELDS, policy_no: BILAL.policy.policy_no, member_id: BILAL.policy.membercode }),
         status: 403,
+        message: 'Access denied',
       },
       {
         name: 'member code of another policy',
         form: () => form([pdf], { ...FIELDS, member_id: AMINA.single.membercode }),
         status: 403,
+        message: 'Access denied',
       },
-      { name: "Bilal's token for Amina's claim", form: () => form([pdf]), token: 'bilal', status: 403 },
-      { name: 'no token', form: () => form([pdf]), token: '', status: 401 },
+      {
+        name: "Bilal's token for Amina's claim",
+        form: () => form([pdf]),
+        token: 'bilal',
+        status: 403,
+        message: 'Access denied',
+      },
+      {
+        name: 'no token',
+        form: () => form([pdf]),
+        token: '',
+        status: 401,
+        message: 'Missing or malformed authorization token',
+      },
     ];
     const claimsBefore = (await submitted()).length;
     const filesBefore = documents().length;
     for (const c of cases) {
       const token = c.token === 'bilal' ? bilal : (c.token ?? amina);
-      const res = await fetch(`${s.base}/api/submitted/upload`, {
-        method: 'POST',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        body: c.form(),
-      });
+      const sent = c.form();
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+      if (typeof sent === 'string') headers['Content-Type'] = 'application/json';
+      const res = await fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers, body: sent });
       assert.equal(res.status, c.status, c.name);
-      if (c.message) assert.equal(((await res.clone().json()) as any).message, c.message);
+      assert.equal(((await res.clone().json()) as any).message, c.message, c.name);
       await assertJsonError(res, c.status);
       assert.equal(documents().length, filesBefore, `${c.name}: no file left`);
       assert.equal(incoming().length, 0, `${c.name}: nothing staged`);
     }
     assert.equal((await submitted()).length, claimsBefore);
+  });
+
+  it("checks a document's first bytes as they come: a few at a time, or refused before the rest is sent", async () => {
+    const few = await sendInSteps(s.base, s.dir, amina, FIELDS, 64, 4);
+    assert.equal(few.res.status, 201, await few.res.clone().text());
+    const wrong = await sendInSteps(s.base, s.dir, amina, FIELDS, 40 * 1024, 2 * 1024, 'MZ');
+    assert.equal(wrong.res.status, 400);
+    assert.equal(((await wrong.res.json()) as any).message, 'File content does not match its file type');
+    assert.equal(wrong.sent, 2 * 1024);
+    for (let i = 0; i < 50 && incoming().length > 0; i++) await sleep(20);
+    assert.equal(incoming().length, 0);
   });
 
   it('leaves nothing behind when the upload is cut off midway', async () => {
@@ -432,6 +595,24 @@ describe('claim upload and document download', () => {
     assert.equal(after.submitted.length, before.submitted.length + 1);
     assert.ok(after.submitted.some((c: any) => c.claim_id === id));
     assert.deepEqual(after.regular, before.regular);
+  });
+
+  it('accepts a claimant name of 200 characters, an amount of 12 digits, a category of 100 and no device type, and trims the name', async () => {
+    const name = 'N'.repeat(200);
+    const fields = { ...FIELDS, claimant_name: name, claim_amount: '999999999999', device_type: undefined };
+    const category = 'C'.repeat(100);
+    const res = await upload(form([{ category, name: 'a.pdf', bytes: PDF() }], fields));
+    assert.equal(res.status, 201, await res.clone().text());
+    const [claim] = await submitted();
+    assert.equal(claim.claimant_name, name);
+    assert.equal(claim.claim_amount, '999999999999');
+    assert.deepEqual(
+      claim.uploads.map((u: any) => u.file_name),
+      [category],
+    );
+    const padded = await upload(form([], { ...FIELDS, claimant_name: '  Hira Khan  ' }));
+    assert.equal(((await padded.json()) as any).data.claimant_name, 'Hira Khan');
+    assert.equal((await submitted())[0].claimant_name, 'Hira Khan');
   });
 });
 
@@ -698,6 +879,72 @@ describe('a claim leaving the day during an upload', () => {
       resume();
       const reply = await upload.reply;
       assert.equal(reply.status, 201, reply.body);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the quotas to the last byte, and the time they give to try again', () => {
+  const HOUR = 60 * 60;
+  const pdfOf = (size: number) => ({
+    category: 'Invoice',
+    name: 'a.pdf',
+    bytes: Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(size - 9)]),
+  });
+  const send = (s: TestServer, token: string, docs: Doc[]) =>
+    fetch(`${s.base}/api/submitted/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form(docs),
+    });
+  const refused = async (res: Response, message: string, retryAfter: number) => {
+    assert.equal(res.status, 429);
+    assert.equal(((await res.clone().json()) as { message: string }).message, message);
+    assert.equal(res.headers.get('retry-after'), String(retryAfter));
+  };
+  const DAILY = 'Upload quota reached: at most 20 KB of documents a day; try again later';
+
+  it("stores documents up to the day's last byte, then refuses even a claim without documents until enough bytes have left the day", async () => {
+    const s = await startServer({
+      uploadLimits: { bytesPerDay: 20 * 1024 },
+      sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+      tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+    });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      // a claim without documents, and an hour later one of exactly the day's bytes
+      assert.equal((await send(s, amina, [])).status, 201);
+      s.clock.now += HOUR * 1000;
+      const full = await send(s, amina, [pdfOf(20 * 1024)]);
+      assert.equal(full.status, 201, await full.clone().text());
+      // the bytes come free when the full claim leaves the day, not the empty one before it
+      await refused(await send(s, amina, []), DAILY, 24 * HOUR);
+      s.clock.now += 24 * HOUR * 1000;
+      // the next day: 12 KB, and an hour later 6 KB; 14 KB more fit, exactly, once the 12 KB have left
+      assert.equal((await send(s, amina, [pdfOf(12 * 1024)])).status, 201);
+      s.clock.now += HOUR * 1000;
+      assert.equal((await send(s, amina, [pdfOf(6 * 1024)])).status, 201);
+      s.clock.now += HOUR * 1000;
+      await refused(await send(s, amina, [pdfOf(14 * 1024)]), DAILY, 22 * HOUR);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gives the time at which the oldest claim that stands in the way leaves its hour', async () => {
+    const s = await startServer({ uploadLimits: { claimsPerHour: 2 } });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      assert.equal((await send(s, amina, [])).status, 201);
+      s.clock.now += 10 * 60 * 1000;
+      assert.equal((await send(s, amina, [])).status, 201);
+      s.clock.now += 10 * 60 * 1000;
+      await refused(
+        await send(s, amina, []),
+        'Upload quota reached: at most 2 claims an hour; try again later',
+        40 * 60,
+      );
     } finally {
       await s.close();
     }

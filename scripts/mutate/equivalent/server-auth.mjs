@@ -33,6 +33,16 @@ export default [
     reason: 'touchSession writes a use only over one a minute older, so this check alone only saves a statement',
   },
   {
+    line: 'if (!turn || turn.granted_at < 0) {',
+    code: 'turn.granted_at < 0',
+    reason: "a refused turn is given -1, a granted one the clock's time, which is never 0",
+  },
+  {
+    line: 'return this.retryAfter((turn?.next_at ?? t) - span - paceMs, t);',
+    code: 'turn?.next_at',
+    reason: 'the turn is an upsert that always answers its row: the turn is never missing here',
+  },
+  {
     line: 'if (++this.attempts % 100 === 0) {',
     reason: 'housekeeping: an expired row is counted afresh by the next attempt, so dropping it only frees space',
   },

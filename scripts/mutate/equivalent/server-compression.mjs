@@ -28,6 +28,16 @@ export default [
       'zlib takes a string as its UTF-8 bytes; only a reply of 1 KiB give or take its multi-byte characters could differ',
   },
   {
+    line: 'const COMPRESSIBLE = /^(text\\/|application\\/(json|javascript|xml)|image\\/svg\\+xml)/i;',
+    reason:
+      'the types replies made in memory are given (JSON, HTML pages, plain text) begin with their match: documents are streamed',
+  },
+  {
+    line: ': await gzip(body, { level: 6 });',
+    code: '{ level: 6 }',
+    reason: "6 is zlib's own default level: the packed bytes are the same",
+  },
+  {
     line: "reply.removeHeader('content-length');",
     reason: 'no reply made in memory has its length set before this hook: the framework sets it from the packed bytes',
   },
