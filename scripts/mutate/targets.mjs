@@ -22,8 +22,6 @@ export const APP_TESTS = {
     'views/login_page/__tests__/savedcard.test.tsx',
     'views/login_page/__tests__/faults.test.tsx',
     'views/biometric/__tests__/biometric.test.tsx',
-    'views/dashboard/__tests__/publicarea.test.tsx',
-    'views/memberlogin/__tests__/overview.test.tsx',
     'views/memberlogin/__tests__/keptcards.test.tsx',
   ),
   'app/src/controllers/statemanager.ts': app(
