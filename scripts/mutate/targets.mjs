@@ -27,16 +27,10 @@ export const APP_TESTS = {
   'app/src/controllers/statemanager.ts': app(
     HOLDERS,
     'controllers/__tests__/statemanager.test.tsx',
-    'views/splash_page/__tests__/splash.test.tsx',
     'views/login_page/__tests__/signin.test.tsx',
-    'views/dashboard/__tests__/publicarea.test.tsx',
     'utils/__tests__/subscriptionpopup.test.tsx',
     'views/memberlogin/__tests__/memberspage.test.tsx',
-    'views/memberlogin/__tests__/recentclaims.test.tsx',
-    'views/memberlogin/claims/__tests__/claimsheets.test.tsx',
-    'views/memberlogin/claims/__tests__/claimform.test.tsx',
     'views/memberlogin/profile/__tests__/profile.test.tsx',
-    'views/memberlogin/utilization/__tests__/utilization.test.tsx',
   ),
   'app/src/controllers/keptCards.ts': app(
     HOLDERS,
