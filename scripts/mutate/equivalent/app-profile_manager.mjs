@@ -42,6 +42,7 @@ export default [
   },
   {
     line: `if (!related) throw new Error('"relatedPolicyData" is missing');`,
-    reason: 'without the list, filtering it throws and fails the fetch as well; only the dropped text differs',
+    code: `'"relatedPolicyData" is missing'`,
+    reason: 'the text of a failure the callers drop',
   },
 ];

@@ -1,9 +1,4 @@
-// Mutants of app/src/controllers/statemanager.ts marked equivalent.
+// Mutants of app/src/controllers/statemanager.ts marked equivalent: none yet.
 export const file = 'app/src/controllers/statemanager.ts';
 
-export default [
-  {
-    line: 'if (!key.mounted) return;',
-    reason: 'a key with no element on screen scrolls nothing in ensureVisible either',
-  },
-];
+export default [];
