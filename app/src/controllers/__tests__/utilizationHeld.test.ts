@@ -96,6 +96,16 @@ it('gives a balance only from the answer held for the policy asked about', async
   expect(holder.memberBalance('GH-2025-001', undefined)).toBeUndefined();
 });
 
+it('gives no balance for a policy without a member code, though an entry without one is held', async () => {
+  const body = fixture('utilization');
+  delete body.data.relatedPolicyData[1].membercode;
+  server.reply({ json: body });
+  const { holder } = make();
+  await holder.fetchPolicyUtilization('42101-1234567-1', 'GH-2025-001', 'tok');
+  expect(holder.utilizationResponse?.data.relatedPolicyData[1].membercode).toBe('');
+  expect(holder.memberBalance('GH-2025-001', '')).toBeUndefined();
+});
+
 it('another member signing in drops the reply still on its way for the previous one', async () => {
   const replies = serve(['GH-2025-001']);
   const { holder } = make();
