@@ -42,7 +42,7 @@ export default [
   },
   {
     line: `if (!related) throw new Error('"relatedPolicyData" is missing');`,
-    code: `'"relatedPolicyData" is missing'`,
-    reason: 'the text of a failure the callers drop',
+    code: `throw new Error('"relatedPolicyData" is missing');`,
+    reason: 'without the list, filtering it throws and fails the fetch as well; only the dropped text differs',
   },
 ];
