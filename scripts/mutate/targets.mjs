@@ -15,6 +15,36 @@ export const APP_TESTS = {
   'app/src/core/jsonParse.ts': app('core/__tests__/jsonParse.test.ts', 'core/__tests__/json.test.ts'),
   'app/src/controllers/holderSupport.ts': app(HOLDERS, 'views/login_page/__tests__/faults.test.tsx'),
   'app/src/controllers/claimDraft.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/claimdraft.test.tsx'),
+  'app/src/controllers/apidata.ts': app(
+    HOLDERS,
+    'views/splash_page/__tests__/splash.test.tsx',
+    'views/login_page/__tests__/signin.test.tsx',
+    'views/login_page/__tests__/savedcard.test.tsx',
+    'views/login_page/__tests__/faults.test.tsx',
+    'views/biometric/__tests__/biometric.test.tsx',
+    'views/memberlogin/__tests__/keptcards.test.tsx',
+  ),
+  'app/src/controllers/statemanager.ts': app(
+    HOLDERS,
+    'controllers/__tests__/statemanager.test.tsx',
+    'views/login_page/__tests__/signin.test.tsx',
+    'utils/__tests__/subscriptionpopup.test.tsx',
+    'views/memberlogin/__tests__/memberspage.test.tsx',
+    'views/memberlogin/profile/__tests__/profile.test.tsx',
+  ),
+  'app/src/controllers/keptCards.ts': app(
+    HOLDERS,
+    'views/login_page/__tests__/savedcard.test.tsx',
+    'views/biometric/__tests__/biometric.test.tsx',
+    'views/memberlogin/__tests__/keptcards.test.tsx',
+  ),
+  'app/src/controllers/profile_manager.ts': app(HOLDERS, 'views/memberlogin/profile/__tests__/profile.test.tsx'),
+  'app/src/controllers/utilization_manager.ts': app(
+    HOLDERS,
+    'views/memberlogin/utilization/__tests__/utilization.test.tsx',
+    'views/memberlogin/claims/__tests__/balanceline.test.tsx',
+    'views/memberlogin/claims/__tests__/policyselector.test.tsx',
+  ),
 };
 
 export const SERVER_TARGETS = {

@@ -5,7 +5,7 @@
  */
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
-import { KEPT_CARDS_KEY } from '../keptCards';
+import { KEPT_CARDS_KEY, readKeptCards } from '../keptCards';
 import { fixture, fixtureText } from './support/fixtures';
 import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
 import { createTestServices, type TestServices } from './support/services';
@@ -135,4 +135,35 @@ it('offers the kept card in the same run as the first remembered sign-in, withou
   await api.loginUser('amina.khan', 'pw');
   expect(api.loginUnreachable).toBe(true);
   expect(api.savedCardOffered()).toBe(true);
+});
+
+describe('an entry read back', () => {
+  const card = fixture('dashboard').data.allCardDetails[0];
+  const entry = (patch: Record<string, unknown>) =>
+    JSON.stringify({
+      member: '42101-1234567-1',
+      username: 'amina.khan',
+      receivedAt: '2026-03-04T05:06:07.000Z',
+      cards: [card],
+      ...patch,
+    });
+
+  it('gives the member, the time and the cards kept under "keptCards"', async () => {
+    const services = createTestServices(server.baseUrl, { secure: { keptCards: entry({}) } });
+    const kept = await readKeptCards(services.secureStore);
+    expect(kept?.member).toBe('42101-1234567-1');
+    expect(kept?.username).toBe('amina.khan');
+    expect(kept?.receivedAt.toISOString()).toBe('2026-03-04T05:06:07.000Z');
+    expect(kept?.cards.map((c) => c.cardNo)).toEqual(['HC-0042-00']);
+  });
+
+  it.each([
+    ['not JSON', '{"member": '],
+    ['a time that is no date', entry({ receivedAt: 'yesterday' })],
+    ['a card that is not an object', entry({ cards: ['HC-0042-00'] })],
+    ['no member', entry({ member: undefined })],
+  ])('is none when it holds %s', async (_name, stored) => {
+    const services = createTestServices(server.baseUrl, { secure: { keptCards: stored } });
+    expect(await readKeptCards(services.secureStore)).toBeUndefined();
+  });
 });

@@ -10,6 +10,9 @@ async function tick(ms: number) {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** A covered person as the utilisation sheet is given one. */
+const OMAR = { personname: 'Omar Khan' } as never;
+
 function make() {
   const log = createMemoryLog();
   const s = new Statemaneger({ log });
@@ -82,6 +85,13 @@ describe('Statemaneger', () => {
     ],
     ['showutilpopup', (s: Statemaneger) => s.showutilpopup(true), (s: Statemaneger) => s.utilPopupOffset, 0],
     [
+      'recentCalimPosition',
+      (s: Statemaneger) => s.recentCalimPosition(true, undefined),
+      (s: Statemaneger) => s.recentClaimOffset,
+      0,
+    ],
+    ['utilboject', (s: Statemaneger) => s.utilboject(OMAR), (s: Statemaneger) => s.selectedUtilization, OMAR],
+    [
       'showsolutionaccordian(0)',
       (s: Statemaneger) => s.showsolutionaccordian(0),
       (s: Statemaneger) => s.openSolution,
@@ -99,6 +109,28 @@ describe('Statemaneger', () => {
     s.processedclaimsposition(false);
     expect(s.processedClaimOffset).toBe(-900);
     expect(log.lines).toEqual(['got it']);
+  });
+
+  it('puts the drawer back off screen at -500', () => {
+    const { s } = make();
+    s.showdrawer(true);
+    s.showdrawer(false);
+    expect(s.drawerOffset).toBe(-500);
+  });
+
+  it("another member's sign-in puts the four sheets back and notifies", () => {
+    const { s, notes } = make();
+    s.recentCalimPosition(true, { claimNo: 'C-1' } as never);
+    s.processedclaimsposition(true);
+    s.showutilpopup(true);
+    s.utilboject(OMAR);
+    s.claimdetailsposition(true);
+    s.resetMemberData();
+    expect([s.claimDetailsOffset, s.recentClaimOffset, s.processedClaimOffset, s.utilPopupOffset]).toEqual([
+      -500, -500, -700, -500,
+    ]);
+    expect([s.selectedRecentClaim, s.selectedUtilization]).toEqual([undefined, undefined]);
+    expect(notes()).toBe(6);
   });
 
   it('toggles the password visibility', () => {

@@ -1,0 +1,10 @@
+// Mutants of app/src/controllers/utilization_manager.ts marked equivalent.
+export const file = 'app/src/controllers/utilization_manager.ts';
+
+export default [
+  {
+    line: 'const entry = this.utilizationResponse?.data.relatedPolicyData.find((e) => e.membercode === memberCode);',
+    code: 'this.utilizationResponse?.data',
+    reason: 'a policy number is held only with its answer, which the line above has required',
+  },
+];
