@@ -42,7 +42,12 @@ describe('policies', () => {
     expect(holder.selectedPolicy?.policy_no).toBe('GH-2025-001');
     // held exactly as received: 1500000.0 stays written so
     expect(String(holder.selectedPolicy?.limit)).toBe('1500000.0');
-    expect(services.log.lines.slice(0, 2)).toEqual(['4821-730', 'individual']);
+    expect(services.log.lines).toEqual([
+      '4821-730',
+      'individual',
+      '[{"policy_no":"OPD-2025-002","policy_name":"Outpatient Care","policy_type":"individual","membercode":"M-0042-00","orgcode":"4821-730"},' +
+        '{"policy_no":"GH-2025-001","policy_name":"Group Health Family Plan","policy_type":"family","membercode":"M-0042-00","orgcode":"4821-730","limit":1500000.0}]',
+    ]);
     expect(notes.count).toBe(1);
   });
 
@@ -259,6 +264,9 @@ describe('documents', () => {
     ['scan.JPG', 'image/jpeg'],
     ['notes.docx', 'application/octet-stream'],
     ['photo.webp', 'image/webp'],
+    ['photo.jpeg', 'image/jpeg'],
+    ['receipt.png', 'image/png'],
+    ['/picked/.pdf', 'application/pdf'],
     ['/a.b/README', 'application/octet-stream'],
     ['report.final.PDF', 'application/pdf'],
   ])('the content type of %s is %s', (name, type) => {
@@ -358,13 +366,13 @@ describe('claim upload', () => {
       `  user_email: ${MEMBER.email}`,
       '  device_type: mobile',
     ]);
-    expect(services.log.lines.slice(9, 13)).toEqual([
+    expect(services.log.lines.slice(9)).toEqual([
       '📤 File: invoice-1.pdf → Category: Invoice',
       '📤 File: invoice-2.JPG → Category: Invoice',
       '📤 File: lab.docx → Category: Lab Report',
       '📤 Sending multipart request...',
-    ]);
-    expect(services.log.lines.slice(-5)).toEqual([
+      '📥 Response (201):',
+      fixtureText('upload'),
       '✅ Claim submitted successfully',
       '📌 Message: Claim submitted',
       '🆔 Claim ID: 14',
@@ -526,5 +534,165 @@ describe('document download', () => {
 
   it.each(['/uploads/claims/', '/uploads/%2E', '/uploads/%00'])('refuses the name of %s', (p) => {
     expect(() => downloadFileName(p)).toThrow('Invalid file name');
+  });
+});
+
+describe('the policy of a kept claim form', () => {
+  function run(folder: string) {
+    const { services, holder } = holderWith({ draftFolder: folder });
+    return { services, holder };
+  }
+
+  async function keep(holder: ClaimProvider) {
+    const dir = makeTempDir();
+    const uri = path.join(dir, 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    holder.pendingFiles.push({ uri, name: 'invoice.pdf' });
+    holder.attachSelectedFilesToCategory('Invoice');
+    await holder.draft.settled();
+  }
+
+  it('stays chosen when the policies arrive, until the member chooses another', async () => {
+    server.reply({ body: fixtureText('policies') });
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(policies.data[0]);
+    await keep(first.holder);
+
+    // read back before the policies arrive: the kept one, not the family policy, once they do
+    const second = run(folder);
+    await second.holder.openDraft();
+    expect(second.holder.selectedPolicy?.policy_no).toBe('OPD-2025-002');
+    await second.holder.fetchPolicies();
+    expect(second.holder.selectedPolicy).toBe(second.holder.policies[0]);
+    second.holder.setPolicy(second.holder.policies[1]);
+    await second.holder.draft.settled();
+    await second.holder.fetchPolicies();
+    expect(second.holder.selectedPolicy).toBe(second.holder.policies[1]);
+
+    // read back after the policies arrived: the held record of the kept policy
+    const third = run(folder);
+    await third.holder.fetchPolicies();
+    const held = third.holder.policies;
+    await third.holder.openDraft();
+    expect(third.holder.selectedPolicy).toBe(held[1]);
+  });
+
+  it('is not chosen for the next member who signs in', async () => {
+    server.reply({ body: fixtureText('policies') });
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(policies.data[0]);
+    await keep(first.holder);
+
+    const second = run(folder);
+    await second.holder.openDraft();
+    second.holder.resetMemberData();
+    await second.holder.fetchPolicies();
+    expect(second.holder.selectedPolicy?.policy_type).toBe('family');
+  });
+});
+
+describe('a claim the server could not file', () => {
+  const without = (key: keyof typeof MEMBER) => {
+    const prefs: Record<string, string> = { ...MEMBER };
+    delete prefs[key];
+    return prefs;
+  };
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the identity number', without('cnic'), 'M1', 'P1'],
+    ['the company code', without('companyCode'), 'M1', 'P1'],
+    ['the e-mail', without('email'), 'M1', 'P1'],
+    ['the member code', MEMBER, '', 'P1'],
+    ['the policy number', MEMBER, 'M1', ''],
+  ])('is not sent without %s alone, and the form keeps it', async (_name, prefs, memberId, policyNo) => {
+    const { holder, services } = holderWith({ prefs });
+    const invoice = { uri: '/x/a.pdf', name: 'a.pdf' };
+    holder.categorizedFiles.set('Invoice', [invoice]);
+    holder.amountController.text = '2500';
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, memberId, policyNo);
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual([
+      '❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent',
+    ]);
+    expect([...holder.categorizedFiles]).toEqual([['Invoice', [invoice]]]);
+    expect(holder.amountController.text).toBe('2500');
+    expect([holder.submitting, holder.claimSubmitted]).toEqual([false, false]);
+  });
+
+  it('is not sent when the preferences cannot be read, and the form ends its submission', async () => {
+    const { holder, services } = holderWith();
+    services.prefs.obtain = () => Promise.reject(new Error('storage unavailable'));
+    const notes = countNotifications(holder);
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['❌ Error while sending claim: storage unavailable']);
+    expect([holder.submitting, holder.claimSubmitted]).toEqual([false, false]);
+    expect(notes.count).toBe(2);
+  });
+});
+
+describe('what the member sees of an upload and a download', () => {
+  it('a second upload starts its progress from nothing', async () => {
+    server.reply({ status: 500, body: '' });
+    const { holder, services } = holderWith();
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(holder.uploadProgress.sent).toBeGreaterThan(0);
+    // what the progress shows as the request goes out
+    const progress: number[][] = [];
+    const uploader = services.uploader;
+    services.uploader = {
+      upload: (request) => {
+        progress.push([holder.uploadProgress.sent, holder.uploadProgress.total]);
+        return uploader.upload(request);
+      },
+    };
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(progress).toEqual([[0, 0]]);
+  });
+
+  it('an accepted claim whose answer leaves out the message and the claim says so in its lines', async () => {
+    server.reply({ status: 201, json: { success: true, data: 'stored' } });
+    const { holder, services } = holderWith();
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(holder.claimSubmitted).toBe(true);
+    expect(services.log.lines.slice(-5)).toEqual([
+      '✅ Claim submitted successfully',
+      '📌 Message: null',
+      '🆔 Claim ID: null',
+      '👤 Claimant Name: null',
+      '🪪 CNIC: null',
+    ]);
+  });
+
+  it.each([
+    ['/uploads/claims/abc.pdf', 'application/pdf'],
+    ['/uploads/claims/scan.PNG', 'image/png'],
+    ['/uploads/claims/notes.docx', 'application/octet-stream'],
+  ])('a downloaded %s is opened as %s', async (docPath, type) => {
+    server.reply({ body: 'bytes' });
+    const { holder, services } = holderWith();
+    const asked: string[] = [];
+    services.files.open = async (_saved, mimeType) => {
+      asked.push(mimeType);
+      return { ok: true };
+    };
+    await holder.downloadFileToDownloadFolder(0, docPath);
+    expect(asked).toEqual([type]);
+  });
+
+  it.each([-1, 2, 0.5])('removing the document at %p of two changes nothing', (index) => {
+    const { holder, services } = holderWith();
+    const filed = [
+      { uri: '/picked/a.pdf', name: 'a.pdf' },
+      { uri: '/picked/b.pdf', name: 'b.pdf' },
+    ];
+    holder.categorizedFiles.set('Invoice', [...filed]);
+    const notes = countNotifications(holder);
+    holder.removeFileFromCategory(index, 'Invoice');
+    expect(holder.categorizedFiles.get('Invoice')).toEqual(filed);
+    expect(services.log.lines).toEqual([`❌ Invalid index: ${index} for category: Invoice`]);
+    expect(notes.count).toBe(0);
   });
 });
