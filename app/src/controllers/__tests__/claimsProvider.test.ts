@@ -696,3 +696,67 @@ describe('what the member sees of an upload and a download', () => {
     expect(notes.count).toBe(0);
   });
 });
+
+describe('a claim stored although the member logged out while it was sent', () => {
+  it('leaves an empty form for the next sign-in, and no dialog or claim-sent notice', async () => {
+    let release!: () => void;
+    server.reply(async () => {
+      await new Promise<void>((r) => (release = r));
+      return { status: 201, body: fixtureText('upload') };
+    });
+    const { holder, services } = holderWith();
+    // an upload whose answer was already on its way when the Logout came
+    const uploader = services.uploader;
+    services.uploader = { upload: ({ signal: _signal, ...request }) => uploader.upload(request) };
+    const invoice = path.join(makeTempDir(), 'invoice.pdf');
+    fs.writeFileSync(invoice, '%PDF-1.4 invoice');
+    holder.categorizedFiles.set('Invoice', [{ uri: invoice, name: 'invoice.pdf' }]);
+    holder.amountController.text = '2500';
+    let dialogs = 0;
+    let told = 0;
+    holder.onClaimSent(() => told++);
+    const sent = holder.sendClaimWithFiles(
+      holder.categorizedFiles,
+      'A',
+      { showClaimSubmitted: () => dialogs++ },
+      'M1',
+      'P1',
+    );
+    while (!release) await new Promise((r) => setTimeout(r, 2));
+    holder.memberLeft();
+    release();
+    await sent;
+    expect([dialogs, told]).toEqual([0, 0]);
+    expect(holder.categorizedFiles.size).toBe(0);
+    expect(holder.amountController.text).toBe('');
+    expect(holder.submitting).toBe(false);
+  });
+});
+
+describe('a document filed just before Submit', () => {
+  it('is sent from its kept copy, and its cache copy goes once the upload ends', async () => {
+    server.reply({ status: 500, body: '' });
+    const { holder } = holderWith({ draftFolder: makeTempDir('draft-') });
+    const uri = path.join(makeTempDir('cache-'), 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    holder.pendingFiles.push({ uri, name: 'invoice.pdf', temporary: true });
+    holder.attachSelectedFilesToCategory('Invoice');
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+    const [part] = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
+    expect(part.body.toString()).toBe('%PDF-1.4 invoice');
+    expect(holder.categorizedFiles.get('Invoice')?.[0].uri).not.toBe(uri);
+    expect(fs.existsSync(uri)).toBe(false);
+  });
+});
+
+it.each<[string, (holder: ClaimProvider) => void]>([
+  ['a Logout', (holder) => holder.memberLeft()],
+  ["another member's sign-in", (holder) => holder.resetMemberData()],
+])('after %s the next submission shows no progress of the one before', async (_name, leave) => {
+  server.reply({ status: 500, body: '' });
+  const { holder } = holderWith();
+  await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  expect(holder.uploadProgress.total).toBeGreaterThan(0);
+  leave(holder);
+  expect([holder.uploadProgress.sent, holder.uploadProgress.total]).toEqual([0, 0]);
+});
