@@ -61,7 +61,13 @@ describe('policies', () => {
   });
 
   it.each<[string, Reply, string, number]>([
-    ['an empty list', { json: { data: [] } }, 'Error fetching policies: ', 0],
+    ['an empty list', { json: { data: [] } }, 'Error fetching policies: No element', 0],
+    [
+      'a policy that is not an object',
+      { json: { data: [family, 7] } },
+      'Error fetching policies: "data[1]": expected object',
+      0,
+    ],
     ['status 500', { status: 500, body: '{}' }, 'Error fetching policies: Failed to fetch company data', 0],
     ['a body that is not JSON', { body: 'x' }, 'Error fetching policies: ', 0],
     ['no "data"', { json: { success: true } }, 'No policies found in the response.', 1],
@@ -759,4 +765,29 @@ it.each<[string, (holder: ClaimProvider) => void]>([
   expect(holder.uploadProgress.total).toBeGreaterThan(0);
   leave(holder);
   expect([holder.uploadProgress.sent, holder.uploadProgress.total]).toEqual([0, 0]);
+});
+
+it('the policies asked for a company code since replaced never replace those of the new code', async () => {
+  const held: (() => void)[] = [];
+  server.reply(async (request) => {
+    await new Promise<void>((r) => held.push(r));
+    const body = fixture('policies');
+    body.data[1].policy_no = request.url.includes('4821-730') ? 'GH-OLD' : 'GH-NEW';
+    return { json: body };
+  });
+  const { holder, services } = holderWith();
+  const old = holder.fetchPolicies();
+  while (held.length < 1) await new Promise((r) => setTimeout(r, 2));
+  await (await services.prefs.obtain()).setString('companyCode', '5930-114');
+  const current = holder.fetchPolicies();
+  while (held.length < 2) await new Promise((r) => setTimeout(r, 2));
+  held[1]();
+  await current;
+  held[0]();
+  await old;
+  expect(server.received.map((r) => r.url)).toEqual([
+    '/api/policy/members/4821-730/42101-1234567-1',
+    '/api/policy/members/5930-114/42101-1234567-1',
+  ]);
+  expect(holder.selectedPolicy?.policy_no).toBe('GH-NEW');
 });
