@@ -523,6 +523,7 @@ describe('document download', () => {
     const { holder, services } = holderWith(options);
     await expect(holder.downloadFileToDownloadFolder(1, docPath)).rejects.toThrow(message);
     expect(holder.downloading).toBe(false);
+    expect(services.opened).toHaveLength(0);
     if (services.folder) expect(fs.readdirSync(services.folder)).toEqual([]);
     expect(services.log.lines).toHaveLength(1);
     expect(services.log.lines[0].startsWith('❌ Error: ')).toBe(true);
@@ -790,4 +791,50 @@ it('the policies asked for a company code since replaced never replace those of 
     '/api/policy/members/5930-114/42101-1234567-1',
   ]);
   expect(holder.selectedPolicy?.policy_no).toBe('GH-NEW');
+});
+
+describe('a claim list without one of the values it is asked by', () => {
+  const prefsWithout = (key: keyof typeof MEMBER) => {
+    const prefs: Record<string, string> = { ...MEMBER };
+    delete prefs[key];
+    return prefs;
+  };
+  const { policy_no: _no, ...noNumber } = family;
+  const { membercode: _code, ...noCode } = family;
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['the token', prefsWithout('token'), family],
+    ['the identity number', prefsWithout('cnic'), family],
+    ['the policy number', MEMBER, noNumber],
+  ])('the Submitted list is not asked for without %s', async (_name, prefs, policy) => {
+    const { holder, services } = holderWith({ prefs });
+    holder.selectedPolicy = policy;
+    await holder.fetchSubmittedClaims();
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['Missing required values: token/cnic/policy number']);
+    expect(holder.submittedLoading).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['the token', prefsWithout('token'), family],
+    ['the member code', MEMBER, noCode],
+    ['the policy number', MEMBER, noNumber],
+  ])('the Processed list is not asked for without %s', async (_name, prefs, policy) => {
+    const { holder, services } = holderWith({ prefs });
+    holder.selectedPolicy = policy;
+    await holder.fetchProcessedClaims();
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['Missing token, memberId or policyNo']);
+    expect(holder.processedLoading).toBe(false);
+  });
+});
+
+it('a pick of no files and filing with nothing pending change nothing', async () => {
+  const { holder } = holderWith({ picks: [[]] });
+  const notes = countNotifications(holder);
+  await holder.selectFilesTemporarily();
+  holder.attachSelectedFilesToCategory('Invoice');
+  expect(holder.pendingFiles).toEqual([]);
+  expect(holder.categorizedFiles.size).toBe(0);
+  expect(notes.count).toBe(0);
 });
