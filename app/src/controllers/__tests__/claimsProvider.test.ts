@@ -413,13 +413,19 @@ describe('claim upload', () => {
 
   it('a claim without documents sends the eight fields only; a later rejection clears claimSubmitted', async () => {
     server.reply({ status: 201, body: fixtureText('upload') });
-    const { holder } = holderWith();
+    const { holder, services } = holderWith();
     await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
     expect(parseMultipart(server.received[0])).toHaveLength(8);
     expect(holder.claimSubmitted).toBe(true);
-    server.reply({ status: 500, body: '' });
+    server.reply({ status: 500, body: 'busy' });
     await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
     expect(holder.claimSubmitted).toBe(false);
+    expect(services.log.lines.slice(-4)).toEqual([
+      '📥 Response (500):',
+      'busy',
+      '❌ Failed: 500',
+      '🔁 Response body: busy',
+    ]);
   });
 
   it('a document that cannot be read fails the upload before anything is sent', async () => {
@@ -499,12 +505,22 @@ describe('document download', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('second copy');
   });
 
-  it('an opener that fails leaves the file saved and the download successful', async () => {
+  it.each([
+    ['fails', async () => ({ ok: false as const, message: 'No app for application/pdf' })],
+    [
+      'throws',
+      async (): Promise<never> => {
+        throw new Error('No app for application/pdf');
+      },
+    ],
+  ])('an opener that %s leaves the file saved and the download successful', async (_name, open) => {
     server.reply({ body: bytes });
-    const { holder, services } = holderWith({ openResult: { ok: false, message: 'No app for application/pdf' } });
+    const { holder, services } = holderWith();
+    services.files.open = open;
     await holder.downloadFileToDownloadFolder(0, '/uploads/claims/abc.pdf');
     expect(fs.existsSync(path.join(services.folder!, 'abc.pdf'))).toBe(true);
     expect(services.log.lines.at(-1)).toBe('⚠️ Could not open file: No app for application/pdf');
+    expect(holder.downloading).toBe(false);
   });
 
   it.each<[string, TestServiceOptions, string, Reply, string]>([
