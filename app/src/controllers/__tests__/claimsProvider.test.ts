@@ -854,3 +854,53 @@ it('a pick of no files and filing with nothing pending change nothing', async ()
   expect(holder.categorizedFiles.size).toBe(0);
   expect(notes.count).toBe(0);
 });
+
+it('a document filed while the upload is prepared is sent whole, and its cache copy goes afterwards', async () => {
+  server.reply({ status: 201, body: fixtureText('upload') });
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const cache = makeTempDir('cache-');
+  const copy = (name: string): LocalFile => {
+    const uri = path.join(cache, name);
+    fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
+    return { uri, name, size: fs.statSync(uri).size, temporary: true };
+  };
+  holder.pendingFiles.push(copy('first.pdf'));
+  holder.attachSelectedFilesToCategory('Invoice');
+  await holder.draft.settled();
+
+  // The upload reads the first document's size; the member files a second meanwhile, and the
+  // draft keeps its copy only once the upload has taken the second document in.
+  let filed!: () => void;
+  const secondFiled = new Promise<void>((r) => (filed = r));
+  let taken!: () => void;
+  const secondTaken = new Promise<void>((r) => (taken = r));
+  const second = copy('second.pdf');
+  const { sizeOf } = services.files;
+  let reading = false;
+  services.files.sizeOf = async (file) => {
+    reading = true;
+    if (file.uri === second.uri) {
+      taken();
+      await holder.draft.settled();
+    } else await secondFiled;
+    return sizeOf(file);
+  };
+  const store = services.draftStore!;
+  const { keepDocument } = store;
+  store.keepDocument = async (id, file) => {
+    if (file.uri === second.uri) await secondTaken;
+    return keepDocument(id, file);
+  };
+
+  const sending = holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  while (!reading) await new Promise((r) => setTimeout(r, 2));
+  holder.pendingFiles.push(second);
+  holder.attachSelectedFilesToCategory('Invoice');
+  filed();
+  await sending;
+
+  expect(holder.claimSubmitted).toBe(true);
+  const parts = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
+  expect(parts.map((p) => p.body.toString())).toEqual(['%PDF-1.4 first.pdf', '%PDF-1.4 second.pdf']);
+  expect(fs.readdirSync(cache)).toEqual([]);
+});
