@@ -904,3 +904,24 @@ it('a document filed while the upload is prepared is sent whole, and its cache c
   expect(parts.map((p) => p.body.toString())).toEqual(['%PDF-1.4 first.pdf', '%PDF-1.4 second.pdf']);
   expect(fs.readdirSync(cache)).toEqual([]);
 });
+
+it('the next run keeps the key of a claim whose upload the app ended with', async () => {
+  let release!: () => void;
+  server.reply(async () => {
+    await new Promise<void>((r) => (release = r));
+    return { status: 201, body: fixtureText('upload') };
+  });
+  const folder = makeTempDir('draft-');
+  const first = holderWith({ draftFolder: folder });
+  first.holder.amountController.text = '2500';
+  await first.holder.draft.settled();
+  const sending = first.holder.sendClaimWithFiles(first.holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  while (!release) await new Promise((r) => setTimeout(r, 2));
+
+  // the app ends while the upload is on its way; the next run reads the kept form
+  const next = holderWith({ draftFolder: folder });
+  await next.holder.openDraft();
+  expect(next.holder.draft.idempotencyKey).toBe(server.received[0].headers['idempotency-key']);
+  release();
+  await sending;
+});
