@@ -925,3 +925,22 @@ it('the next run keeps the key of a claim whose upload the app ended with', asyn
   release();
   await sending;
 });
+
+it('an upload that broke before any byte was counted is sent again without asking the server first', async () => {
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const uploader = services.uploader;
+  services.uploader = {
+    async upload(request) {
+      // a platform that reports progress before it knows the body's length
+      request.onProgress?.(0, 0);
+      throw new Error('Network request failed');
+    },
+  };
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(holder.claimSubmitted).toBe(false);
+  services.uploader = uploader;
+  server.reply({ status: 201, body: fixtureText('upload') });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
+  expect(holder.claimSubmitted).toBe(true);
+});
