@@ -64,4 +64,14 @@ export default [
     code: "'download failed'",
     reason: 'the steps above fail only with errors, never with nothing',
   },
+  {
+    line: 'else if (file.temporary) this.services.files.discard(file).catch(() => undefined);',
+    code: 'file.temporary',
+    reason: "the files adapters delete only the app's own temporary copies themselves",
+  },
+  {
+    line: 'for (const file of copies) if (file.temporary) this.services.files.discard(file).catch(() => undefined);',
+    code: 'file.temporary',
+    reason: "the files adapters delete only the app's own temporary copies themselves",
+  },
 ];
