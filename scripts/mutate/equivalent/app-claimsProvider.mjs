@@ -19,11 +19,6 @@ export default [
       "a policy number names one record of a member's policies, and another member's sign-in resets the guard: the member code never tells two keys apart",
   },
   {
-    line: "if (value === undefined || value === null) return 'null';",
-    code: 'value === undefined || value === null',
-    reason: 'the JSON writer prints a missing value as null too',
-  },
-  {
     line: 'private deferredDiscards: LocalFile[] = [];',
     code: '[]',
     reason: 'an entry that is not a document is never temporary, so the discarding after an upload skips it',
@@ -63,15 +58,5 @@ export default [
     line: "failure = error ?? new Error('download failed');",
     code: "'download failed'",
     reason: 'the steps above fail only with errors, never with nothing',
-  },
-  {
-    line: 'else if (file.temporary) this.services.files.discard(file).catch(() => undefined);',
-    code: 'file.temporary',
-    reason: "the files adapters delete only the app's own temporary copies themselves",
-  },
-  {
-    line: 'for (const file of copies) if (file.temporary) this.services.files.discard(file).catch(() => undefined);',
-    code: 'file.temporary',
-    reason: "the files adapters delete only the app's own temporary copies themselves",
   },
 ];
