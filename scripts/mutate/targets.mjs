@@ -45,6 +45,7 @@ export const APP_TESTS = {
     'views/memberlogin/claims/__tests__/balanceline.test.tsx',
     'views/memberlogin/claims/__tests__/policyselector.test.tsx',
   ),
+  'app/src/controllers/claimsProvider.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/*.test.tsx'),
 };
 
 export const SERVER_TARGETS = {

@@ -42,7 +42,12 @@ describe('policies', () => {
     expect(holder.selectedPolicy?.policy_no).toBe('GH-2025-001');
     // held exactly as received: 1500000.0 stays written so
     expect(String(holder.selectedPolicy?.limit)).toBe('1500000.0');
-    expect(services.log.lines.slice(0, 2)).toEqual(['4821-730', 'individual']);
+    expect(services.log.lines).toEqual([
+      '4821-730',
+      'individual',
+      '[{"policy_no":"OPD-2025-002","policy_name":"Outpatient Care","policy_type":"individual","membercode":"M-0042-00","orgcode":"4821-730"},' +
+        '{"policy_no":"GH-2025-001","policy_name":"Group Health Family Plan","policy_type":"family","membercode":"M-0042-00","orgcode":"4821-730","limit":1500000.0}]',
+    ]);
     expect(notes.count).toBe(1);
   });
 
@@ -56,7 +61,13 @@ describe('policies', () => {
   });
 
   it.each<[string, Reply, string, number]>([
-    ['an empty list', { json: { data: [] } }, 'Error fetching policies: ', 0],
+    ['an empty list', { json: { data: [] } }, 'Error fetching policies: No element', 0],
+    [
+      'a policy that is not an object',
+      { json: { data: [family, 7] } },
+      'Error fetching policies: "data[1]": expected object',
+      0,
+    ],
     ['status 500', { status: 500, body: '{}' }, 'Error fetching policies: Failed to fetch company data', 0],
     ['a body that is not JSON', { body: 'x' }, 'Error fetching policies: ', 0],
     ['no "data"', { json: { success: true } }, 'No policies found in the response.', 1],
@@ -259,6 +270,9 @@ describe('documents', () => {
     ['scan.JPG', 'image/jpeg'],
     ['notes.docx', 'application/octet-stream'],
     ['photo.webp', 'image/webp'],
+    ['photo.jpeg', 'image/jpeg'],
+    ['receipt.png', 'image/png'],
+    ['/picked/.pdf', 'application/pdf'],
     ['/a.b/README', 'application/octet-stream'],
     ['report.final.PDF', 'application/pdf'],
   ])('the content type of %s is %s', (name, type) => {
@@ -358,13 +372,13 @@ describe('claim upload', () => {
       `  user_email: ${MEMBER.email}`,
       '  device_type: mobile',
     ]);
-    expect(services.log.lines.slice(9, 13)).toEqual([
+    expect(services.log.lines.slice(9)).toEqual([
       '📤 File: invoice-1.pdf → Category: Invoice',
       '📤 File: invoice-2.JPG → Category: Invoice',
       '📤 File: lab.docx → Category: Lab Report',
       '📤 Sending multipart request...',
-    ]);
-    expect(services.log.lines.slice(-5)).toEqual([
+      '📥 Response (201):',
+      fixtureText('upload'),
       '✅ Claim submitted successfully',
       '📌 Message: Claim submitted',
       '🆔 Claim ID: 14',
@@ -399,13 +413,19 @@ describe('claim upload', () => {
 
   it('a claim without documents sends the eight fields only; a later rejection clears claimSubmitted', async () => {
     server.reply({ status: 201, body: fixtureText('upload') });
-    const { holder } = holderWith();
+    const { holder, services } = holderWith();
     await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
     expect(parseMultipart(server.received[0])).toHaveLength(8);
     expect(holder.claimSubmitted).toBe(true);
-    server.reply({ status: 500, body: '' });
+    server.reply({ status: 500, body: 'busy' });
     await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
     expect(holder.claimSubmitted).toBe(false);
+    expect(services.log.lines.slice(-4)).toEqual([
+      '📥 Response (500):',
+      'busy',
+      '❌ Failed: 500',
+      '🔁 Response body: busy',
+    ]);
   });
 
   it('a document that cannot be read fails the upload before anything is sent', async () => {
@@ -485,12 +505,22 @@ describe('document download', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('second copy');
   });
 
-  it('an opener that fails leaves the file saved and the download successful', async () => {
+  it.each([
+    ['fails', async () => ({ ok: false as const, message: 'No app for application/pdf' })],
+    [
+      'throws',
+      async (): Promise<never> => {
+        throw new Error('No app for application/pdf');
+      },
+    ],
+  ])('an opener that %s leaves the file saved and the download successful', async (_name, open) => {
     server.reply({ body: bytes });
-    const { holder, services } = holderWith({ openResult: { ok: false, message: 'No app for application/pdf' } });
+    const { holder, services } = holderWith();
+    services.files.open = open;
     await holder.downloadFileToDownloadFolder(0, '/uploads/claims/abc.pdf');
     expect(fs.existsSync(path.join(services.folder!, 'abc.pdf'))).toBe(true);
     expect(services.log.lines.at(-1)).toBe('⚠️ Could not open file: No app for application/pdf');
+    expect(holder.downloading).toBe(false);
   });
 
   it.each<[string, TestServiceOptions, string, Reply, string]>([
@@ -509,6 +539,7 @@ describe('document download', () => {
     const { holder, services } = holderWith(options);
     await expect(holder.downloadFileToDownloadFolder(1, docPath)).rejects.toThrow(message);
     expect(holder.downloading).toBe(false);
+    expect(services.opened).toHaveLength(0);
     if (services.folder) expect(fs.readdirSync(services.folder)).toEqual([]);
     expect(services.log.lines).toHaveLength(1);
     expect(services.log.lines[0].startsWith('❌ Error: ')).toBe(true);
@@ -527,4 +558,389 @@ describe('document download', () => {
   it.each(['/uploads/claims/', '/uploads/%2E', '/uploads/%00'])('refuses the name of %s', (p) => {
     expect(() => downloadFileName(p)).toThrow('Invalid file name');
   });
+});
+
+describe('the policy of a kept claim form', () => {
+  function run(folder: string) {
+    const { services, holder } = holderWith({ draftFolder: folder });
+    return { services, holder };
+  }
+
+  async function keep(holder: ClaimProvider) {
+    const dir = makeTempDir();
+    const uri = path.join(dir, 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    holder.pendingFiles.push({ uri, name: 'invoice.pdf' });
+    holder.attachSelectedFilesToCategory('Invoice');
+    await holder.draft.settled();
+  }
+
+  it('stays chosen when the policies arrive, until the member chooses another', async () => {
+    server.reply({ body: fixtureText('policies') });
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(policies.data[0]);
+    await keep(first.holder);
+
+    // read back before the policies arrive: the kept one, not the family policy, once they do
+    const second = run(folder);
+    await second.holder.openDraft();
+    expect(second.holder.selectedPolicy?.policy_no).toBe('OPD-2025-002');
+    await second.holder.fetchPolicies();
+    expect(second.holder.selectedPolicy).toBe(second.holder.policies[0]);
+    second.holder.setPolicy(second.holder.policies[1]);
+    await second.holder.draft.settled();
+    await second.holder.fetchPolicies();
+    expect(second.holder.selectedPolicy).toBe(second.holder.policies[1]);
+
+    // read back after the policies arrived: the held record of the kept policy
+    const third = run(folder);
+    await third.holder.fetchPolicies();
+    const held = third.holder.policies;
+    await third.holder.openDraft();
+    expect(third.holder.selectedPolicy).toBe(held[1]);
+  });
+
+  it('is not chosen for the next member who signs in', async () => {
+    server.reply({ body: fixtureText('policies') });
+    const folder = makeTempDir('draft-');
+    const first = run(folder);
+    first.holder.setPolicy(policies.data[0]);
+    await keep(first.holder);
+
+    const second = run(folder);
+    await second.holder.openDraft();
+    second.holder.resetMemberData();
+    await second.holder.fetchPolicies();
+    expect(second.holder.selectedPolicy?.policy_type).toBe('family');
+  });
+});
+
+describe('a claim the server could not file', () => {
+  const without = (key: keyof typeof MEMBER) => {
+    const prefs: Record<string, string> = { ...MEMBER };
+    delete prefs[key];
+    return prefs;
+  };
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the identity number', without('cnic'), 'M1', 'P1'],
+    ['the company code', without('companyCode'), 'M1', 'P1'],
+    ['the e-mail', without('email'), 'M1', 'P1'],
+    ['the member code', MEMBER, '', 'P1'],
+    ['the policy number', MEMBER, 'M1', ''],
+  ])('is not sent without %s alone, and the form keeps it', async (_name, prefs, memberId, policyNo) => {
+    const { holder, services } = holderWith({ prefs });
+    const invoice = { uri: '/x/a.pdf', name: 'a.pdf' };
+    holder.categorizedFiles.set('Invoice', [invoice]);
+    holder.amountController.text = '2500';
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, memberId, policyNo);
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual([
+      '❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent',
+    ]);
+    expect([...holder.categorizedFiles]).toEqual([['Invoice', [invoice]]]);
+    expect(holder.amountController.text).toBe('2500');
+    expect([holder.submitting, holder.claimSubmitted]).toEqual([false, false]);
+  });
+
+  it('is not sent when the preferences cannot be read, and the form ends its submission', async () => {
+    const { holder, services } = holderWith();
+    services.prefs.obtain = () => Promise.reject(new Error('storage unavailable'));
+    const notes = countNotifications(holder);
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['❌ Error while sending claim: storage unavailable']);
+    expect([holder.submitting, holder.claimSubmitted]).toEqual([false, false]);
+    expect(notes.count).toBe(2);
+  });
+});
+
+describe('what the member sees of an upload and a download', () => {
+  it('a second upload starts its progress from nothing', async () => {
+    server.reply({ status: 500, body: '' });
+    const { holder, services } = holderWith();
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(holder.uploadProgress.sent).toBeGreaterThan(0);
+    // what the progress shows as the request goes out
+    const progress: number[][] = [];
+    const uploader = services.uploader;
+    services.uploader = {
+      upload: (request) => {
+        progress.push([holder.uploadProgress.sent, holder.uploadProgress.total]);
+        return uploader.upload(request);
+      },
+    };
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(progress).toEqual([[0, 0]]);
+  });
+
+  it('an accepted claim whose answer leaves out the message and the claim says so in its lines', async () => {
+    server.reply({ status: 201, json: { success: true, data: 'stored' } });
+    const { holder, services } = holderWith();
+    await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    expect(holder.claimSubmitted).toBe(true);
+    expect(services.log.lines.slice(-5)).toEqual([
+      '✅ Claim submitted successfully',
+      '📌 Message: null',
+      '🆔 Claim ID: null',
+      '👤 Claimant Name: null',
+      '🪪 CNIC: null',
+    ]);
+  });
+
+  it.each([
+    ['/uploads/claims/abc.pdf', 'application/pdf'],
+    ['/uploads/claims/scan.PNG', 'image/png'],
+    ['/uploads/claims/notes.docx', 'application/octet-stream'],
+  ])('a downloaded %s is opened as %s', async (docPath, type) => {
+    server.reply({ body: 'bytes' });
+    const { holder, services } = holderWith();
+    const asked: string[] = [];
+    services.files.open = async (_saved, mimeType) => {
+      asked.push(mimeType);
+      return { ok: true };
+    };
+    await holder.downloadFileToDownloadFolder(0, docPath);
+    expect(asked).toEqual([type]);
+  });
+
+  it.each([-1, 2, 0.5])('removing the document at %p of two changes nothing', (index) => {
+    const { holder, services } = holderWith();
+    const filed = [
+      { uri: '/picked/a.pdf', name: 'a.pdf' },
+      { uri: '/picked/b.pdf', name: 'b.pdf' },
+    ];
+    holder.categorizedFiles.set('Invoice', [...filed]);
+    const notes = countNotifications(holder);
+    holder.removeFileFromCategory(index, 'Invoice');
+    expect(holder.categorizedFiles.get('Invoice')).toEqual(filed);
+    expect(services.log.lines).toEqual([`❌ Invalid index: ${index} for category: Invoice`]);
+    expect(notes.count).toBe(0);
+  });
+});
+
+describe('a claim stored although the member logged out while it was sent', () => {
+  it('leaves an empty form for the next sign-in, and no dialog or claim-sent notice', async () => {
+    let release!: () => void;
+    server.reply(async () => {
+      await new Promise<void>((r) => (release = r));
+      return { status: 201, body: fixtureText('upload') };
+    });
+    const { holder, services } = holderWith();
+    // an upload whose answer was already on its way when the Logout came
+    const uploader = services.uploader;
+    services.uploader = { upload: ({ signal: _signal, ...request }) => uploader.upload(request) };
+    const invoice = path.join(makeTempDir(), 'invoice.pdf');
+    fs.writeFileSync(invoice, '%PDF-1.4 invoice');
+    holder.categorizedFiles.set('Invoice', [{ uri: invoice, name: 'invoice.pdf' }]);
+    holder.amountController.text = '2500';
+    let dialogs = 0;
+    let told = 0;
+    holder.onClaimSent(() => told++);
+    const sent = holder.sendClaimWithFiles(
+      holder.categorizedFiles,
+      'A',
+      { showClaimSubmitted: () => dialogs++ },
+      'M1',
+      'P1',
+    );
+    while (!release) await new Promise((r) => setTimeout(r, 2));
+    holder.memberLeft();
+    release();
+    await sent;
+    expect([dialogs, told]).toEqual([0, 0]);
+    expect(holder.categorizedFiles.size).toBe(0);
+    expect(holder.amountController.text).toBe('');
+    expect(holder.submitting).toBe(false);
+  });
+});
+
+describe('a document filed just before Submit', () => {
+  it('is sent from its kept copy, and its cache copy goes once the upload ends', async () => {
+    server.reply({ status: 500, body: '' });
+    const { holder } = holderWith({ draftFolder: makeTempDir('draft-') });
+    const uri = path.join(makeTempDir('cache-'), 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    holder.pendingFiles.push({ uri, name: 'invoice.pdf', temporary: true });
+    holder.attachSelectedFilesToCategory('Invoice');
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+    const [part] = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
+    expect(part.body.toString()).toBe('%PDF-1.4 invoice');
+    expect(holder.categorizedFiles.get('Invoice')?.[0].uri).not.toBe(uri);
+    expect(fs.existsSync(uri)).toBe(false);
+  });
+});
+
+it.each<[string, (holder: ClaimProvider) => void]>([
+  ['a Logout', (holder) => holder.memberLeft()],
+  ["another member's sign-in", (holder) => holder.resetMemberData()],
+])('after %s the next submission shows no progress of the one before', async (_name, leave) => {
+  server.reply({ status: 500, body: '' });
+  const { holder } = holderWith();
+  await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  expect(holder.uploadProgress.total).toBeGreaterThan(0);
+  leave(holder);
+  expect([holder.uploadProgress.sent, holder.uploadProgress.total]).toEqual([0, 0]);
+});
+
+it('the policies asked for a company code since replaced never replace those of the new code', async () => {
+  const held: (() => void)[] = [];
+  server.reply(async (request) => {
+    await new Promise<void>((r) => held.push(r));
+    const body = fixture('policies');
+    body.data[1].policy_no = request.url.includes('4821-730') ? 'GH-OLD' : 'GH-NEW';
+    return { json: body };
+  });
+  const { holder, services } = holderWith();
+  const old = holder.fetchPolicies();
+  while (held.length < 1) await new Promise((r) => setTimeout(r, 2));
+  await (await services.prefs.obtain()).setString('companyCode', '5930-114');
+  const current = holder.fetchPolicies();
+  while (held.length < 2) await new Promise((r) => setTimeout(r, 2));
+  held[1]();
+  await current;
+  held[0]();
+  await old;
+  expect(server.received.map((r) => r.url)).toEqual([
+    '/api/policy/members/4821-730/42101-1234567-1',
+    '/api/policy/members/5930-114/42101-1234567-1',
+  ]);
+  expect(holder.selectedPolicy?.policy_no).toBe('GH-NEW');
+});
+
+describe('a claim list without one of the values it is asked by', () => {
+  const prefsWithout = (key: keyof typeof MEMBER) => {
+    const prefs: Record<string, string> = { ...MEMBER };
+    delete prefs[key];
+    return prefs;
+  };
+  const { policy_no: _no, ...noNumber } = family;
+  const { membercode: _code, ...noCode } = family;
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['the token', prefsWithout('token'), family],
+    ['the identity number', prefsWithout('cnic'), family],
+    ['the policy number', MEMBER, noNumber],
+  ])('the Submitted list is not asked for without %s', async (_name, prefs, policy) => {
+    const { holder, services } = holderWith({ prefs });
+    holder.selectedPolicy = policy;
+    await holder.fetchSubmittedClaims();
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['Missing required values: token/cnic/policy number']);
+    expect(holder.submittedLoading).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['the token', prefsWithout('token'), family],
+    ['the member code', MEMBER, noCode],
+    ['the policy number', MEMBER, noNumber],
+  ])('the Processed list is not asked for without %s', async (_name, prefs, policy) => {
+    const { holder, services } = holderWith({ prefs });
+    holder.selectedPolicy = policy;
+    await holder.fetchProcessedClaims();
+    expect(server.received).toHaveLength(0);
+    expect(services.log.lines).toEqual(['Missing token, memberId or policyNo']);
+    expect(holder.processedLoading).toBe(false);
+  });
+});
+
+it('a pick of no files and filing with nothing pending change nothing', async () => {
+  const { holder } = holderWith({ picks: [[]] });
+  const notes = countNotifications(holder);
+  await holder.selectFilesTemporarily();
+  holder.attachSelectedFilesToCategory('Invoice');
+  expect(holder.pendingFiles).toEqual([]);
+  expect(holder.categorizedFiles.size).toBe(0);
+  expect(notes.count).toBe(0);
+});
+
+it('a document filed while the upload is prepared is sent whole, and its cache copy goes afterwards', async () => {
+  server.reply({ status: 201, body: fixtureText('upload') });
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const cache = makeTempDir('cache-');
+  const copy = (name: string): LocalFile => {
+    const uri = path.join(cache, name);
+    fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
+    return { uri, name, size: fs.statSync(uri).size, temporary: true };
+  };
+  holder.pendingFiles.push(copy('first.pdf'));
+  holder.attachSelectedFilesToCategory('Invoice');
+  await holder.draft.settled();
+
+  // The upload reads the first document's size; the member files a second meanwhile, and the
+  // draft keeps its copy only once the upload has taken the second document in.
+  let filed!: () => void;
+  const secondFiled = new Promise<void>((r) => (filed = r));
+  let taken!: () => void;
+  const secondTaken = new Promise<void>((r) => (taken = r));
+  const second = copy('second.pdf');
+  const { sizeOf } = services.files;
+  let reading = false;
+  services.files.sizeOf = async (file) => {
+    reading = true;
+    if (file.uri === second.uri) {
+      taken();
+      await holder.draft.settled();
+    } else await secondFiled;
+    return sizeOf(file);
+  };
+  const store = services.draftStore!;
+  const { keepDocument } = store;
+  store.keepDocument = async (id, file) => {
+    if (file.uri === second.uri) await secondTaken;
+    return keepDocument(id, file);
+  };
+
+  const sending = holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  while (!reading) await new Promise((r) => setTimeout(r, 2));
+  holder.pendingFiles.push(second);
+  holder.attachSelectedFilesToCategory('Invoice');
+  filed();
+  await sending;
+
+  expect(holder.claimSubmitted).toBe(true);
+  const parts = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
+  expect(parts.map((p) => p.body.toString())).toEqual(['%PDF-1.4 first.pdf', '%PDF-1.4 second.pdf']);
+  expect(fs.readdirSync(cache)).toEqual([]);
+});
+
+it('the next run keeps the key of a claim whose upload the app ended with', async () => {
+  let release!: () => void;
+  server.reply(async () => {
+    await new Promise<void>((r) => (release = r));
+    return { status: 201, body: fixtureText('upload') };
+  });
+  const folder = makeTempDir('draft-');
+  const first = holderWith({ draftFolder: folder });
+  first.holder.amountController.text = '2500';
+  await first.holder.draft.settled();
+  const sending = first.holder.sendClaimWithFiles(first.holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  while (!release) await new Promise((r) => setTimeout(r, 2));
+
+  // the app ends while the upload is on its way; the next run reads the kept form
+  const next = holderWith({ draftFolder: folder });
+  await next.holder.openDraft();
+  expect(next.holder.draft.idempotencyKey).toBe(server.received[0].headers['idempotency-key']);
+  release();
+  await sending;
+});
+
+it('an upload that broke before any byte was counted is sent again without asking the server first', async () => {
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const uploader = services.uploader;
+  services.uploader = {
+    async upload(request) {
+      // a platform that reports progress before it knows the body's length
+      request.onProgress?.(0, 0);
+      throw new Error('Network request failed');
+    },
+  };
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(holder.claimSubmitted).toBe(false);
+  services.uploader = uploader;
+  server.reply({ status: 201, body: fixtureText('upload') });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
+  expect(holder.claimSubmitted).toBe(true);
 });
