@@ -15,6 +15,15 @@ export const APP_TESTS = {
   'app/src/core/jsonParse.ts': app('core/__tests__/jsonParse.test.ts', 'core/__tests__/json.test.ts'),
   'app/src/controllers/holderSupport.ts': app(HOLDERS, 'views/login_page/__tests__/faults.test.tsx'),
   'app/src/controllers/claimDraft.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/claimdraft.test.tsx'),
+  // every sign-in of the holder tests reaches it: only those that test its looks, for speed
+  'app/src/controllers/claimUpdates.ts': app(
+    'controllers/__tests__/claimUpdates.test.ts',
+    'controllers/__tests__/pendingLook.test.ts',
+    'controllers/__tests__/backgroundLook.test.ts',
+    'utils/__tests__/notifications.test.tsx',
+  ),
+  'app/src/controllers/pendingLook.ts': app(HOLDERS),
+  'app/src/controllers/claimAlerts.ts': app(HOLDERS, 'utils/__tests__/claimAlertsWatch.test.tsx'),
 };
 
 export const SERVER_TARGETS = {
