@@ -3,7 +3,7 @@
  * "Allow", a tapped claim told to the screens, and a device without notifications.
  */
 import type { AlertPermission, AlertTarget, UpdateAlerts } from '../../core/alerts.types';
-import type { Preferences } from '../../core/prefs.types';
+import type { LoadedPreferences } from '../../core/prefs.types';
 import { ClaimAlerts } from '../claimAlerts';
 import { createTestServices, type TestServices } from './support/services';
 
@@ -51,7 +51,7 @@ function refusingWrites(services: TestServices) {
             throw new Error('disk full');
           },
         },
-      }) as Preferences;
+      }) as LoadedPreferences;
     },
   } as typeof real;
 }
