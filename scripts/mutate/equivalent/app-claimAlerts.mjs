@@ -3,11 +3,6 @@ export const file = 'app/src/controllers/claimAlerts.ts';
 
 export default [
   {
-    line: 'return this.services.alerts !== undefined;',
-    reason:
-      'on a device without notifications the watch that stops on it would still find nothing to ask and no tapped claim',
-  },
-  {
     line: 'if (allow) await this.services.alerts?.requestPermission();',
     code: 'this.services.alerts?.requestPermission()',
     reason: 'an answer comes only from the reason dialog, which is shown only where the device has notifications',

@@ -126,6 +126,8 @@ describe('a tapped notification', () => {
 it('a device without notifications never asks and holds no claim', async () => {
   const services = createTestServices('http://127.0.0.1:9', { downloadFolder: null });
   const holder = new ClaimAlerts(services);
+  // the screens read it to leave the notifications alone
+  expect(holder.available).toBe(false);
   holder.listen();
   expect(await holder.shouldAsk()).toBe(false);
   expect(holder.target).toBeUndefined();
