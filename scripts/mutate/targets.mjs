@@ -18,6 +18,7 @@ export const APP_TESTS = {
   // every sign-in of the holder tests reaches it: only those that test its looks, for speed
   'app/src/controllers/claimUpdates.ts': app(
     'controllers/__tests__/claimUpdates.test.ts',
+    'controllers/__tests__/claimUpdatesFaults.test.ts',
     'controllers/__tests__/pendingLook.test.ts',
     'controllers/__tests__/backgroundLook.test.ts',
     'utils/__tests__/notifications.test.tsx',

@@ -1,0 +1,262 @@
+/**
+ * Claim updates when things go wrong or come unusually, over a loopback server: a store that fails,
+ * lists the server will not give, a kept record not in its shape, two claims new at once, and the
+ * update of a tapped notification.
+ */
+import { CLAIM_UPDATES_KEY, ClaimUpdates, type UpdatesMember } from '../claimUpdates';
+import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
+import { createTestServices, type TestServices } from './support/services';
+
+const CNIC = '42101-1234567-1';
+const MEMBER: UpdatesMember = {
+  cnic: CNIC,
+  token: 'tok-3f9a1c',
+  policies: [{ policyNo: 'GH-2025-001', memberCode: 'M-0042-00' }],
+};
+
+interface Submitted {
+  ref_no: string;
+  status: string;
+  createdAt?: string;
+}
+
+let server: Loopback;
+let submitted: Submitted[];
+let processed: { claim_no: string; claim_status: string; paid_amount: string }[];
+/** A status the lists are answered with instead of their records. */
+let refuse: { submitted?: number; processed?: number };
+
+function route(request: Received): Reply {
+  const url = new URL(request.url, 'http://x');
+  if (url.pathname === '/api/submitted/get-claims') {
+    if (refuse.submitted) return { status: refuse.submitted, json: {} };
+    const data = submitted.map((c, i) => ({
+      claim_id: i + 1,
+      claimant_name: 'Amina Khan',
+      cnicno: CNIC,
+      policy_no: 'GH-2025-001',
+      company_code: '4821-730',
+      claim_amount: '42000',
+      member_id: 'M-0042-00',
+      status: c.status,
+      ref_no: c.ref_no,
+      createdAt: c.createdAt ?? '2026-12-01T10:00:00.000Z',
+      updatedAt: '2026-12-01T10:00:00.000Z',
+      uploads: [],
+    }));
+    return { json: { success: true, data } };
+  }
+  if (url.pathname === '/api/processed/get-claims') {
+    if (refuse.processed) return { status: refuse.processed, json: {} };
+    return { json: processed.map((c) => ({ ...c, policy_no: 'GH-2025-001', payable_amount: c.paid_amount })) };
+  }
+  return { status: 404, json: {} };
+}
+
+beforeEach(async () => {
+  server = await startLoopback(route);
+  submitted = [{ ref_no: 'CLM-0001', status: 'pending' }];
+  processed = [];
+  refuse = {};
+});
+afterEach(() => server.close());
+
+function setUp(secure: Record<string, string> = {}) {
+  const services = createTestServices(server.baseUrl, { prefs: {}, secure, downloadFolder: null });
+  return { services, updates: new ClaimUpdates(services) };
+}
+
+async function signedIn(services: TestServices, updates: ClaimUpdates, member = MEMBER) {
+  await updates.memberSignedIn(member);
+  await updates.settled();
+}
+
+const shown = (updates: ClaimUpdates) => updates.updates.map((u) => `${u.kind} ${u.claimNo} ${u.newStatus} ${u.read}`);
+
+describe('a store that fails', () => {
+  it('reading: the member starts afresh, and the look still records the lists', async () => {
+    const { services, updates } = setUp();
+    services.secureStore.read = async () => {
+      throw new Error('keystore locked');
+    };
+    await signedIn(services, updates);
+    expect(services.log.lines).toEqual(['Claim updates not read: keystore locked']);
+    submitted[0].status = 'Approved';
+    await updates.look();
+    expect(shown(updates)).toEqual(['submitted CLM-0001 Approved false']);
+  });
+
+  it('writing: the updates stay on screen, and the failure is logged', async () => {
+    const { services, updates } = setUp();
+    services.secureStore.write = async () => {
+      throw new Error('no space');
+    };
+    await signedIn(services, updates);
+    submitted[0].status = 'Approved';
+    await updates.look();
+    expect(shown(updates)).toEqual(['submitted CLM-0001 Approved false']);
+    expect(services.log.lines).toEqual([
+      'Claim updates not kept: no space',
+      'Claim updates: 1 new',
+      'Claim updates not kept: no space',
+    ]);
+  });
+
+  it('taking back the notifications of the member before: the sign-in goes on', async () => {
+    const first = setUp();
+    await signedIn(first.services, first.updates);
+    const { services, updates } = setUp(Object.fromEntries(first.services.secureValues));
+    services.alerts = {
+      permission: async () => 'granted',
+      requestPermission: async () => true,
+      post: async () => undefined,
+      dismissAll: async () => {
+        throw new Error('not allowed');
+      },
+      onOpened: () => () => undefined,
+    };
+    await signedIn(services, updates, { ...MEMBER, cnic: '42201-7654321-3' });
+    expect(services.log.lines).toEqual(['Claim update notifications not taken back: not allowed']);
+    expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!).member).toBe('42201-7654321-3');
+  });
+});
+
+describe('lists the server will not give', () => {
+  it.each([
+    ['a refused token', { submitted: 401 }, true, [], 'processed PC-1001'],
+    ['a refused token for the processed list', { processed: 401 }, true, [], 'submitted CLM-0001'],
+    [
+      'a server error',
+      { submitted: 500 },
+      false,
+      ['Claim updates: submitted claims not read: status 500'],
+      'processed PC-1001',
+    ],
+    [
+      'a server error for the processed list',
+      { processed: 503 },
+      false,
+      ['Claim updates: processed claims not read: status 503'],
+      'submitted CLM-0001',
+    ],
+  ])('%s: the other list is compared, and this one once it comes', async (_case, status, refused, logged, found) => {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    submitted[0].status = 'Approved';
+    processed.push({ claim_no: 'PC-1001', claim_status: 'Paid', paid_amount: '1500' });
+    refuse = status;
+    services.log.lines.length = 0;
+    const result = await updates.look();
+    expect(result.refused).toBe(refused);
+    expect(result.found.map((u) => `${u.kind} ${u.claimNo}`)).toEqual([found]);
+    expect(services.log.lines).toEqual([...logged, 'Claim updates: 1 new']);
+    refuse = {};
+    await updates.look();
+    expect(shown(updates).sort()).toEqual(['processed PC-1001 Paid false', 'submitted CLM-0001 Approved false']);
+  });
+});
+
+it("learns the first status from the newest claim new to this device after a send, not from another phone's", async () => {
+  const { services, updates } = setUp();
+  await signedIn(services, updates);
+  // filed from the member's other phone and decided, then the claim sent from here
+  submitted.push({ ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T09:00:00.000Z' });
+  submitted.push({ ref_no: 'CLM-0003', status: 'pending', createdAt: '2026-12-02T10:00:00.000Z' });
+  await updates.claimSent();
+  expect(updates.acceptedStatus).toBe('pending');
+  expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
+});
+
+describe("a tapped notification's update", () => {
+  async function withUpdates() {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    submitted[0].status = 'Approved';
+    processed.push({ claim_no: 'PC-1001', claim_status: 'Paid', paid_amount: '1500' });
+    await updates.look();
+    return { services, updates };
+  }
+
+  it('is read from now on, and kept so; the others stay unread', async () => {
+    const { services, updates } = await withUpdates();
+    expect(await updates.markRead({ kind: 'submitted', claimNo: 'CLM-0001', policyNo: 'GH-2025-001' })).toBe(true);
+    expect(shown(updates)).toEqual(['processed PC-1001 Paid false', 'submitted CLM-0001 Approved true']);
+    expect(updates.unread).toBe(1);
+    const kept = JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!) as { updates: { read: boolean }[] };
+    expect(kept.updates.map((u) => u.read)).toEqual([false, true]);
+    // read already: still the member's
+    expect(await updates.markRead({ kind: 'submitted', claimNo: 'CLM-0001', policyNo: 'GH-2025-001' })).toBe(true);
+  });
+
+  it.each([
+    ['another kind', { kind: 'processed', claimNo: 'CLM-0001', policyNo: 'GH-2025-001' }],
+    ['another claim', { kind: 'submitted', claimNo: 'CLM-0009', policyNo: 'GH-2025-001' }],
+    ['another policy', { kind: 'submitted', claimNo: 'CLM-0001', policyNo: 'GH-2025-002' }],
+  ])("of %s is not the member's: nothing is read", async (_case, target) => {
+    const { updates } = await withUpdates();
+    expect(await updates.markRead(target)).toBe(false);
+    expect(updates.unread).toBe(2);
+  });
+
+  it("before any sign-in is no member's", async () => {
+    const { updates } = setUp();
+    expect(await updates.markRead({ kind: 'submitted', claimNo: 'CLM-0001', policyNo: 'GH-2025-001' })).toBe(false);
+  });
+});
+
+it('reads back what is in shape of a kept record and drops the rest', async () => {
+  const update = { at: '2026-12-01T10:00:00.000Z', kind: 'submitted', claimNo: 'CLM-0800', policyNo: 'GH-2025-001' };
+  const record = {
+    member: CNIC,
+    policies: [{ policyNo: 'GH-2025-001', memberCode: 'M-0042-00' }, { policyNo: 7, memberCode: 'M-0042-01' }, 'GH'],
+    updates: [
+      { ...update, claimNo: 'PC-0900', kind: 'processed', newStatus: 'Paid', amount: '900', read: true },
+      { ...update, oldStatus: 'pending', newStatus: 'Rejected', read: 'yes' },
+      { ...update, kind: 'other', newStatus: 'Rejected' },
+      { ...update, at: '', newStatus: 'Rejected' },
+      { ...update, claimNo: 801, newStatus: 'Rejected' },
+      { ...update, policyNo: undefined, newStatus: 'Rejected' },
+      { ...update, newStatus: '' },
+      'CLM-0802',
+    ],
+    seen: {
+      'GH-2025-001': { submitted: { 'CLM-0001': 'pending', 'CLM-0002': 2 } },
+      'GH-2025-001\nM-0042-00': { processed: ['PC-0900', 901] },
+      'GH-2025-009': 'seen',
+    },
+    acceptedStatus: 'pending',
+  };
+  const { services, updates } = setUp({ [CLAIM_UPDATES_KEY]: JSON.stringify(record) });
+  expect(await updates.keptMember()).toEqual({
+    cnic: CNIC,
+    policies: [{ policyNo: 'GH-2025-001', memberCode: 'M-0042-00' }],
+  });
+  submitted = [
+    { ref_no: 'CLM-0001', status: 'Approved' },
+    { ref_no: 'CLM-0002', status: 'pending' },
+  ];
+  processed = [
+    { claim_no: 'PC-0900', claim_status: 'Paid', paid_amount: '900' },
+    { claim_no: 'PC-0901', claim_status: 'Paid', paid_amount: '901' },
+  ];
+  await signedIn(services, updates);
+  expect(updates.acceptedStatus).toBe('pending');
+  expect(updates.updates.map((u) => [u.kind, u.claimNo, u.oldStatus, u.newStatus, u.amount, u.read])).toEqual([
+    ['processed', 'PC-0901', undefined, 'Paid', '901', false],
+    ['submitted', 'CLM-0001', 'pending', 'Approved', undefined, false],
+    ['processed', 'PC-0900', undefined, 'Paid', '900', true],
+    ['submitted', 'CLM-0800', 'pending', 'Rejected', undefined, false],
+  ]);
+});
+
+it.each([
+  ['not JSON', '{"member":'],
+  ['not an object', '["42101-1234567-1"]'],
+  ['without its member', '{"updates":[],"seen":{}}'],
+])('starts afresh from a kept record %s', async (_case, raw) => {
+  const { services, updates } = setUp({ [CLAIM_UPDATES_KEY]: raw });
+  expect(await updates.keptMember()).toBeUndefined();
+  await signedIn(services, updates);
+  expect(updates.updates).toEqual([]);
+  expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!)).toMatchObject({ member: CNIC, updates: [] });
+});
