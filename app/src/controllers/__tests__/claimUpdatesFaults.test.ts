@@ -200,6 +200,12 @@ describe("a tapped notification's update", () => {
 
   it("before any sign-in is no member's", async () => {
     const { updates } = setUp();
+    expect(updates.updates).toEqual([]);
+    expect(updates.unread).toBe(0);
+    expect(updates.acceptedStatus).toBeUndefined();
+    await expect(updates.look()).resolves.toEqual({ found: [], refused: false });
+    await updates.pageOpened();
+    expect(server.received).toEqual([]);
     expect(await updates.markRead({ kind: 'submitted', claimNo: 'CLM-0001', policyNo: 'GH-2025-001' })).toBe(false);
   });
 });
@@ -226,7 +232,8 @@ it('reads back what is in shape of a kept record and drops the rest', async () =
     },
     acceptedStatus: 'pending',
   };
-  const { services, updates } = setUp({ [CLAIM_UPDATES_KEY]: JSON.stringify(record) });
+  // kept under its name of every version
+  const { services, updates } = setUp({ claimUpdates: JSON.stringify(record) });
   expect(await updates.keptMember()).toEqual({
     cnic: CNIC,
     policies: [{ policyNo: 'GH-2025-001', memberCode: 'M-0042-00' }],
@@ -259,4 +266,142 @@ it.each([
   await signedIn(services, updates);
   expect(updates.updates).toEqual([]);
   expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!)).toMatchObject({ member: CNIC, updates: [] });
+});
+
+describe('sign-ins', () => {
+  it.each<[string, (updates: ClaimUpdates) => unknown]>([
+    ['a look', (updates) => updates.look()],
+    ["a sent claim's look", (updates) => updates.claimSent()],
+  ])('settled waits for %s begun while it waited', async (_case, begin) => {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    submitted[0].status = 'Approved';
+    const settled = updates.settled();
+    void begin(updates);
+    await settled;
+    expect(shown(updates)).toEqual(['submitted CLM-0001 Approved false']);
+  });
+
+  it('a look while one runs joins it: one request per list, one update', async () => {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    submitted[0].status = 'Approved';
+    server.received.length = 0;
+    await Promise.all([updates.look(), updates.look()]);
+    expect(server.received).toHaveLength(2);
+    expect(shown(updates)).toEqual(['submitted CLM-0001 Approved false']);
+  });
+
+  it('the same member signing in again keeps the updates, whatever the store', async () => {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    submitted[0].status = 'Approved';
+    await updates.look();
+    services.secureStore.read = async () => {
+      throw new Error('keystore locked');
+    };
+    await signedIn(services, updates);
+    expect(shown(updates)).toEqual(['submitted CLM-0001 Approved false']);
+  });
+
+  it("another member's sign-in while the kept record is read: the screens are told at once, and only the last member's updates show", async () => {
+    const first = setUp();
+    await signedIn(first.services, first.updates);
+    submitted[0].status = 'Approved';
+    await first.updates.look();
+    const { services, updates } = setUp(Object.fromEntries(first.services.secureValues));
+    const read = services.secureStore.read;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    services.secureStore.read = async (key) => {
+      await held;
+      return read(key);
+    };
+    const told: number[] = [];
+    updates.subscribe(() => told.push(updates.updates.length));
+    const amina = updates.memberSignedIn(MEMBER);
+    const bilal = updates.memberSignedIn({ ...MEMBER, cnic: '42201-7654321-3' });
+    expect(updates.updates).toEqual([]);
+    expect(told).toEqual([0, 0]);
+    release();
+    await Promise.all([amina, bilal]);
+    await updates.settled();
+    expect(updates.updates).toEqual([]);
+    expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!).member).toBe('42201-7654321-3');
+  });
+
+  it("shows the kept updates as soon as they are read, before the look's lists are in", async () => {
+    const first = setUp();
+    await signedIn(first.services, first.updates);
+    submitted[0].status = 'Approved';
+    await first.updates.look();
+    const services = createTestServices(server.baseUrl, {
+      prefs: {},
+      secure: Object.fromEntries(first.services.secureValues),
+      downloadFolder: null,
+    });
+    let idle!: () => void;
+    const reachedIdle = new Promise<void>((r) => (idle = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const updates = new ClaimUpdates(services, {
+      whenIdle: () => {
+        idle();
+        return held;
+      },
+    });
+    const told: number[] = [];
+    updates.subscribe(() => told.push(updates.updates.length));
+    const signIn = updates.memberSignedIn(MEMBER);
+    await reachedIdle;
+    expect(told.at(-1)).toBe(1);
+    release();
+    await signIn;
+  });
+
+  it("keeps the server's first status, learned on this device, for another member in the next run", async () => {
+    const record = { member: CNIC, updates: [], seen: {}, acceptedStatus: 'pending' };
+    const { services, updates } = setUp({ claimUpdates: JSON.stringify(record) });
+    await signedIn(services, updates, { ...MEMBER, cnic: '42201-7654321-3' });
+    expect(updates.acceptedStatus).toBe('pending');
+  });
+});
+
+describe("the member area's spacing", () => {
+  function clocked() {
+    const { services, updates } = setUp();
+    let now = Date.parse('2026-12-02T10:00:00.000Z');
+    services.clock = { now: () => new Date(now) };
+    const requests = () => server.received.length;
+    return { services, updates, requests, later: (ms: number) => (now += ms) };
+  }
+
+  it('looks again at 5 minutes exactly after the last look', async () => {
+    const { services, updates, requests, later } = clocked();
+    await signedIn(services, updates);
+    later(5 * 60 * 1000 - 1);
+    await updates.memberAreaOpened();
+    expect(requests()).toBe(2);
+    later(1);
+    await updates.memberAreaOpened();
+    expect(requests()).toBe(4);
+  });
+
+  it("counts the Notifications page's look", async () => {
+    const { services, updates, requests, later } = clocked();
+    await signedIn(services, updates);
+    later(5 * 60 * 1000);
+    await updates.pageOpened();
+    expect(requests()).toBe(4);
+    await updates.memberAreaOpened();
+    expect(requests()).toBe(4);
+  });
+
+  it('is left alone by a look in the background', async () => {
+    const { updates, requests } = clocked();
+    await updates.lookInBackground(MEMBER);
+    expect(requests()).toBe(2);
+    await updates.memberAreaOpened();
+    expect(requests()).toBe(4);
+  });
 });

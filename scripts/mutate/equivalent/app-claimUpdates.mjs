@@ -1,0 +1,27 @@
+// Mutants of app/src/controllers/claimUpdates.ts marked equivalent.
+export const file = 'app/src/controllers/claimUpdates.ts';
+
+export default [
+  {
+    line: 'if (!raw) return undefined;',
+    reason: 'reading nothing as JSON throws, and the catch answers the same nothing',
+  },
+  {
+    line: 'for (const u of Array.isArray(json.updates) ? json.updates : []) {',
+    code: '[]',
+    reason: 'an entry of the stand-in list is no object and is skipped',
+  },
+  {
+    line: '} catch {',
+    reason: 'an empty catch answers nothing too, and nothing is logged there',
+  },
+  {
+    line: 'this.epoch += 1;',
+    reason: 'epochs are only compared with each other, and counting down keeps them distinct',
+  },
+  {
+    line: 'if (!this.kept || this.updates.every((u) => u.read)) return;',
+    reason:
+      'with every update read the same record is written again; the Notifications page is opened only after a sign-in, so a record is held',
+  },
+];
