@@ -24,4 +24,14 @@ export default [
     reason:
       'with every update read the same record is written again; the Notifications page is opened only after a sign-in, so a record is held',
   },
+  {
+    line: "await bodyText(response).catch(() => '');",
+    code: "() => ''",
+    reason: "a refused list's body is read only to end its reply; its text is dropped",
+  },
+  {
+    line: 'if (!this.member) return Promise.resolve(NOTHING);',
+    reason:
+      "before the first sign-in nothing is kept, so the look ends at its next guard, and the sign-in's own look sets the spacings again",
+  },
 ];

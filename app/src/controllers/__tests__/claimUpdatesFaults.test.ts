@@ -48,6 +48,8 @@ function route(request: Received): Reply {
   }
   if (url.pathname === '/api/processed/get-claims') {
     if (refuse.processed) return { status: refuse.processed, json: {} };
+    // the member's second policy has no processed claim
+    if (url.searchParams.get('policy_no') !== 'GH-2025-001') return { json: [] };
     return { json: processed.map((c) => ({ ...c, policy_no: 'GH-2025-001', payable_amount: c.paid_amount })) };
   }
   return { status: 404, json: {} };
@@ -118,6 +120,11 @@ describe('a store that fails', () => {
     await signedIn(services, updates, { ...MEMBER, cnic: '42201-7654321-3' });
     expect(services.log.lines).toEqual(['Claim update notifications not taken back: not allowed']);
     expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!).member).toBe('42201-7654321-3');
+    // the record before was removed, not only written over
+    expect(services.writes.filter((w) => w.endsWith(CLAIM_UPDATES_KEY))).toEqual([
+      `secure:-${CLAIM_UPDATES_KEY}`,
+      `secure:${CLAIM_UPDATES_KEY}`,
+    ]);
   });
 });
 
@@ -165,6 +172,24 @@ it("learns the first status from the newest claim new to this device after a sen
   await updates.claimSent();
   expect(updates.acceptedStatus).toBe('pending');
   expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
+});
+
+it('a sent claim that is not in the list yet teaches nothing', async () => {
+  const { services, updates } = setUp();
+  await signedIn(services, updates);
+  await updates.claimSent();
+  expect(updates.acceptedStatus).toBeUndefined();
+  expect(services.log.lines).toEqual([]);
+});
+
+it("keeps each policy's processed list apart", async () => {
+  const { services, updates } = setUp();
+  processed.push({ claim_no: 'PC-1001', claim_status: 'Paid', paid_amount: '1500' });
+  const member = { ...MEMBER, policies: [...MEMBER.policies, { policyNo: 'GH-2025-002', memberCode: 'M-0042-01' }] };
+  await signedIn(services, updates, member);
+  await updates.look();
+  await updates.look();
+  expect(updates.updates).toEqual([]);
 });
 
 describe("a tapped notification's update", () => {
@@ -326,6 +351,8 @@ describe('sign-ins', () => {
     release();
     await Promise.all([amina, bilal]);
     await updates.settled();
+    // not even for a moment
+    expect(told.filter((n) => n > 0)).toEqual([]);
     expect(updates.updates).toEqual([]);
     expect(JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!).member).toBe('42201-7654321-3');
   });
