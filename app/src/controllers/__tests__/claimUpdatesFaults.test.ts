@@ -26,8 +26,12 @@ let processed: { claim_no: string; claim_status: string; paid_amount: string }[]
 /** A status the lists are answered with instead of their records. */
 let refuse: { submitted?: number; processed?: number };
 
-function route(request: Received): Reply {
+/** The replies to this token wait for `gate.open` while it is set. */
+let gate: { token: string; open: Promise<void> } | undefined;
+
+async function route(request: Received): Promise<Reply> {
   const url = new URL(request.url, 'http://x');
+  if (gate && request.headers.authorization === `Bearer ${gate.token}`) await gate.open;
   if (url.pathname === '/api/submitted/get-claims') {
     if (refuse.submitted) return { status: refuse.submitted, json: {} };
     const data = submitted.map((c, i) => ({
@@ -60,6 +64,7 @@ beforeEach(async () => {
   submitted = [{ ref_no: 'CLM-0001', status: 'pending' }];
   processed = [];
   refuse = {};
+  gate = undefined;
 });
 afterEach(() => server.close());
 
@@ -430,5 +435,45 @@ describe("the member area's spacing", () => {
     expect(requests()).toBe(2);
     await updates.memberAreaOpened();
     expect(requests()).toBe(4);
+  });
+});
+
+describe('a look begun for a member since replaced', () => {
+  const BILAL: UpdatesMember = {
+    cnic: '42201-7654321-3',
+    token: 'tok-bilal',
+    policies: [{ policyNo: 'HX-2025-777', memberCode: 'H-0088-00' }],
+  };
+  const asAmina = () => server.received.filter((r) => r.headers.authorization === `Bearer ${MEMBER.token}`).length;
+
+  it('asks nothing more once it may send', async () => {
+    const { services } = setUp();
+    let idle: Promise<void> | undefined;
+    const updates = new ClaimUpdates(services, { whenIdle: () => idle ?? Promise.resolve() });
+    await signedIn(services, updates);
+    let release!: () => void;
+    idle = new Promise((r) => (release = r));
+    const stale = updates.look();
+    idle = undefined;
+    await signedIn(services, updates, BILAL);
+    const asked = asAmina();
+    release();
+    await stale;
+    expect(asAmina()).toBe(asked);
+  });
+
+  it('keeps nothing of what its lists told', async () => {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    let release!: () => void;
+    gate = { token: MEMBER.token, open: new Promise((r) => (release = r)) };
+    const stale = updates.look();
+    for (let i = 0; i < 200 && asAmina() < 4; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(asAmina()).toBe(4);
+    await signedIn(services, updates, BILAL);
+    release();
+    await stale;
+    await updates.look();
+    expect(services.secureValues.get(CLAIM_UPDATES_KEY)).not.toMatch(/GH-2025-001/);
   });
 });
