@@ -170,6 +170,7 @@ describe('lists the server will not give', () => {
 
 it("learns the first status from the newest claim new to this device after a send, not from another phone's", async () => {
   const { services, updates } = setUp();
+  submitted = [{ ref_no: 'CLM-0001', status: 'Approved' }];
   await signedIn(services, updates);
   // filed from the member's other phone and decided, then the claim sent from here
   submitted.push({ ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T09:00:00.000Z' });
@@ -177,6 +178,15 @@ it("learns the first status from the newest claim new to this device after a sen
   await updates.claimSent();
   expect(updates.acceptedStatus).toBe('pending');
   expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
+});
+
+it('learns the first status after a send even when the list could not be read before', async () => {
+  const { services, updates } = setUp();
+  refuse = { submitted: 500 };
+  await signedIn(services, updates);
+  refuse = {};
+  await updates.claimSent();
+  expect(updates.acceptedStatus).toBe('pending');
 });
 
 it('a sent claim that is not in the list yet teaches nothing', async () => {
