@@ -34,4 +34,13 @@ export default [
     reason:
       "before the first sign-in nothing is kept, so the look ends at its next guard, and the sign-in's own look sets the spacings again",
   },
+  {
+    line: 'if (!isJsonObject(lists)) continue;',
+    reason: 'an entry made of nothing is read as lists not seen yet, as a missing entry is',
+  },
+  {
+    line: "entry.processed = lists.processed.filter((n): n is string => typeof n === 'string');",
+    reason:
+      'a number never equals a claim number, so keeping it changes no comparison; the look writes the list afresh',
+  },
 ];

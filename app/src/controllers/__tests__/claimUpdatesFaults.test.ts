@@ -296,6 +296,14 @@ it('reads back what is in shape of a kept record and drops the rest', async () =
   ]);
 });
 
+it('takes a first status kept in another shape as not known yet', async () => {
+  const record = { member: CNIC, updates: [], seen: { 'GH-2025-001': { submitted: {} } }, acceptedStatus: 5 };
+  const { services, updates } = setUp({ claimUpdates: JSON.stringify(record) });
+  await signedIn(services, updates);
+  expect(updates.acceptedStatus).toBeUndefined();
+  expect(updates.updates).toEqual([]);
+});
+
 it.each([
   ['not JSON', '{"member":'],
   ['not an object', '["42101-1234567-1"]'],
