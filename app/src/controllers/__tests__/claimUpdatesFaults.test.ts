@@ -26,12 +26,12 @@ let processed: { claim_no: string; claim_status: string; paid_amount: string }[]
 /** A status the lists are answered with instead of their records. */
 let refuse: { submitted?: number; processed?: number };
 
-/** The replies to this token wait for `gate.open` while it is set. */
-let gate: { token: string; open: Promise<void> } | undefined;
+/** The replies for a token wait for its gate. */
+let gates: Record<string, Promise<void>>;
 
 async function route(request: Received): Promise<Reply> {
   const url = new URL(request.url, 'http://x');
-  if (gate && request.headers.authorization === `Bearer ${gate.token}`) await gate.open;
+  await gates[String(request.headers.authorization).replace('Bearer ', '')];
   if (url.pathname === '/api/submitted/get-claims') {
     if (refuse.submitted) return { status: refuse.submitted, json: {} };
     const data = submitted.map((c, i) => ({
@@ -64,7 +64,7 @@ beforeEach(async () => {
   submitted = [{ ref_no: 'CLM-0001', status: 'pending' }];
   processed = [];
   refuse = {};
-  gate = undefined;
+  gates = {};
 });
 afterEach(() => server.close());
 
@@ -462,7 +462,12 @@ describe('a look begun for a member since replaced', () => {
     token: 'tok-bilal',
     policies: [{ policyNo: 'HX-2025-777', memberCode: 'H-0088-00' }],
   };
-  const asAmina = () => server.received.filter((r) => r.headers.authorization === `Bearer ${MEMBER.token}`).length;
+  const sentAs = (token: string) => server.received.filter((r) => r.headers.authorization === `Bearer ${token}`).length;
+  const asAmina = () => sentAs(MEMBER.token);
+  async function requestsAs(token: string, n: number) {
+    for (let i = 0; i < 200 && sentAs(token) < n; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(sentAs(token)).toBe(n);
+  }
 
   it('asks nothing more once it may send', async () => {
     const { services } = setUp();
@@ -484,14 +489,32 @@ describe('a look begun for a member since replaced', () => {
     const { services, updates } = setUp();
     await signedIn(services, updates);
     let release!: () => void;
-    gate = { token: MEMBER.token, open: new Promise((r) => (release = r)) };
+    gates[MEMBER.token] = new Promise((r) => (release = r));
     const stale = updates.look();
-    for (let i = 0; i < 200 && asAmina() < 4; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(asAmina()).toBe(4);
+    await requestsAs(MEMBER.token, 4);
     await signedIn(services, updates, BILAL);
     release();
     await stale;
     await updates.look();
     expect(services.secureValues.get(CLAIM_UPDATES_KEY)).not.toMatch(/GH-2025-001/);
+  });
+
+  it("its end leaves the new member's look running, so that a look then joins that one", async () => {
+    const { services, updates } = setUp();
+    await signedIn(services, updates);
+    let releaseAmina!: () => void;
+    let releaseBilal!: () => void;
+    gates[MEMBER.token] = new Promise((r) => (releaseAmina = r));
+    gates[BILAL.token] = new Promise((r) => (releaseBilal = r));
+    const stale = updates.look();
+    await requestsAs(MEMBER.token, 4);
+    const bilal = updates.memberSignedIn(BILAL);
+    await requestsAs(BILAL.token, 2);
+    releaseAmina();
+    await stale;
+    const joined = updates.look();
+    releaseBilal();
+    await Promise.all([bilal, joined]);
+    expect(sentAs(BILAL.token)).toBe(2);
   });
 });
