@@ -172,9 +172,9 @@ it("learns the first status from the newest claim new to this device after a sen
   const { services, updates } = setUp();
   submitted = [{ ref_no: 'CLM-0001', status: 'Approved' }];
   await signedIn(services, updates);
-  // filed from the member's other phone and decided, then the claim sent from here
-  submitted.push({ ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T09:00:00.000Z' });
+  // the claim sent from here, and one filed earlier from the member's other phone and decided
   submitted.push({ ref_no: 'CLM-0003', status: 'pending', createdAt: '2026-12-02T10:00:00.000Z' });
+  submitted.push({ ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T09:00:00.000Z' });
   await updates.claimSent();
   expect(updates.acceptedStatus).toBe('pending');
   expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
@@ -219,9 +219,12 @@ describe("a tapped notification's update", () => {
 
   it('is read from now on, and kept so; the others stay unread', async () => {
     const { services, updates } = await withUpdates();
+    let told = 0;
+    updates.subscribe(() => (told += 1));
     expect(await updates.markRead({ kind: 'submitted', claimNo: 'CLM-0001', policyNo: 'GH-2025-001' })).toBe(true);
     expect(shown(updates)).toEqual(['processed PC-1001 Paid false', 'submitted CLM-0001 Approved true']);
     expect(updates.unread).toBe(1);
+    expect(told).toBe(1);
     const kept = JSON.parse(services.secureValues.get(CLAIM_UPDATES_KEY)!) as { updates: { read: boolean }[] };
     expect(kept.updates.map((u) => u.read)).toEqual([false, true]);
     // read already: still the member's
