@@ -46,6 +46,16 @@ export const APP_TESTS = {
     'views/memberlogin/claims/__tests__/policyselector.test.tsx',
   ),
   'app/src/controllers/claimsProvider.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/*.test.tsx'),
+  // every sign-in of the holder tests reaches it: only those that test its looks, for speed
+  'app/src/controllers/claimUpdates.ts': app(
+    'controllers/__tests__/claimUpdates.test.ts',
+    'controllers/__tests__/claimUpdatesFaults.test.ts',
+    'controllers/__tests__/pendingLook.test.ts',
+    'controllers/__tests__/backgroundLook.test.ts',
+    'utils/__tests__/notifications.test.tsx',
+  ),
+  'app/src/controllers/pendingLook.ts': app(HOLDERS),
+  'app/src/controllers/claimAlerts.ts': app(HOLDERS, 'utils/__tests__/claimAlertsWatch.test.tsx'),
 };
 
 export const SERVER_TARGETS = {

@@ -23,12 +23,15 @@ const MEMBER = {
 let server: Loopback;
 /** Submitted claims by policy: ref_no -> status. */
 let submitted: Record<string, Record<string, string>>;
+/** The lists' replies wait for this while it is set. */
+let gate: Promise<void> | undefined;
 
-function route(request: Received): Reply {
+async function route(request: Received): Promise<Reply> {
   const url = new URL(request.url, 'http://x');
   if (url.pathname === '/api/user/login') return { body: fixtureText('login') };
   if (url.pathname === '/api/user/logout') return { json: {} };
   const policy = url.searchParams.get('policy_no') ?? '';
+  await gate;
   if (url.pathname === '/api/submitted/get-claims') {
     const data = Object.entries(submitted[policy] ?? {}).map(([ref, status], i) => ({
       claim_id: i + 1,
@@ -53,6 +56,7 @@ function route(request: Received): Reply {
 beforeEach(async () => {
   server = await startLoopback(route);
   submitted = { 'GH-2025-001': { 'CLM-0001': 'pending' }, 'GH-2025-002': { 'CLM-0002': 'Approved' } };
+  gate = undefined;
 });
 afterEach(() => server.close());
 
@@ -72,6 +76,8 @@ function plannedCalls() {
 
 async function setUp() {
   const services = createTestServices(server.baseUrl, { prefs: {} });
+  let offset = 0;
+  services.clock = { now: () => new Date(Date.now() + offset) };
   const updates = new ClaimUpdates(services);
   let signedIn = true;
   const timers = plannedCalls();
@@ -88,7 +94,10 @@ async function setUp() {
     await new Promise((r) => setImmediate(r));
   };
   const lists = () => server.received.map((r) => r.url.split('&')[0]);
-  return { updates, look, timers, minutePasses, lists, signOut: () => (signedIn = false) };
+  const later = (ms: number) => {
+    offset += ms;
+  };
+  return { updates, look, timers, minutePasses, lists, later, signOut: () => (signedIn = false) };
 }
 
 describe('the look while a claim is pending', () => {
@@ -122,15 +131,68 @@ describe('the look while a claim is pending', () => {
   });
 
   it('a look already planned when the app is left reads nothing', async () => {
-    const { look, timers, lists } = await setUp();
+    const { look, timers, lists, updates } = await setUp();
     const [next] = timers.waiting();
     look.toBackground();
     expect(next.cancelled).toBe(true);
     // a call the platform ran all the same (its cancellation came too late)
     server.received.length = 0;
     next.fn();
-    await new Promise((r) => setImmediate(r));
+    // a look it began would be running now
+    await updates.settled();
     expect(lists()).toEqual([]);
+  });
+
+  it('a late call once no claim is pending reads nothing, and the page still looks a minute after the last look', async () => {
+    const { timers, lists, updates, later } = await setUp();
+    const [next] = timers.waiting();
+    // another look finds the claim decided
+    submitted['GH-2025-001']['CLM-0001'] = 'Approved';
+    await updates.look();
+    expect(next.cancelled).toBe(true);
+    later(60_000);
+    server.received.length = 0;
+    next.fn();
+    await updates.settled();
+    expect(lists()).toEqual([]);
+    await updates.pageOpened();
+    expect(lists()).toEqual([
+      '/api/submitted/get-claims?policy_no=GH-2025-001',
+      '/api/processed/get-claims?policy_no=GH-2025-001',
+      '/api/submitted/get-claims?policy_no=GH-2025-002',
+      '/api/processed/get-claims?policy_no=GH-2025-002',
+    ]);
+  });
+
+  it('plans the next look when the one running has ended, not while it runs', async () => {
+    const { look, timers, updates } = await setUp();
+    const [next] = timers.waiting();
+    timers.planned.splice(timers.planned.indexOf(next), 1);
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    next.fn();
+    // while its lists are out, the app is in use again (a check of what holds)
+    look.toForeground();
+    expect(timers.waiting()).toEqual([]);
+    release();
+    await updates.settled();
+    await new Promise((r) => setImmediate(r));
+    expect(timers.waiting().map((p) => p.ms)).toEqual([60_000]);
+  });
+
+  it("leaves the member area's 5-minute spacing to the looks of the member area and the sign-in", async () => {
+    const { updates, minutePasses, later, lists } = await setUp();
+    later(5 * 60_000);
+    await minutePasses();
+    expect(lists()).toHaveLength(2);
+    server.received.length = 0;
+    await updates.memberAreaOpened();
+    expect(lists()).toEqual([
+      '/api/submitted/get-claims?policy_no=GH-2025-001',
+      '/api/processed/get-claims?policy_no=GH-2025-001',
+      '/api/submitted/get-claims?policy_no=GH-2025-002',
+      '/api/processed/get-claims?policy_no=GH-2025-002',
+    ]);
   });
 
   it.each<[string, (api: apihandler) => unknown]>([
@@ -146,5 +208,33 @@ describe('the look while a claim is pending', () => {
     expect(look.planned).toBe(true);
     await end(api);
     expect(look.planned).toBe(false);
+  });
+});
+
+describe("the look on the app's own timer", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('comes a minute after the app is in use again, not at the minute planned before it was left', async () => {
+    const services = createTestServices(server.baseUrl, { prefs: {} });
+    const updates = new ClaimUpdates(services);
+    await updates.memberSignedIn(MEMBER);
+    await updates.settled();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const look = new PendingLook(updates, () => true);
+    look.check();
+    jest.advanceTimersByTime(30_000);
+    look.toBackground();
+    look.toForeground();
+    server.received.length = 0;
+    jest.advanceTimersByTime(30_000);
+    await updates.settled();
+    expect(server.received).toEqual([]);
+    jest.advanceTimersByTime(30_000);
+    await updates.settled();
+    expect(server.received.map((r) => r.url.split('&')[0])).toEqual([
+      '/api/submitted/get-claims?policy_no=GH-2025-001',
+      '/api/processed/get-claims?policy_no=GH-2025-001',
+    ]);
+    look.toBackground();
   });
 });
