@@ -56,7 +56,7 @@ export default [
   },
   {
     line: "for (const file of [...this.ids.keys()]) if (!live.has(this.ids.get(file) ?? '')) this.ids.delete(file);",
-    code: 'this.ids.delete(file)',
+    code: 'this.ids.delete(file);',
     reason: 'a document removed from the form never returns to it, so its stale entry is never looked up',
   },
 ];
