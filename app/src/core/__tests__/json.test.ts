@@ -131,8 +131,11 @@ describe('what a reader says of a value it refuses', () => {
 });
 
 describe('nested objects and lists, absent or of another type', () => {
-  const record = o('{"n": null, "t": "x"}');
   const parse = (v: object) => v;
+  let record: ReturnType<typeof o>;
+  beforeEach(() => {
+    record = o('{"n": null, "t": "x"}');
+  });
 
   it('an absent or null object takes the default, and is refused when required', () => {
     expect(object(record, 'missing', parse)).toBeUndefined();
