@@ -39,6 +39,11 @@ export default [
     reason: 'depths only tell the key lists apart; a key is taken from a list only where the text repeats it exactly',
   },
   {
+    line: 'for (let k = 0; ; k++) {',
+    code: 'k++',
+    reason: 'places only tell the keys of an object apart, and counting down keeps them apart',
+  },
+  {
     line: 'if (i - from === read.length + 2) shape[k] = read;',
     code: 'i - from',
     reason: 'a key not kept is read afresh the next time, with the same result',
