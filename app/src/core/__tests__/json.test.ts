@@ -144,10 +144,10 @@ describe('nested objects and lists, absent or of another type', () => {
   });
 
   it('an absent or null list takes a copy of the default, and is refused when required', () => {
-    const fallback = [1];
+    const fallback = ['d'];
     expect(list(record, 'missing', (v) => v)).toBeUndefined();
     const got = list(record, 'n', (v) => v, fallback);
-    expect(got).toEqual([1]);
+    expect(got).toEqual(['d']);
     expect(got).not.toBe(fallback);
     expect(() => list(record, 'n', (v) => v, REQUIRED)).toThrow('"n": required list is missing');
   });
