@@ -229,17 +229,4 @@ export function objects<T>(key: string, parseItem: (v: JsonObject) => T): (v: Js
   };
 }
 
-/** Converts a lossless value to plain JavaScript (numbers become `number`), for display. */
-export function toPlain(value: JsonValue | undefined): unknown {
-  if (value === undefined || value === null) return value;
-  if (isLosslessNumber(value)) return Number(value.value);
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
-    return out;
-  }
-  return value;
-}
-
 export { isLosslessNumber, LosslessNumber };

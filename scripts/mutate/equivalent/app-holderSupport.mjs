@@ -18,4 +18,8 @@ export default [
     line: 'this.epoch += 1;',
     reason: 'epochs are only compared with each other, and counting down keeps them distinct',
   },
+  {
+    line: 'enumerable: true,',
+    reason: 'nothing lists or spreads the services: every holder reads the downloader by its name',
+  },
 ];

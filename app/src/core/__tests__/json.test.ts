@@ -95,6 +95,11 @@ describe('encodeJson', () => {
     expect(encodeJson(undefined)).toBe('null');
   });
 
+  it('writes null where a value is null, in an object as in a list', () => {
+    expect(encodeJson({ a: null, b: [null], c: 'x' })).toBe('{"a":null,"b":[null],"c":"x"}');
+    expect(encodeJson(null)).toBe('null');
+  });
+
   it('encodes a value nested far deeper than any stack would allow', () => {
     // A reply nested a few thousand levels deep decodes; writing it back must not fail either.
     const decoded = decodeJson('{"v":'.repeat(3000) + '[1]' + '}'.repeat(3000));
@@ -104,5 +109,51 @@ describe('encodeJson', () => {
     const text = encodeJson(built);
     expect(text.length).toBe(200_000 * 6 + 3);
     expect(text.slice(199_998 * 5, 200_000 * 5 + 5)).toBe('{"v":{"v":[1]}}');
+  });
+});
+
+describe('what a reader says of a value it refuses', () => {
+  it.each<[string, unknown, string]>([
+    ['null', null, 'reply: expected object, got null'],
+    ['absent', undefined, 'reply: expected object, got absent'],
+    ['a text', 'x', 'reply: expected object, got text'],
+    ['a boolean', true, 'reply: expected object, got boolean'],
+    ['a list', [], 'reply: expected object, got list'],
+  ])('a reply that is %s is no object', (_name, value, message) => {
+    expect(() => requireObject(value)).toThrow(message);
+  });
+
+  it('names the type of an object given where a text or a boolean was stated', () => {
+    const record = o('{"k": {"a": 1}, "b": true}');
+    expect(() => text(record, 'k')).toThrow('"k": expected text, got object');
+    expect(() => text(record, 'b')).toThrow('"b": expected text, got boolean');
+  });
+});
+
+describe('nested objects and lists, absent or of another type', () => {
+  const parse = (v: object) => v;
+  let record: ReturnType<typeof o>;
+  beforeEach(() => {
+    record = o('{"n": null, "t": "x"}');
+  });
+
+  it('an absent or null object takes the default, and is refused when required', () => {
+    expect(object(record, 'missing', parse)).toBeUndefined();
+    expect(object(record, 'n', parse, { d: 1 })).toEqual({ d: 1 });
+    expect(() => object(record, 'missing', parse, REQUIRED)).toThrow('"missing": required object is missing');
+  });
+
+  it('an absent or null list takes a copy of the default, and is refused when required', () => {
+    const fallback = ['d'];
+    expect(list(record, 'missing', (v) => v)).toBeUndefined();
+    const got = list(record, 'n', (v) => v, fallback);
+    expect(got).toEqual(['d']);
+    expect(got).not.toBe(fallback);
+    expect(() => list(record, 'n', (v) => v, REQUIRED)).toThrow('"n": required list is missing');
+  });
+
+  it('a list of another type is refused by its key', () => {
+    expect(() => list(record, 't', (v) => v)).toThrow(JsonTypeError);
+    expect(() => list(record, 't', (v) => v)).toThrow('"t": expected list, got text');
   });
 });

@@ -67,18 +67,27 @@ describe('parseJson', () => {
     '[1234567890123456]',
     ' 1.0 ',
     '7',
+    // the exact reader: keys that a key read before at the same place begins with, or ends next to
+    '[{"a":1.5},{"ab":2}]',
+    '[{"{":1.5},{"z":2}]',
+    '[{"undefined":1.5}]',
+    '{"a":[ ],"b":1.5}',
+    '{"__proto__":5}',
   ])('%s: numbers as written, as a general lossless reader gives them', (text) => {
     const read = parseJson(text);
     expect(read).toStrictEqual(losslessParse(text));
     expect(stringify(read)).toBe(stringify(losslessParse(text)));
   });
 
-  it('makes "__proto__" an own key, not the prototype', () => {
-    const v = parseJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
-    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
-    expect(Object.keys(v)).toEqual(['__proto__']);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
+  it.each(['{"__proto__": {"polluted": true}}', '{"__proto__": {"polluted": 1.0}}'])(
+    'makes "__proto__" an own key, not the prototype: %s',
+    (text) => {
+      const v = parseJson(text) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+      expect(Object.keys(v)).toEqual(['__proto__']);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    },
+  );
 
   // Exact messages and places, the later rows where a key repeats the one before it in the list.
   it.each<[string, string]>([
@@ -105,6 +114,10 @@ describe('parseJson', () => {
     ['"abc\\', 'Unexpected end of JSON input at position 6'],
     ['"bad \\x escape"', "Bad escaped character 'b' at position 1"],
     ['"tab\there"', "Bad control character in string literal '\t' at position 4"],
+    ['"a\\n\tb"', "Bad control character in string literal '\t' at position 4"],
+    ['-x', "No number after minus sign 'x' at position 1"],
+    ['1.x', "Unterminated fractional number 'x' at position 2"],
+    ['1ex', "Exponent part is missing a number 'x' at position 2"],
     ['{"a":1} x', "Unexpected token 'x' at position 8"],
     ['<html>', "Unexpected token '<' at position 0"],
     ['[{"ab":1},{"ab"', 'Unexpected end of JSON input at position 15'],
