@@ -89,6 +89,24 @@ describe('a photo taken in the upload panel', () => {
     expect(holder.photos.taking).toBe(false);
   });
 
+  it('a problem told goes at the next "Take Photo", even one the member cancels', async () => {
+    const { holder } = holderWith([{ status: 'denied', canAskAgain: true }, { status: 'cancelled' }]);
+    await holder.photos.takePhoto();
+    expect(holder.photos.problem).toBe('denied');
+    await holder.photos.takePhoto();
+    expect(holder.photos.problem).toBeUndefined();
+  });
+
+  it('a camera that fails to open adds nothing and tells the panel the photo failed', async () => {
+    const { holder, services } = holderWith([]);
+    services.camera.takePhoto = () => Promise.reject(new Error('Camera in use by another app'));
+    await holder.photos.takePhoto();
+    expect(holder.pendingFiles).toEqual([]);
+    expect(holder.photos.problem).toBe('failed');
+    expect(holder.photos.taking).toBe(false);
+    expect(services.log.lines).toEqual(['📷 Photo could not be read: Camera in use by another app']);
+  });
+
   it('ignores a second tap while the camera is open', async () => {
     const { holder, services } = holderWith([shot('receipt-sharp.jpg')]);
     const first = holder.photos.takePhoto();
@@ -121,6 +139,8 @@ test.each([
   [['photo-2026-03-09-1.jpg', 'bill.pdf'], 'photo-2026-03-09-2.jpg'],
   [['photo-2026-03-09-3.jpg', 'photo-2026-03-09-1.jpg'], 'photo-2026-03-09-4.jpg'],
   [['photo-2026-03-08-5.jpg', 'photo-2026-03-09-1.jpg.pdf'], 'photo-2026-03-09-1.jpg'],
+  [['photo-2026-03-09-9.jpg', 'photo-2026-03-09-12.jpg'], 'photo-2026-03-09-13.jpg'],
+  [['my-photo-2026-03-09-4.jpg'], 'photo-2026-03-09-1.jpg'],
 ])('after %j the next photo is %s', (held, next) => {
   expect(photoName(NOW, held)).toBe(next);
 });
