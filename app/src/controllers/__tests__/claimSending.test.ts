@@ -132,3 +132,51 @@ describe('a claim sent again after an attempt whose body reached the server', ()
     expect(services.log.lines).toContain('❌ Error while sending claim: Submitted claims not fetched: HTTP 500');
   });
 });
+
+describe('a claim waiting to go by itself', () => {
+  it('is not sent a second time when the server answers while the member’s own Submit is on its way', async () => {
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    // no timed probe during the test: only the network-back report probes
+    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+    holder.setPolicy(POLICY);
+    filed(holder, ['a1.pdf']);
+    holder.amountController.text = '2500';
+    let answerUpload: ((reply: Reply) => void) | undefined;
+    server.reply((request: Received): Reply | Promise<Reply> => {
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      // the first upload waits for the test; any later one is answered at once
+      if (request.url === '/api/submitted/upload' && !answerUpload)
+        return new Promise<Reply>((resolve) => (answerUpload = resolve));
+      if (request.url === '/api/submitted/upload') return accepted;
+      return { status: 404 };
+    });
+    holder.sending.sendWhenOnline();
+    try {
+      const own = holder.sendClaimWithFiles(
+        holder.categorizedFiles,
+        'Amina Khan',
+        undefined,
+        'M-0042-00',
+        'GH-2025-001',
+      );
+      while (!server.received.some((r) => r.url === '/api/submitted/upload'))
+        await new Promise((r) => setTimeout(r, 5));
+      for (const listener of [...online]) listener();
+      await holder.sending.settled();
+      expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload', '/health']);
+      answerUpload!(accepted);
+      await own;
+      expect(holder.claimSubmitted).toBe(true);
+      expect(server.received.filter((r) => r.url === '/api/submitted/upload')).toHaveLength(1);
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+});
