@@ -133,18 +133,70 @@ describe('a claim sent again after an attempt whose body reached the server', ()
   });
 });
 
+/** Services over the draft folder `folder`, with a network watch whose "back online" the test fires. */
+function device(folder: string) {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: folder });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  // no timed probe during a test: only the network-back report probes
+  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+  const back = async () => {
+    for (const listener of [...online]) listener();
+    await holder.sending.settled();
+  };
+  return { services, holder, back };
+}
+
 describe('a claim waiting to go by itself', () => {
+  it('waits again once the Claims tab opens after a restart, and goes when the server answers', async () => {
+    const folder = makeTempDir('draft-');
+    const first = device(folder);
+    first.holder.setPolicy(POLICY);
+    filed(first.holder, ['a1.pdf']);
+    first.holder.amountController.text = '2500';
+    server.reply({ hangUp: true });
+    await first.holder.sendClaimWithFiles(
+      first.holder.categorizedFiles,
+      'Amina Khan',
+      undefined,
+      'M-0042-00',
+      'GH-2025-001',
+    );
+    first.holder.sending.sendWhenOnline();
+    await first.holder.draft.settled();
+    // the app is ended while it waits
+    first.holder.sending.done();
+
+    const second = device(folder);
+    try {
+      await second.holder.openDraft();
+      expect(second.holder.sending.waitingToSend).toBe(true);
+      expect(second.holder.sending.probing).toBe(true);
+      server.reply((request: Received): Reply => {
+        if (request.url === '/health') return { json: { status: 'ok' } };
+        if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+        if (request.url === '/api/submitted/upload') return accepted;
+        return { status: 404 };
+      });
+      await second.back();
+      expect(second.holder.sending.autoSendOutcome).toBe('sent');
+      const keys = server.received
+        .filter((r) => r.url === '/api/submitted/upload')
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    } finally {
+      second.holder.sending.memberChanged();
+    }
+  });
+
   it('is not sent a second time when the server answers while the member’s own Submit is on its way', async () => {
-    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
-    const online = new Set<() => void>();
-    services.network = {
-      onOnline(listener) {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
-    // no timed probe during the test: only the network-back report probes
-    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+    const { holder, back } = device(makeTempDir('draft-'));
     holder.setPolicy(POLICY);
     filed(holder, ['a1.pdf']);
     holder.amountController.text = '2500';
@@ -168,8 +220,7 @@ describe('a claim waiting to go by itself', () => {
       );
       while (!server.received.some((r) => r.url === '/api/submitted/upload'))
         await new Promise((r) => setTimeout(r, 5));
-      for (const listener of [...online]) listener();
-      await holder.sending.settled();
+      await back();
       expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload', '/health']);
       answerUpload!(accepted);
       await own;
