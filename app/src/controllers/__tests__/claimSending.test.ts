@@ -195,6 +195,34 @@ describe('a claim waiting to go by itself', () => {
     }
   });
 
+  it('refused by the server is told as not submitted and waits no more; the claim stays in the form, not to go by itself', async () => {
+    const folder = makeTempDir('draft-');
+    const { holder, back } = device(folder);
+    holder.setPolicy(POLICY);
+    filed(holder, ['a1.pdf']);
+    holder.amountController.text = '2500';
+    server.reply((request: Received): Reply => {
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url === '/api/submitted/upload') return { status: 422, json: { success: false } };
+      return { status: 404 };
+    });
+    holder.sending.sendWhenOnline();
+    try {
+      await back();
+      expect(holder.sending.autoSendOutcome).toBe('failed');
+      expect(holder.sending.waitingToSend).toBe(false);
+      expect(holder.sending.probing).toBe(false);
+      await holder.draft.settled();
+      const next = device(folder);
+      await next.holder.openDraft();
+      expect(next.holder.amountController.text).toBe('2500');
+      expect(next.holder.draft.sendWhenOnline).toBe(false);
+      expect(next.holder.sending.waitingToSend).toBe(false);
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+
   it('is not sent a second time when the server answers while the member’s own Submit is on its way', async () => {
     const { holder, back } = device(makeTempDir('draft-'));
     holder.setPolicy(POLICY);
