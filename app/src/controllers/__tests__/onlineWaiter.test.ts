@@ -122,7 +122,7 @@ describe('a claim waiting for the server', () => {
     expect(sentAt).toEqual([3000]);
   });
 
-  it('started again after it ended is probed 3 s after the new start', async () => {
+  it('started again after it ended is probed 3 s after the new start, and on the new spacing only', async () => {
     const { services, sentAt } = watched();
     const { attempt } = notThrough();
     waiter = new OnlineWaiter(services, attempt);
@@ -137,5 +137,10 @@ describe('a claim waiting for the server', () => {
     expect(sentAt).toEqual([3000, 7500]);
     await pass(1);
     expect(sentAt).toEqual([3000, 7500, 11500]);
+    // nothing is left of the first wait's timer (due at 14.25 s)
+    await pass(4499);
+    expect(sentAt).toEqual([3000, 7500, 11500]);
+    await pass(1);
+    expect(sentAt).toEqual([3000, 7500, 11500, 16000]);
   });
 });
