@@ -122,6 +122,28 @@ describe('a claim waiting for the server', () => {
     expect(sentAt).toEqual([3000]);
   });
 
+  it('is not attempted while the server cannot be reached', async () => {
+    server.reply({ hangUp: true });
+    const { services, sentAt } = watched();
+    const { at, attempt } = notThrough();
+    waiter = new OnlineWaiter(services, attempt);
+    waiter.start();
+    await pass(3000);
+    await pass(4500);
+    expect(sentAt).toEqual([3000, 7500]);
+    expect(at).toEqual([]);
+  });
+
+  it('goes on probing after an attempt that failed, and logs why', async () => {
+    const { services, sentAt } = watched();
+    waiter = new OnlineWaiter(services, () => Promise.reject(new Error('storage unavailable')));
+    waiter.start();
+    await pass(3000);
+    await pass(4500);
+    expect(sentAt).toEqual([3000, 7500]);
+    expect(services.log.lines).toEqual(['Waiting claim: storage unavailable', 'Waiting claim: storage unavailable']);
+  });
+
   it('started again after it ended is probed 3 s after the new start, and on the new spacing only', async () => {
     const { services, sentAt } = watched();
     const { attempt } = notThrough();
