@@ -107,6 +107,19 @@ describe('a photo taken in the upload panel', () => {
     expect(services.log.lines).toEqual(['📷 Photo could not be read: Camera in use by another app']);
   });
 
+  it('"Use Anyway" and closing the panel take the warning off the panel at once', async () => {
+    const { holder } = holderWith([shot('receipt-blurred.jpg'), shot('receipt-blurred.jpg')]);
+    await holder.photos.takePhoto();
+    const kept = countNotifications(holder.photos);
+    holder.photos.useAnyway();
+    expect([kept.count, holder.photos.warning]).toEqual([1, undefined]);
+    await holder.photos.takePhoto();
+    expect(holder.photos.warning).toBeDefined();
+    const closed = countNotifications(holder.photos);
+    holder.photos.clear();
+    expect([closed.count, holder.photos.warning]).toEqual([1, undefined]);
+  });
+
   it('ignores a second tap while the camera is open', async () => {
     const { holder, services } = holderWith([shot('receipt-sharp.jpg')]);
     const first = holder.photos.takePhoto();
