@@ -56,6 +56,22 @@ export const APP_TESTS = {
   ),
   'app/src/controllers/pendingLook.ts': app(HOLDERS),
   'app/src/controllers/claimAlerts.ts': app(HOLDERS, 'utils/__tests__/claimAlertsWatch.test.tsx'),
+  'app/src/controllers/claimSending.ts': app(
+    HOLDERS,
+    'views/memberlogin/claims/__tests__/claimdraft.test.tsx',
+    'views/memberlogin/claims/__tests__/claimform.test.tsx',
+    'views/dashboard/__tests__/publicarea.test.tsx',
+    'views/login_page/__tests__/faults.test.tsx',
+  ),
+  'app/src/controllers/claimFields.ts': app(
+    HOLDERS,
+    'views/memberlogin/claims/__tests__/*.test.tsx',
+    'views/dashboard/__tests__/publicarea.test.tsx',
+    'utils/__tests__/notifications.test.tsx',
+    'platform/__tests__/files.test.ts',
+  ),
+  'app/src/controllers/onlineWaiter.ts': app(HOLDERS, 'platform/__tests__/networkWatch.test.ts'),
+  'app/src/controllers/documentPhotos.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/takephoto.test.tsx'),
 };
 
 export const SERVER_TARGETS = {

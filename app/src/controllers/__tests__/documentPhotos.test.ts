@@ -89,6 +89,37 @@ describe('a photo taken in the upload panel', () => {
     expect(holder.photos.taking).toBe(false);
   });
 
+  it('a problem told goes at the next "Take Photo", even one the member cancels', async () => {
+    const { holder } = holderWith([{ status: 'denied', canAskAgain: true }, { status: 'cancelled' }]);
+    await holder.photos.takePhoto();
+    expect(holder.photos.problem).toBe('denied');
+    await holder.photos.takePhoto();
+    expect(holder.photos.problem).toBeUndefined();
+  });
+
+  it('a camera that fails to open adds nothing and tells the panel the photo failed', async () => {
+    const { holder, services } = holderWith([]);
+    services.camera.takePhoto = () => Promise.reject(new Error('Camera in use by another app'));
+    await holder.photos.takePhoto();
+    expect(holder.pendingFiles).toEqual([]);
+    expect(holder.photos.problem).toBe('failed');
+    expect(holder.photos.taking).toBe(false);
+    expect(services.log.lines).toEqual(['📷 Photo could not be read: Camera in use by another app']);
+  });
+
+  it('"Use Anyway" and closing the panel take the warning off the panel at once', async () => {
+    const { holder } = holderWith([shot('receipt-blurred.jpg'), shot('receipt-blurred.jpg')]);
+    await holder.photos.takePhoto();
+    const kept = countNotifications(holder.photos);
+    holder.photos.useAnyway();
+    expect([kept.count, holder.photos.warning]).toEqual([1, undefined]);
+    await holder.photos.takePhoto();
+    expect(holder.photos.warning).toBeDefined();
+    const closed = countNotifications(holder.photos);
+    holder.photos.clear();
+    expect([closed.count, holder.photos.warning]).toEqual([1, undefined]);
+  });
+
   it('ignores a second tap while the camera is open', async () => {
     const { holder, services } = holderWith([shot('receipt-sharp.jpg')]);
     const first = holder.photos.takePhoto();
@@ -121,6 +152,8 @@ test.each([
   [['photo-2026-03-09-1.jpg', 'bill.pdf'], 'photo-2026-03-09-2.jpg'],
   [['photo-2026-03-09-3.jpg', 'photo-2026-03-09-1.jpg'], 'photo-2026-03-09-4.jpg'],
   [['photo-2026-03-08-5.jpg', 'photo-2026-03-09-1.jpg.pdf'], 'photo-2026-03-09-1.jpg'],
+  [['photo-2026-03-09-9.jpg', 'photo-2026-03-09-12.jpg'], 'photo-2026-03-09-13.jpg'],
+  [['my-photo-2026-03-09-4.jpg'], 'photo-2026-03-09-1.jpg'],
 ])('after %j the next photo is %s', (held, next) => {
   expect(photoName(NOW, held)).toBe(next);
 });
