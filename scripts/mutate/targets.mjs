@@ -15,6 +15,7 @@ export const APP_TESTS = {
   'app/src/core/jsonParse.ts': app('core/__tests__/jsonParse.test.ts', 'core/__tests__/json.test.ts'),
   'app/src/controllers/holderSupport.ts': app(HOLDERS, 'views/login_page/__tests__/faults.test.tsx'),
   'app/src/controllers/claimDraft.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/claimdraft.test.tsx'),
+  'app/src/controllers/features.ts': app(HOLDERS, 'utils/__tests__/subscriptionpopup.test.tsx'),
 };
 
 export const SERVER_TARGETS = {
