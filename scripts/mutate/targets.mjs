@@ -16,6 +16,12 @@ export const APP_TESTS = {
   'app/src/controllers/holderSupport.ts': app(HOLDERS, 'views/login_page/__tests__/faults.test.tsx'),
   'app/src/controllers/claimDraft.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/claimdraft.test.tsx'),
   'app/src/controllers/features.ts': app(HOLDERS, 'utils/__tests__/subscriptionpopup.test.tsx'),
+  'app/src/controllers/backgroundLook.ts': app('controllers/__tests__/backgroundLook.test.ts'),
+  'app/src/controllers/biometricLock.ts': app(
+    HOLDERS,
+    'views/biometric/__tests__/biometric.test.tsx',
+    'utils/__tests__/claimAlertsWatch.test.tsx',
+  ),
 };
 
 export const SERVER_TARGETS = {
