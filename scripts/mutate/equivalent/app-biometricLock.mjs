@@ -29,4 +29,19 @@ export default [
     reason:
       "member pages show only after a sign-in, whose handling sets `signedIn` to the unlock's member or ends the unlock",
   },
+  {
+    line: 'this.notifyListeners();',
+    next: 'return;',
+    reason: 'each sign-in is handled through noteSignIn, which notifies right after this',
+  },
+  {
+    line: "this.services.log(`Biometric unlock not turned on: ${error instanceof Error ? error.name : 'error'}`);",
+    code: "'error'",
+    reason: 'the device modules reject with Error objects only: this text is never printed',
+  },
+  {
+    line: "this.services.log(`Password not kept behind the check: ${error instanceof Error ? error.name : 'error'}`);",
+    code: "'error'",
+    reason: 'the device modules reject with Error objects only: this text is never printed',
+  },
 ];
