@@ -318,10 +318,10 @@ it('"Not now" takes the offer down at once', async () => {
 });
 
 it.each<[string, (lock: BiometricLock) => unknown]>([
-  ['the notice read', (lock) => lock.noticeSeen()],
-  ['the switch turned off', (lock) => lock.setEnabled(false)],
-  ['a successful check over the cover', (lock) => lock.uncover()],
-  ['"Sign in again" from the cover', (lock) => lock.signInAgain()],
+  ['the notice is read', (lock) => lock.noticeSeen()],
+  ['the switch is turned off', (lock) => lock.setEnabled(false)],
+  ['a check over the cover succeeds', (lock) => lock.uncover()],
+  ['"Sign in again" is chosen on the cover', (lock) => lock.signInAgain()],
 ])('tells the screens when %s', async (_name, act) => {
   const { services, biometrics } = device();
   const app = await start(services);
