@@ -72,6 +72,13 @@ export const APP_TESTS = {
   ),
   'app/src/controllers/onlineWaiter.ts': app(HOLDERS, 'platform/__tests__/networkWatch.test.ts'),
   'app/src/controllers/documentPhotos.ts': app(HOLDERS, 'views/memberlogin/claims/__tests__/takephoto.test.tsx'),
+  'app/src/controllers/features.ts': app(HOLDERS, 'utils/__tests__/subscriptionpopup.test.tsx'),
+  'app/src/controllers/backgroundLook.ts': app('controllers/__tests__/backgroundLook.test.ts'),
+  'app/src/controllers/biometricLock.ts': app(
+    HOLDERS,
+    'views/biometric/__tests__/biometric.test.tsx',
+    'utils/__tests__/claimAlertsWatch.test.tsx',
+  ),
 };
 
 export const SERVER_TARGETS = {

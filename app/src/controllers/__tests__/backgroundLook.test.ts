@@ -188,6 +188,7 @@ it('posts nothing and reports the failure when the remembered password is no lon
   submitted[0].status = 'Approved';
   await expect(lookLater(services)).resolves.toBe('failed');
   expect(posted).toEqual([]);
+  expect(services.log.lines).toContain('Background sign-in refused: 401');
 });
 
 it.each([
@@ -225,6 +226,7 @@ it.each<[string, Record<string, string>]>([
   expect(posted).toEqual([]);
   expect(JSON.parse(services.secureValues.get('token')!)).toBe('tok-1');
   expect(JSON.parse(services.stored.get('cnic')!)).toBe(CNIC);
+  expect(services.log.lines).toContain('Background sign-in: not the remembered member');
 });
 
 it('with the biometric unlock on, looks with the kept token only, and after a refusal waits for the next sign-in', async () => {
@@ -294,6 +296,126 @@ it('writes no token back when the member logs out while its sign-in again is on 
   await expect(outcome).resolves.toBe('failed');
   expect(services.secureValues.get('token')).toBeUndefined();
   expect(api.token).toBeUndefined();
+  expect(services.log.lines).toContain('Background sign-in: the member logged out meanwhile');
   // the logout is the last request: no look with a token got after it
   expect(requests().at(-1)).toBe('POST /api/user/logout Bearer tok-1');
+});
+
+it('logs a background sign-in that gets no answer, and posts nothing', async () => {
+  const { services, posted } = await signedInOnScreen(true);
+  live.clear();
+  submitted[0].status = 'Approved';
+  server.reply((request) => (request.url === '/api/user/login' ? { hangUp: true } : route(request)));
+  await expect(lookLater(services)).resolves.toBe('failed');
+  expect(posted).toEqual([]);
+  expect(services.log.lines.filter((l) => l.startsWith('Background sign-in failed: '))).toHaveLength(1);
+});
+
+it('stops the looks once the biometric unlock is turned off: the password went with it', async () => {
+  const biometrics = new FakeBiometrics();
+  const { services, registry, looks, posted } = await signedInOnScreen(true, biometrics);
+  const lock = registry.read(BiometricLock);
+  await lock.settled;
+  biometrics.answers = [true];
+  await lock.acceptOffer();
+  expect(lock.member).toBe('amina.khan');
+  await lock.setEnabled(false);
+  expect(services.secureValues.has('password')).toBe(false);
+  submitted[0].status = 'Approved';
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('off');
+  expect(requests()).toEqual([]);
+  expect(posted).toEqual([]);
+  expect(looks).toEqual(['start', 'stop']);
+});
+
+it('without a stored identity number, signs in again and stores the one of the answer', async () => {
+  const { services, posted } = await signedInOnScreen(true);
+  await (await services.prefs.obtain()).remove('cnic');
+  submitted[0].status = 'Approved';
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(requests()).toEqual([
+    'POST /api/user/login -',
+    'GET /api/submitted/get-claims Bearer tok-2',
+    'GET /api/processed/get-claims Bearer tok-2',
+  ]);
+  expect(JSON.parse(services.stored.get('cnic')!)).toBe(CNIC);
+  expect(posted.map((a) => a.title)).toEqual(['Claim CLM-0001 approved']);
+});
+
+it.each([
+  ['taken', 'pw', 'looked', ['POST /api/user/login -', 'GET /api/submitted/get-claims Bearer tok-2']],
+  ['refused', 'changed-elsewhere', 'failed', ['POST /api/user/login -']],
+])(
+  'with no claim updates kept on the device, signs in again (%s) and posts nothing yet',
+  async (_, password, outcome, sent) => {
+    const { services, posted } = await signedInOnScreen(true);
+    services.secureValues.delete('claimUpdates');
+    services.secureValues.set('password', password);
+    submitted[0].status = 'Approved';
+    server.received.length = 0;
+
+    await expect(lookLater(services)).resolves.toBe(outcome);
+    expect(requests().slice(0, sent.length)).toEqual(sent);
+    expect(posted).toEqual([]);
+    expect(services.log.lines.filter((l) => l.startsWith('Claim update not posted'))).toEqual([]);
+  },
+);
+
+it.each([
+  ['taken', 'pw', 'looked', ['Claim CLM-0001 approved', 'Claim PC-1002 paid']],
+  ['refused', 'changed-elsewhere', 'failed', ['Claim CLM-0001 approved']],
+])(
+  'posts what was found before the token was refused with what the sign-in again (%s) finds',
+  async (_, password, outcome, titles) => {
+    const { services, posted } = await signedInOnScreen(true);
+    services.secureValues.set('password', password);
+    // the session ends between the two lists: the processed list refuses the kept token
+    server.reply((request) =>
+      request.url.startsWith('/api/processed/') && request.headers.authorization === 'Bearer tok-1'
+        ? { status: 401, json: {} }
+        : route(request),
+    );
+    submitted[0].status = 'Approved';
+    processed.push({ claim_no: 'PC-1002', claim_status: 'Paid', paid_amount: '42000' });
+
+    await expect(lookLater(services)).resolves.toBe(outcome);
+    expect(posted.map((a) => a.title)).toEqual(titles);
+  },
+);
+
+it('a notification that cannot be posted is logged, and the others are still posted', async () => {
+  const { services, posted } = await signedInOnScreen(true);
+  const post = services.alerts!.post;
+  services.alerts!.post = async (alert) => {
+    if (alert.claimNo === 'CLM-0001') throw new Error('channel deleted');
+    await post(alert);
+  };
+  submitted[0].status = 'Approved';
+  processed.push({ claim_no: 'PC-1002', claim_status: 'Paid', paid_amount: '42000' });
+
+  await expect(lookLater(services)).resolves.toBe('looked');
+  expect(posted.map((a) => a.title)).toEqual(['Claim PC-1002 paid']);
+  expect(services.log.lines).toContain('Claim update not posted: channel deleted');
+});
+
+it('sends nothing after a logout with the biometric unlock on: the kept token went with the member', async () => {
+  const biometrics = new FakeBiometrics();
+  const { services, registry, looks, posted } = await signedInOnScreen(true, biometrics);
+  const lock = registry.read(BiometricLock);
+  await lock.settled;
+  biometrics.answers = [true];
+  await lock.acceptOffer();
+  expect(lock.member).toBe('amina.khan');
+  await registry.read(apihandler).logout();
+  submitted[0].status = 'Approved';
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('off');
+  expect(requests()).toEqual([]);
+  expect(posted).toEqual([]);
+  expect(looks.at(-1)).toBe('stop');
 });

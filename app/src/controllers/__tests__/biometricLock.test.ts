@@ -8,7 +8,7 @@ import { BIOMETRIC_MEMBER_KEY, BiometricLock } from '../biometricLock';
 import { FakeBiometrics } from './support/biometrics';
 import { fixture, fixtureText } from './support/fixtures';
 import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
-import { createTestServices, type TestServices } from './support/services';
+import { countNotifications, createTestServices, type TestServices } from './support/services';
 
 let server: Loopback;
 beforeAll(async () => {
@@ -304,4 +304,195 @@ it('says so when the password cannot be put behind the check', async () => {
   // from the next sign-in on, the device is known not to have one
   await signIn(app, 'amina.khan', true);
   expect(app.lock.available).toBe(false);
+});
+
+it('"Not now" takes the offer down at once', async () => {
+  const { services } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  expect(app.lock.offerPending).toBe(true);
+  const notes = countNotifications(app.lock);
+  app.lock.declineOffer();
+  expect(app.lock.offerPending).toBe(false);
+  expect(notes.count).toBe(1);
+});
+
+it.each<[string, (lock: BiometricLock) => unknown]>([
+  ['the notice is read', (lock) => lock.noticeSeen()],
+  ['the switch is turned off', (lock) => lock.setEnabled(false)],
+  ['a check over the cover succeeds', (lock) => lock.uncover()],
+  ['"Sign in again" is chosen on the cover', (lock) => lock.signInAgain()],
+])('tells the screens when %s', async (_name, act) => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await turnOn(app, biometrics);
+  biometrics.answers = [true];
+  const notes = countNotifications(app.lock);
+  await act(app.lock);
+  expect(notes.count).toBe(1);
+});
+
+it('tells the screens once each sign-in has been handled', async () => {
+  const { services } = device();
+  const app = await start(services);
+  const seen: number[] = [];
+  app.lock.subscribe(() => seen.push(app.lock.signInsHandled));
+  await signIn(app, 'amina.khan', false);
+  expect(seen.at(-1)).toBe(1);
+});
+
+it('a platform without the check, or a device without a sign-in kept behind it, offers nothing', async () => {
+  const web = await start(device(new FakeBiometrics(false)).services);
+  await signIn(web, 'amina.khan', true);
+  expect(web.lock.available).toBe(false);
+  expect(web.lock.offerPending).toBe(false);
+
+  const fresh = await start(device().services);
+  expect(fresh.api.rememberedUsername).toBeUndefined();
+  expect(fresh.lock.startOffered(fresh.api.rememberedUsername)).toBe(false);
+  expect(await fresh.lock.releasePassword()).toBeUndefined();
+  expect(fresh.lock.notice).toBeUndefined();
+});
+
+it('device calls that fail: no offer, the general name of the check, nothing released, the cover stays', async () => {
+  const biometrics = new FakeBiometrics();
+  const { services } = device(biometrics);
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await turnOn(app, biometrics);
+  app.lock.toBackground();
+  now = new Date(now.getTime() + FIVE_MINUTES);
+  app.lock.toForeground(true);
+  expect(app.lock.covered).toBe(true);
+
+  const broken = new Error('Fragment is not attached');
+  biometrics.check = async () => {
+    throw broken;
+  };
+  await app.lock.uncover();
+  expect(app.lock.covered).toBe(true);
+  biometrics.readLocked = async () => {
+    throw broken;
+  };
+  expect(await app.lock.releasePassword()).toBeUndefined();
+  expect(app.lock.member).toBe('amina.khan');
+
+  const other = new FakeBiometrics();
+  other.enrolled = async () => {
+    throw broken;
+  };
+  other.kind = async () => {
+    throw broken;
+  };
+  const next = await start(device(other).services);
+  await signIn(next, 'amina.khan', true);
+  expect(next.lock.available).toBe(false);
+  expect(next.lock.offerPending).toBe(false);
+  expect(next.lock.texts.signIn).toBe('Sign in with fingerprint or face');
+});
+
+it('turned off and on again in one run: nothing left to put behind the check, no check is shown', async () => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await turnOn(app, biometrics);
+  await app.lock.setEnabled(false);
+  biometrics.prompts.length = 0;
+  biometrics.answers = [true];
+  await app.lock.setEnabled(true);
+  expect(biometrics.prompts).toEqual([]);
+  expect(app.lock.member).toBeUndefined();
+  expect(biometrics.locked.has('password')).toBe(false);
+  expect(services.stored.has(BIOMETRIC_MEMBER_KEY)).toBe(false);
+});
+
+it('a typed password replaces the guarded one, whatever the check released earlier', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  await turnOn(first, biometrics);
+
+  // typed at the next start without "Use password" or the check
+  const next = await start(services);
+  biometrics.answers = [true];
+  biometrics.prompts.length = 0;
+  await signIn(next, 'amina.khan', true);
+  expect(biometrics.prompts).toEqual(['Keep your new sign-in behind your fingerprint or face']);
+
+  // released for one sign-in, typed for the next one of the same run
+  biometrics.answers = [true];
+  expect(await next.lock.releasePassword()).toBe('amina.khan#pw');
+  await signIn(next, 'amina.khan', true);
+  biometrics.answers = [true];
+  biometrics.prompts.length = 0;
+  await signIn(next, 'amina.khan', true);
+  expect(biometrics.prompts).toEqual(['Keep your new sign-in behind your fingerprint or face']);
+  expect(services.secureValues.has('password')).toBe(false);
+});
+
+it('"Use password" holds until the next sign-in: after it the form offers the check again', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  await turnOn(first, biometrics);
+  const next = await start(services);
+  next.lock.usePassword();
+  biometrics.answers = [true];
+  await signIn(next, 'amina.khan', true);
+  expect(next.lock.member).toBe('amina.khan');
+  expect(next.lock.startOffered('amina.khan')).toBe(true);
+});
+
+it('without the unlock, an unticked sign-in is never covered', async () => {
+  const app = await start(device().services);
+  await signIn(app, 'amina.khan', false);
+  app.lock.toBackground();
+  now = new Date(now.getTime() + 60 * 60 * 1000);
+  app.lock.toForeground(true);
+  expect(app.lock.covered).toBe(false);
+});
+
+it('a typed password the device can no longer keep behind the check ends the unlock, and says so', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  await turnOn(first, biometrics);
+  // the strong biometric was removed from the device since
+  biometrics.level = 'weak';
+  const next = await start(services);
+  next.lock.usePassword();
+  await signIn(next, 'amina.khan', true);
+  expect(next.lock.member).toBeUndefined();
+  expect(next.lock.notice).toBe('Biometric unlock is off. You can turn it on again in your Profile.');
+  expect(services.secureValues.get('password')).toBe('amina.khan#pw');
+  expect(services.log.lines).toContain('Password not kept behind the check: Error');
+  // and turning it on now fails, logged
+  await next.lock.setEnabled(true);
+  expect(next.lock.notice).toBe('Biometric unlock could not be turned on.');
+  expect(services.log.lines).toContain('Biometric unlock not turned on: Error');
+});
+
+it.each([
+  ['unreadable', 'not json'],
+  ['not a list', '{"amina.khan":true}'],
+  ['a list with other values', '[1,null]'],
+])('a stored list of members asked that is %s is read as empty', async (_name, stored) => {
+  const { services } = device();
+  services.stored.set('biometricOffered', JSON.stringify(stored));
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  expect(app.lock.offerPending).toBe(true);
+  expect(JSON.parse(JSON.parse(services.stored.get('biometricOffered')!))).toEqual(['amina.khan']);
+});
+
+it('is not ready until the stored state is read: until then the kept cards count as guarded', async () => {
+  const { services, biometrics } = device();
+  const first = await start(services);
+  await signIn(first, 'amina.khan', true);
+  await turnOn(first, biometrics);
+  const lock = createRegistry(services).read(BiometricLock);
+  expect(lock.ready).toBe(false);
+  await lock.load();
+  expect([lock.ready, lock.member]).toEqual([true, 'amina.khan']);
 });

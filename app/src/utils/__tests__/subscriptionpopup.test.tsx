@@ -82,6 +82,8 @@ it('opens: the dialog at once, the sheet slides in 300 ms later over 1000 ms, li
   expect(overlay.dialogs).toHaveLength(1);
   expect(screen.getByText('No Active Subscription')).toBeTruthy();
   expect(screen.getByText('Online Labs')).toBeTruthy();
+  // no request is out yet: the button shows its text, not the spinner
+  expect(screen.getByText('Request Subscription')).toBeTruthy();
   expect(flags()).toEqual([false, false]);
   expect(sheetBottom()).toBe(-300);
   advance(299);
