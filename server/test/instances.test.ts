@@ -152,7 +152,15 @@ describe('two instances on one database and one uploads folder', { skip: !ON_POS
     try {
       for (let i = 0; i < 250 && incoming().length < 3; i++) await sleep(20);
       assert.equal(incoming().length, 3, 'three uploads under way, on two instances');
-      const fourth = slowUpload(b, token, pdf, fields);
+      // refused before its body: the file is held back until the reply (or a second without one, when
+      // the server took the upload), so no write of the client's races the refusal; a write after the
+      // server closed would fail the request before its reply is read
+      let replied = () => {};
+      const refused = new Promise<void>((resolve) => (replied = resolve));
+      const fourth = slowUpload(b, token, pdf, fields, {
+        hold: { at: 0, until: Promise.race([refused, sleep(1000)]) },
+      });
+      void fourth.reply.then(() => replied());
       const reply = await fourth.reply;
       assert.equal(reply.status, 429);
       assert.equal(
