@@ -1,0 +1,104 @@
+/**
+ * What the sign-in holder tells its listeners and when: a listener that unsubscribed hears
+ * nothing more, a Logout while a sign-in settles leaves nothing of it behind, a refusal before
+ * any sign-in ends nothing, and statistics without an identity number are never asked for.
+ */
+import { apihandler } from '../apidata';
+import { KEPT_CARDS_KEY } from '../keptCards';
+import { fixture, fixtureText } from './support/fixtures';
+import { startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
+import { countNotifications, createTestServices } from './support/services';
+
+let server: Loopback;
+beforeEach(async () => {
+  server = await startLoopback();
+});
+afterEach(() => server.close());
+
+/** amina.khan, or with "bilal" in the body another member of the same company. */
+function route(request: Received): Reply {
+  if (request.url === '/api/user/login') {
+    if (!request.body.toString().includes('bilal')) return { body: fixtureText('login') };
+    const bilal = fixture('login');
+    Object.assign(bilal.data.user, { id: 23, cnic: '42201-7654321-3', username: 'bilal.ahmed' });
+    return { json: bilal };
+  }
+  if (request.url === '/api/user/logout') return { json: { success: true } };
+  return { status: 404 };
+}
+
+function start() {
+  server.reply(route);
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: '4821-730' } });
+  return { services, api: new apihandler(services) };
+}
+
+it('a listener that unsubscribed hears no more sign-ins, member changes or Logouts', async () => {
+  const { api } = start();
+  const heard: string[] = [];
+  const stops = [
+    api.onSignIn(() => heard.push('sign-in')),
+    api.onMemberChange(() => heard.push('member change')),
+    api.onLogout(() => heard.push('logout')),
+  ];
+  await api.loginUser('amina.khan', 'pw');
+  await api.loginUser('bilal.ahmed', 'pw');
+  await api.logout();
+  expect(heard).toEqual(['sign-in', 'member change', 'sign-in', 'logout']);
+
+  for (const stop of stops) stop();
+  await api.loginUser('amina.khan', 'pw');
+  await api.logout();
+  expect(heard).toHaveLength(4);
+  expect(api.user?.username).toBe('amina.khan');
+});
+
+it('a Logout while the sign-in reads the kept cards: no credential is written, no sign-in announced', async () => {
+  const { services, api } = start();
+  const signIns: string[] = [];
+  api.onSignIn(() => signIns.push('sign-in'));
+  let release: () => void = () => {};
+  let reached: () => void = () => {};
+  const atKeptCards = new Promise<void>((resolve) => (reached = resolve));
+  const read = services.secureStore.read.bind(services.secureStore);
+  services.secureStore.read = async (key) => {
+    if (key !== KEPT_CARDS_KEY) return read(key);
+    reached();
+    await new Promise<void>((resolve) => (release = resolve));
+    return read(key);
+  };
+
+  const signingIn = api.loginUser('amina.khan', 'pw');
+  await atKeptCards;
+  await api.logout();
+  release();
+  await signingIn;
+
+  const prefs = await services.prefs.obtain();
+  expect([prefs.getString('token'), prefs.getString('cnic'), prefs.getBool('remember')]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(signIns).toEqual([]);
+  expect([api.sessionActive, api.token, api.loginLoading]).toEqual([false, undefined, false]);
+  expect(services.log.lines).toContain('Error occurred during login: the member logged out during the sign-in');
+});
+
+it('a refusal before any sign-in ends no session and tells the screens nothing', () => {
+  const { services, api } = start();
+  const notes = countNotifications(api);
+  expect(api.sessionActive).toBe(false);
+  api.sessionRefused(api.sessionId);
+  expect([api.sessionActive, api.sessionEnded]).toEqual([false, false]);
+  expect(notes.count).toBe(0);
+  expect(services.log.lines).toEqual([]);
+});
+
+it('statistics for an empty identity number: nothing is asked, and the error says why', async () => {
+  const { api } = start();
+  await api.fetchClaimsData('');
+  expect(server.received).toHaveLength(0);
+  expect(api.claimsError).toBe('Error fetching claims data: no identity number');
+  expect(api.claimsLoading).toBe(false);
+});

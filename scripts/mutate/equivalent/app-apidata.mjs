@@ -1,0 +1,14 @@
+// Mutants of app/src/controllers/apidata.ts marked equivalent.
+export const file = 'app/src/controllers/apidata.ts';
+
+export default [
+  {
+    line: 'loginSuccess = false;',
+    reason: 'read only after a sign-in, which sets it to false before anything else',
+  },
+  {
+    line: 'loginUnreachable = false;',
+    reason:
+      'read only with kept cards of the remembered member, which only a sign-in holds, and each sign-in sets it first',
+  },
+];
