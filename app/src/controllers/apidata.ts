@@ -143,7 +143,7 @@ export class apihandler extends Notifier {
   applyCompanyCodeToControllers = (controllers: TextEditingController[], code: string | undefined): void => {
     if (!code) return;
     const chars = [...code.replace(/-/g, '')];
-    if (chars.length !== CODE_BOXES || controllers.length < CODE_BOXES) return;
+    if (chars.length !== CODE_BOXES) return;
     chars.forEach((ch, i) => {
       controllers[i].text = ch;
     });

@@ -121,3 +121,12 @@ describe('a Logout that cannot finish everything', () => {
     expect(services.log.lines[0].startsWith('Logout not sent: ')).toBe(true);
   });
 });
+
+it('a saved company code that is not text: the start goes on with empty boxes', async () => {
+  const services = createTestServices(server.baseUrl, { prefs: { companyCode: true, username: 'amina.khan' } });
+  const api = new apihandler(services);
+  await api.getCompanyFromPrefs();
+  expect(api.savedCompanyCode).toBeUndefined();
+  expect(api.controllers.map((c) => c.text).join('')).toBe('');
+  expect(api.usernameController.text).toBe('');
+});
