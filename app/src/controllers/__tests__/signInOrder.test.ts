@@ -102,3 +102,15 @@ it('statistics for an empty identity number: nothing is asked, and the error say
   expect(api.claimsError).toBe('Error fetching claims data: no identity number');
   expect(api.claimsLoading).toBe(false);
 });
+
+it('the sign-in form filled again as at a start: a saved code that fills no boxes leaves both fields empty', async () => {
+  const prefs = { companyCode: 'ABCD-EFGH', username: 'amina.khan', remember: true };
+  const services = createTestServices(server.baseUrl, { prefs, secure: { password: 'Velmora#2026' } });
+  const api = new apihandler(services);
+  api.usernameController.text = 'AMINA.KHAN';
+  api.passwordController.text = 'Velmora#2026';
+  await api.refillSignInForm();
+  expect(api.rememberMe).toBe(true);
+  expect([api.usernameController.text, api.passwordController.text]).toEqual(['', '']);
+  expect(api.controllers.map((c) => c.text).join('')).toBe('');
+});
