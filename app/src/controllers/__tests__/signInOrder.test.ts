@@ -114,3 +114,23 @@ it('the sign-in form filled again as at a start: a saved code that fills no boxe
   expect([api.usernameController.text, api.passwordController.text]).toEqual(['', '']);
   expect(api.controllers.map((c) => c.text).join('')).toBe('');
 });
+
+it('a Logout while the sign-in request is out: its reply is dropped, and the log says so', async () => {
+  const { services, api } = start();
+  let answer: () => void = () => {};
+  let arrived: () => void = () => {};
+  const atServer = new Promise<void>((resolve) => (arrived = resolve));
+  server.reply((request) => {
+    if (request.url !== '/api/user/login') return route(request);
+    arrived();
+    return new Promise<Reply>((resolve) => (answer = () => resolve({ body: fixtureText('login') })));
+  });
+  const signingIn = api.loginUser('amina.khan', 'pw');
+  await atServer;
+  await api.logout();
+  answer();
+  await signingIn;
+  expect([api.loginSuccess, api.sessionActive, api.user]).toEqual([false, false, undefined]);
+  expect((await services.prefs.obtain()).getString('token')).toBeUndefined();
+  expect(services.log.lines.at(-1)).toBe('A sign-in begun before the Logout is dropped');
+});
