@@ -179,7 +179,7 @@ export class apihandler extends Notifier {
         this.loginSuccess = true;
         this.notifyListeners();
         const { user, token, policyData } = answer.data;
-        if (this.savedCompanyCode !== undefined && user.companyCode === this.savedCompanyCode) {
+        if (user.companyCode === this.savedCompanyCode) {
           const held = this.user;
           if (held && (held.id !== user.id || held.cnic !== user.cnic)) this.resetMemberData();
           this.user = user;

@@ -11,4 +11,9 @@ export default [
     reason:
       'read only with kept cards of the remembered member, which only a sign-in holds, and each sign-in sets it first',
   },
+  {
+    line: 'await this.fetchClaimsData(this.cnic ?? user.cnic);',
+    code: 'this.cnic ?? user.cnic',
+    reason: "the held identity number is the member's own while the dashboard reply is wanted",
+  },
 ];

@@ -134,3 +134,39 @@ it('a Logout while the sign-in request is out: its reply is dropped, and the log
   expect((await services.prefs.obtain()).getString('token')).toBeUndefined();
   expect(services.log.lines.at(-1)).toBe('A sign-in begun before the Logout is dropped');
 });
+
+it.each<[string, (api: apihandler) => Promise<void> | void, string, string | undefined]>([
+  ['for the signed-in member', () => {}, '42101-1234567-1', 'tok-renewed'],
+  ['for another member', () => {}, '42201-7654321-3', 'tok-3f9a1c'],
+  ['after a Logout', (api) => api.logout(), '42101-1234567-1', undefined],
+])('a token renewed in the background %s', async (_name, before, cnic, held) => {
+  const { api } = start();
+  await api.loginUser('amina.khan', 'pw');
+  await before(api);
+  api.tokenRenewed(cnic, 'tok-renewed');
+  expect(api.token).toBe(held);
+});
+
+it('a Logout ends the token the device keeps, when a look renewed it there', async () => {
+  const { services, api } = start();
+  await api.loginUser('amina.khan', 'pw');
+  await (await services.prefs.obtain()).setString('token', 'tok-renewed');
+  await api.logout();
+  const logouts = server.received.filter((r) => r.url === '/api/user/logout');
+  expect(logouts.map((r) => r.headers.authorization)).toEqual(['Bearer tok-renewed']);
+});
+
+it('a remembered member whose dashboard reply has "data" null: the statistics still come, no card is kept', async () => {
+  const { services, api } = start();
+  server.reply((request) => {
+    if (request.url === '/api/utilization/fetch-policy-2') return { json: { status: 'ok', data: null } };
+    if (request.url.startsWith('/api/utilization/claims-by-cnic/')) return { body: fixtureText('claims-by-cnic') };
+    return route(request);
+  });
+  api.remember();
+  await api.loginUser('amina.khan', 'pw');
+  await api.fetchDashboardData();
+  expect(api.claimsData?.data.stats.paidAmount).toBe(17000);
+  expect([api.keptCards, services.secureValues.has(KEPT_CARDS_KEY)]).toEqual([undefined, false]);
+  expect(api.dashboardLoading).toBe(false);
+});
