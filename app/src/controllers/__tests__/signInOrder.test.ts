@@ -170,3 +170,33 @@ it('a remembered member whose dashboard reply has "data" null: the statistics st
   expect([api.keptCards, services.secureValues.has(KEPT_CARDS_KEY)]).toEqual([undefined, false]);
   expect(api.dashboardLoading).toBe(false);
 });
+
+it.each([
+  ['another identity number under the same id', { cnic: '42201-7654321-3' }],
+  ['another id with the same identity number', { id: 23 }],
+])('a sign-in of %s is another member: the held dashboard goes', async (_name, patch) => {
+  const { api } = start();
+  const other = fixture('login');
+  Object.assign(other.data.user, patch);
+  server.reply((request) => {
+    if (request.url === '/api/user/login' && request.body.toString().includes('other')) return { json: other };
+    if (request.url === '/api/utilization/fetch-policy-2') return { body: fixtureText('dashboard') };
+    if (request.url.startsWith('/api/utilization/claims-by-cnic/')) return { body: fixtureText('claims-by-cnic') };
+    return route(request);
+  });
+  const changes: string[] = [];
+  api.onMemberChange(() => changes.push('member change'));
+  await api.loginUser('amina.khan', 'pw');
+  await api.fetchDashboardData();
+  expect(api.dashboardData).toBeDefined();
+  await api.loginUser('other', 'pw');
+  expect(changes).toEqual(['member change']);
+  expect([api.dashboardData, api.claimsData]).toEqual([undefined, undefined]);
+});
+
+it('a Logout with no token held tells the server nothing', async () => {
+  const { services, api } = start();
+  await api.logout();
+  expect(server.received).toHaveLength(0);
+  expect(services.log.lines).toEqual([]);
+});
