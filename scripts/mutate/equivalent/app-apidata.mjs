@@ -16,4 +16,8 @@ export default [
     code: 'this.cnic ?? user.cnic',
     reason: "the held identity number is the member's own while the dashboard reply is wanted",
   },
+  {
+    line: 'this.sessionId += 1;',
+    reason: 'session ids are only compared with each other, and counting down keeps them distinct',
+  },
 ];

@@ -200,3 +200,12 @@ it('a Logout with no token held tells the server nothing', async () => {
   expect(server.received).toHaveLength(0);
   expect(services.log.lines).toEqual([]);
 });
+
+it('the sign-in form filled again without Remember Me: the boxes come back, a stored user name and password do not', async () => {
+  const prefs = { companyCode: '4821-730', username: 'amina.khan', remember: false };
+  const services = createTestServices(server.baseUrl, { prefs, secure: { password: 'Velmora#2026' } });
+  const api = new apihandler(services);
+  await api.refillSignInForm();
+  expect(api.controllers.map((c) => c.text).join('')).toBe('4821730');
+  expect([api.usernameController.text, api.passwordController.text]).toEqual(['', '']);
+});
