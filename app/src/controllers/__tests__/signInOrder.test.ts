@@ -209,3 +209,60 @@ it('the sign-in form filled again without Remember Me: the boxes come back, a st
   expect(api.controllers.map((c) => c.text).join('')).toBe('4821730');
   expect([api.usernameController.text, api.passwordController.text]).toEqual(['', '']);
 });
+
+describe('another member signs in after a dashboard', () => {
+  /** amina.khan's dashboard, her statistics answered by `claims`; then bilal.ahmed signs in. */
+  async function switchMembers(claims: Reply | Promise<Reply>) {
+    const { api } = start();
+    let claimsAsked: () => void = () => {};
+    const atClaims = new Promise<void>((resolve) => (claimsAsked = resolve));
+    server.reply((request) => {
+      if (request.url === '/api/utilization/fetch-policy-2') return { body: fixtureText('dashboard') };
+      if (request.url.startsWith('/api/utilization/claims-by-cnic/')) {
+        claimsAsked();
+        return claims;
+      }
+      return route(request);
+    });
+    await api.loginUser('amina.khan', 'pw');
+    const dashboard = api.fetchDashboardData();
+    await atClaims;
+    return { api, dashboard };
+  }
+
+  it("her failed statistics' error goes", async () => {
+    const { api, dashboard } = await switchMembers({ status: 404, json: {} });
+    await dashboard;
+    expect(api.claimsError).toBe('Failed to load data: 404');
+    await api.loginUser('bilal.ahmed', 'pw');
+    expect(api.claimsError).toBeUndefined();
+  });
+
+  it('her statistics still on their way: the spinner stops, and the screens are told before the sign-in ends', async () => {
+    const { api, dashboard } = await switchMembers(new Promise<Reply>(() => {}));
+    expect(api.claimsLoading).toBe(true);
+    const seen: [boolean, boolean, boolean][] = [];
+    api.subscribe(() => seen.push([api.loginLoading, api.dashboardData === undefined, api.claimsLoading]));
+    await api.loginUser('bilal.ahmed', 'pw');
+    expect(api.claimsLoading).toBe(false);
+    expect(seen).toContainEqual([true, true, false]);
+    void dashboard;
+  });
+});
+
+it('a sign-in answered with a broken reply offers no kept cards: the server was reached', async () => {
+  const { api } = start();
+  api.remember();
+  server.reply((request) => {
+    if (request.url === '/api/utilization/fetch-policy-2') return { body: fixtureText('dashboard') };
+    if (request.url.startsWith('/api/utilization/claims-by-cnic/')) return { body: fixtureText('claims-by-cnic') };
+    return route(request);
+  });
+  await api.loginUser('amina.khan', 'pw');
+  await api.getCompanyFromPrefs();
+  await api.fetchDashboardData();
+  expect(api.keptCards?.username).toBe('amina.khan');
+  server.reply({ body: 'Bad Gateway' });
+  await api.loginUser('amina.khan', 'pw');
+  expect([api.loginSuccess, api.loginUnreachable, api.savedCardOffered()]).toEqual([false, false, false]);
+});
