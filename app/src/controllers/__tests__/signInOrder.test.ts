@@ -266,3 +266,28 @@ it('a sign-in answered with a broken reply offers no kept cards: the server was 
   await api.loginUser('amina.khan', 'pw');
   expect([api.loginSuccess, api.loginUnreachable, api.savedCardOffered()]).toEqual([false, false, false]);
 });
+
+it('an unreachable server with Remember Me just ticked and nothing remembered offers no kept cards', async () => {
+  const { api } = start();
+  api.remember();
+  server.reply({ hangUp: true });
+  await api.loginUser('amina.khan', 'pw');
+  expect([api.loginUnreachable, api.savedCardOffered()]).toEqual([true, false]);
+});
+
+it('a remembered member signing in again holds her kept cards from the sign-in on, before any dashboard', async () => {
+  const { services, api } = start();
+  api.remember();
+  server.reply((request) => {
+    if (request.url === '/api/utilization/fetch-policy-2') return { body: fixtureText('dashboard') };
+    if (request.url.startsWith('/api/utilization/claims-by-cnic/')) return { body: fixtureText('claims-by-cnic') };
+    return route(request);
+  });
+  await api.loginUser('amina.khan', 'pw');
+  await api.fetchDashboardData();
+  const again = new apihandler(services);
+  await again.getCompanyFromPrefs();
+  await again.loginUser('amina.khan', 'pw');
+  expect(again.keptCards?.cards.map((c) => c.cardNo)).toEqual(['HC-0042-00']);
+  expect(services.secureValues.has(KEPT_CARDS_KEY)).toBe(true);
+});
