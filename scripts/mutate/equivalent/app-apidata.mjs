@@ -20,4 +20,9 @@ export default [
     line: 'this.sessionId += 1;',
     reason: 'session ids are only compared with each other, and counting down keeps them distinct',
   },
+  {
+    line: 'const parsed = this.dashboardData?.data?.allCardDetails;',
+    code: 'this.dashboardData?.data',
+    reason: 'the caller holds the dashboard reply on the line before',
+  },
 ];
