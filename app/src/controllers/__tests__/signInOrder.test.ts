@@ -248,6 +248,16 @@ describe('another member signs in after a dashboard', () => {
     expect(seen).toContainEqual([true, true, false]);
     void dashboard;
   });
+
+  it('her statistics that land after the sign-in are dropped', async () => {
+    let answer: () => void = () => {};
+    const late = new Promise<Reply>((resolve) => (answer = () => resolve({ body: fixtureText('claims-by-cnic') })));
+    const { api, dashboard } = await switchMembers(late);
+    await api.loginUser('bilal.ahmed', 'pw');
+    answer();
+    await dashboard;
+    expect([api.user?.username, api.claimsData, api.claimsLoading]).toEqual(['bilal.ahmed', undefined, false]);
+  });
 });
 
 it('a sign-in answered with a broken reply offers no kept cards: the server was reached', async () => {
