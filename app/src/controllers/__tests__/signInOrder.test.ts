@@ -301,3 +301,32 @@ it('a remembered member signing in again holds her kept cards from the sign-in o
   expect(again.keptCards?.cards.map((c) => c.cardNo)).toEqual(['HC-0042-00']);
   expect(services.secureValues.has(KEPT_CARDS_KEY)).toBe(true);
 });
+
+describe('a session the server ended', () => {
+  async function refused() {
+    const made = start();
+    await made.api.loginUser('amina.khan', 'pw');
+    made.services.log.lines.length = 0;
+    const notes = countNotifications(made.api);
+    made.api.sessionRefused(made.api.sessionId);
+    return { ...made, notes };
+  }
+
+  it('is told to the screens once, and logged', async () => {
+    const { services, api, notes } = await refused();
+    expect([api.sessionActive, api.sessionEnded, notes.count]).toEqual([false, true, 1]);
+    expect(services.log.lines).toEqual(['Session ended: the server no longer accepts the sign-in']);
+  });
+
+  it('once shown, is no longer ended, and the screens are told', async () => {
+    const { api, notes } = await refused();
+    api.sessionEndShown();
+    expect([api.sessionEnded, notes.count]).toEqual([false, 2]);
+  });
+
+  it('a Logout before it was shown leaves nothing to show', async () => {
+    const { api } = await refused();
+    await api.logout();
+    expect(api.sessionEnded).toBe(false);
+  });
+});
