@@ -25,4 +25,13 @@ export default [
     code: 'this.dashboardData?.data',
     reason: 'the caller holds the dashboard reply on the line before',
   },
+  {
+    line: 'if (this.sessionActive && this.user?.cnic === cnic) this.token = token;',
+    code: 'this.user?.cnic',
+    reason: 'a session is active only after a sign-in, which holds the member for good',
+  },
+  {
+    line: 'this.logouts += 1;',
+    reason: 'the Logout count is only compared with itself, and counting down changes it as well',
+  },
 ];
