@@ -147,13 +147,15 @@ it.each<[string, (api: apihandler) => Promise<void> | void, string, string | und
   expect(api.token).toBe(held);
 });
 
-it('a Logout ends the token the device keeps, when a look renewed it there', async () => {
+it('a Logout ends the token the device keeps, when a look renewed it there, with an empty JSON object', async () => {
   const { services, api } = start();
   await api.loginUser('amina.khan', 'pw');
   await (await services.prefs.obtain()).setString('token', 'tok-renewed');
   await api.logout();
   const logouts = server.received.filter((r) => r.url === '/api/user/logout');
   expect(logouts.map((r) => r.headers.authorization)).toEqual(['Bearer tok-renewed']);
+  // an empty JSON object: the server refuses an empty body sent as JSON
+  expect([logouts[0].headers['content-type'], logouts[0].body.toString()]).toEqual(['application/json', '{}']);
 });
 
 it('a remembered member whose dashboard reply has "data" null: the statistics still come, no card is kept', async () => {
