@@ -154,7 +154,7 @@ it('a Logout ends the token the device keeps, when a look renewed it there, with
   await api.logout();
   const logouts = server.received.filter((r) => r.url === '/api/user/logout');
   expect(logouts.map((r) => r.headers.authorization)).toEqual(['Bearer tok-renewed']);
-  // an empty JSON object: the server refuses an empty body sent as JSON
+  // a JSON body, as its content type says
   expect([logouts[0].headers['content-type'], logouts[0].body.toString()]).toEqual(['application/json', '{}']);
 });
 
