@@ -143,7 +143,7 @@ export class apihandler extends Notifier {
   applyCompanyCodeToControllers = (controllers: TextEditingController[], code: string | undefined): void => {
     if (!code) return;
     const chars = [...code.replace(/-/g, '')];
-    if (chars.length !== CODE_BOXES || controllers.length < CODE_BOXES) return;
+    if (chars.length !== CODE_BOXES) return;
     chars.forEach((ch, i) => {
       controllers[i].text = ch;
     });
@@ -179,7 +179,7 @@ export class apihandler extends Notifier {
         this.loginSuccess = true;
         this.notifyListeners();
         const { user, token, policyData } = answer.data;
-        if (this.savedCompanyCode !== undefined && user.companyCode === this.savedCompanyCode) {
+        if (user.companyCode === this.savedCompanyCode) {
           const held = this.user;
           if (held && (held.id !== user.id || held.cnic !== user.cnic)) this.resetMemberData();
           this.user = user;
