@@ -36,8 +36,7 @@ export function photoName(now: Date, held: readonly string[]): string {
   const pattern = new RegExp(`^photo-${date}-(\\d+)\\.jpg$`);
   let highest = 0;
   for (const name of held) {
-    const n = Number(pattern.exec(name)?.[1] ?? 0);
-    if (n > highest) highest = n;
+    highest = Math.max(highest, Number(pattern.exec(name)?.[1] ?? 0));
   }
   return `photo-${date}-${highest + 1}.jpg`;
 }

@@ -52,14 +52,14 @@ export class OnlineWaiter {
 
   stop = (): void => {
     this.running = false;
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
   };
 
   private schedule(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.tick(), this.delay);
     this.delay = Math.min(this.delays.maxMs, this.delay * this.delays.factor);
   }
@@ -71,7 +71,7 @@ export class OnlineWaiter {
   }
 
   private async probeAndAttempt(): Promise<void> {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    clearTimeout(this.timer);
     this.timer = undefined;
     this.busy = true;
     try {

@@ -3,6 +3,26 @@ export const file = 'app/src/controllers/biometricLock.ts';
 
 export default [
   {
+    line: "kind: BiometricKind = 'fingerprint or face';",
+    code: "'fingerprint or face'",
+    mutator: 'StringLiteral',
+    reason:
+      "no text names it before the device's answer replaces it (load reads it before the member is known); where the platform has no check no text shows",
+  },
+  {
+    line: '} catch {',
+    next: 'return false;',
+    mutator: 'BlockStatement',
+    reason: 'an empty catch answers undefined, which both callers of the check take as a failed one',
+  },
+  {
+    line: '} else if (signIn && this.member !== signIn.username) {',
+    code: 'signIn && this.member !== signIn.username',
+    mutator: 'LogicalOperator',
+    reason:
+      'the switch shows only for a remembered sign-in (`signedIn` set), and is turned on only while the unlock is off for it',
+  },
+  {
     line: 'if (!this.supported) return false;',
     next: 'try {',
     code: 'false',

@@ -3,10 +3,6 @@ export const file = 'app/src/controllers/documentPhotos.ts';
 
 export default [
   {
-    line: 'if (n > highest) highest = n;',
-    reason: 'taking an equal number again leaves the highest as it is',
-  },
-  {
     line: "case 'cancelled':",
     reason: 'a cancelled camera matching no case does the same nothing as its empty case',
   },

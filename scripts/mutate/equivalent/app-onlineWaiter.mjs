@@ -8,17 +8,14 @@ export default [
     reason: 'start sets the delay before anything reads it',
   },
   {
-    line: 'if (this.timer !== undefined) clearTimeout(this.timer);',
+    line: 'clearTimeout(this.timer);',
     next: 'this.timer = setTimeout(() => void this.tick(), this.delay);',
     reason: 'no timer is pending here: start follows a stop that cleared it, and a probe clears it before it schedules',
   },
   {
-    line: 'if (this.running) this.schedule();',
-    reason: 'a timer set after the wait ended finds it ended when it fires, and probes nothing',
-  },
-  {
     line: '} catch {',
     next: 'return false;',
+    mutator: 'BlockStatement',
     reason: 'an empty catch answers undefined, which the probe takes as unreachable, as false',
   },
 ];

@@ -496,3 +496,42 @@ it('is not ready until the stored state is read: until then the kept cards count
   await lock.load();
   expect([lock.ready, lock.member]).toEqual([true, 'amina.khan']);
 });
+
+it("another member's sign-in: no cover, no offer, and nothing of the previous member's switch from its first moment on", async () => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await turnOn(app, biometrics);
+  const seen: [boolean, boolean, string | undefined][] = [];
+  app.lock.subscribe(() => seen.push([app.lock.covered, app.lock.offerPending, app.lock.signedIn?.username]));
+  await signIn(app, 'bilal.ahmed', true);
+  expect(seen).toEqual([
+    [false, false, undefined],
+    [false, true, 'bilal.ahmed'],
+    [false, true, 'bilal.ahmed'],
+  ]);
+});
+
+it("coming back while another member's sign-in is being handled covers nothing: the unlock is not theirs", async () => {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await turnOn(app, biometrics);
+  app.lock.toBackground();
+  // the device is slow to answer for the sign-in's handling: the test answers once it has looked
+  let answer: (enrolled: boolean) => void = () => undefined;
+  const asked = new Promise<void>((resolve) => {
+    biometrics.enrolled = () => {
+      resolve();
+      return new Promise((r) => (answer = r));
+    };
+  });
+  await app.api.loginUser('bilal.ahmed', 'bilal.ahmed#pw');
+  await asked;
+  now = new Date(now.getTime() + FIVE_MINUTES);
+  app.lock.toForeground(true);
+  expect(app.lock.covered).toBe(false);
+  answer(true);
+  await app.lock.settled;
+  expect([app.lock.covered, app.lock.member, app.lock.offerPending]).toEqual([false, undefined, true]);
+});

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import { decode } from 'jpeg-js';
-import type { PendingPhoto, PhotoCapture } from '../../core/camera.types';
+import type { Camera, PendingPhoto, PhotoCapture } from '../../core/camera.types';
 import { ClaimProvider } from '../claimsProvider';
 import { photoName } from '../documentPhotos';
 import { fixtureText } from './support/fixtures';
@@ -35,6 +35,8 @@ function holderWith(shots: PhotoCapture[], pendingPhoto?: PendingPhoto) {
   services.clock = { now: () => NOW };
   return { services, holder: new ClaimProvider(services) };
 }
+
+type PendingPhotoCall = Camera['pendingPhoto'];
 
 const pendingNames = (holder: ClaimProvider) => holder.pendingFiles.map((f) => f.name);
 
@@ -73,13 +75,23 @@ describe('a photo taken in the upload panel', () => {
     expect(pendingNames(holder)).toEqual(['photo-2026-03-09-1.jpg']);
   });
 
-  it.each<[string, PhotoCapture, string | undefined]>([
-    ['a cancelled camera', { status: 'cancelled' }, undefined],
-    ['a refused permission', { status: 'denied', canAskAgain: true }, 'denied'],
-    ['a permission refused for good', { status: 'denied', canAskAgain: false }, 'blocked'],
-    ['an unreadable photo', { status: 'failed', message: 'decode error' }, 'failed'],
-  ])('%s adds nothing and tells the panel why', async (_, capture, problem) => {
-    const { holder } = holderWith([capture]);
+  it.each<[string, PhotoCapture, string | undefined, string[]]>([
+    ['a cancelled camera', { status: 'cancelled' }, undefined, []],
+    ['a refused permission', { status: 'denied', canAskAgain: true }, 'denied', ['📷 Camera permission refused']],
+    [
+      'a permission refused for good',
+      { status: 'denied', canAskAgain: false },
+      'blocked',
+      ['📷 Camera permission refused'],
+    ],
+    [
+      'an unreadable photo',
+      { status: 'failed', message: 'decode error' },
+      'failed',
+      ['📷 Photo could not be read: decode error'],
+    ],
+  ])('%s adds nothing, tells the panel why and logs it', async (_, capture, problem, lines) => {
+    const { holder, services } = holderWith([capture]);
     holder.pendingFiles = [{ uri: '/picked/bill.pdf', name: 'bill.pdf' }];
     const notes = countNotifications(holder);
     await holder.photos.takePhoto();
@@ -87,6 +99,7 @@ describe('a photo taken in the upload panel', () => {
     expect(notes.count).toBe(0);
     expect(holder.photos.problem).toBe(problem);
     expect(holder.photos.taking).toBe(false);
+    expect(services.log.lines).toEqual(lines);
   });
 
   it('a problem told goes at the next "Take Photo", even one the member cancels', async () => {
@@ -200,6 +213,22 @@ describe('a photo of a run the system ended while the camera was open', () => {
     const { holder, services } = holderWith([], pending);
     await holder.photos.recoverPending();
     expect(pendingNames(holder)).toEqual(names);
+    expect(holder.categorizedFiles.size).toBe(0);
+    expect(services.log.lines).toEqual(lines);
+  });
+
+  it.each<[string, PendingPhotoCall, string[]]>([
+    ['a camera without the call (the web) logs nothing', undefined, []],
+    [
+      'a call that fails logs why',
+      () => Promise.reject(new Error('activity result lost')),
+      ['📷 Photo could not be read: activity result lost'],
+    ],
+  ])('at the start %s and adds nothing', async (_case, pendingPhoto, lines) => {
+    const { holder, services } = holderWith([]);
+    services.camera.pendingPhoto = pendingPhoto;
+    await holder.photos.recoverPending();
+    expect(holder.pendingFiles).toEqual([]);
     expect(holder.categorizedFiles.size).toBe(0);
     expect(services.log.lines).toEqual(lines);
   });

@@ -132,3 +132,15 @@ it.each<[string, PhotoCapture, string | undefined]>([
   fireEvent.press(screen.getByRole('button', { name: 'Upload Files For Claim' }));
   expect(screen.queryAllByRole('alert')).toEqual([]);
 });
+
+it('"Take Photo" reads as busy from the tap until the camera hands its answer back', async () => {
+  const app = await openPanel([]);
+  let answer: (capture: PhotoCapture) => void = () => undefined;
+  app.services.camera.takePhoto = () => new Promise((resolve) => (answer = resolve));
+  const busy = () => screen.getByTestId('claims.upload_panel.take_photo').props.accessibilityState.busy;
+  expect(busy()).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+  expect(busy()).toBe(true);
+  await act(async () => answer({ status: 'cancelled' }));
+  expect(busy()).toBe(false);
+});
