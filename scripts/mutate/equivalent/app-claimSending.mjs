@@ -55,6 +55,20 @@ export default [
       'the failed attempt has just redrawn the form, which shows the same wait: only the offer, not shown while waiting, changes here',
   },
   {
+    line: 'if (this.refusedToken !== undefined && token === this.refusedToken) {',
+    code: 'this.refusedToken !== undefined',
+    mutator: 'ConditionalExpression',
+    reason:
+      'the token goes from the device only at a Logout, after the wait has ended: with none held, both ways end the attempt unsent',
+  },
+  {
+    line: 'if (epoch !== this.form.memberEpoch()) return false;',
+    next: 'let again = false;',
+    mutator: 'BooleanLiteral',
+    reason:
+      'a member change clears the refused token, so the sign-in again before an upload is never asked for a replaced member, and the one after an upload follows a check of the member with no wait between',
+  },
+  {
     line: 'again = (await this.session?.signInAgain()) ?? false;',
     code: '(await this.session?.signInAgain()) ?? false',
     mutator: 'LogicalOperator',

@@ -391,58 +391,82 @@ function signInReply(n: number): Reply {
   return { json: login };
 }
 
+/**
+ * A member signed in (tok-1) with a claim waiting to go by itself, under a token the server
+ * refuses (tok-old). `handler` answers first; by default every sign-in is accepted, and every
+ * upload except one under tok-old.
+ */
+async function waiting(
+  remember: boolean,
+  handler: (request: Received, signIns: number) => Reply | Promise<Reply> | undefined,
+) {
+  const services = createTestServices(server.baseUrl, {
+    prefs: { ...MEMBER, remember, ...(remember ? { username: 'amina.khan' } : {}) },
+    secure: remember ? { password: 'pw' } : {},
+    draftFolder: makeTempDir('draft-'),
+  });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  // the next read of the preferences, once `holdPrefs` is called, waits until the test lets it go
+  const prefs = services.prefs;
+  let hold: { reached: () => void; wait: Promise<void> } | undefined;
+  services.prefs = {
+    obtain: async () => {
+      const held = hold;
+      hold = undefined;
+      if (held) {
+        held.reached();
+        await held.wait;
+      }
+      return prefs.obtain();
+    },
+  };
+  const holdPrefs = () => {
+    let release: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const wait = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    hold = { reached, wait };
+    return { arrived, release };
+  };
+  let signIns = 0;
+  server.reply((request: Received): Reply | Promise<Reply> => {
+    if (request.url === '/api/user/login') signIns += 1;
+    const own = handler(request, signIns);
+    if (own) return own;
+    if (request.url === '/health') return { json: { status: 'ok' } };
+    if (request.url === '/api/user/login') return signInReply(signIns);
+    if (request.url === '/api/user/logout') return { json: { success: true } };
+    if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+    if (request.url === '/api/submitted/upload')
+      return request.headers.authorization === 'Bearer tok-old' ? { status: 401, json: {} } : accepted;
+    return { status: 404 };
+  });
+  const registry = createRegistry(services);
+  const api = registry.read(apihandler);
+  await api.getCompanyFromPrefs();
+  await api.loginUser('amina.khan', 'pw');
+  const claims = registry.read(ClaimProvider);
+  claims.setPolicy(POLICY);
+  filed(claims, ['a1.pdf']);
+  claims.amountController.text = '2500';
+  await (await services.prefs.obtain()).setString('token', 'tok-old');
+  claims.sending.sendWhenOnline();
+  await claims.draft.settled();
+  server.received.length = 0;
+  const back = async () => {
+    for (const listener of [...online]) listener();
+    await claims.sending.settled();
+  };
+  return { api, claims, back, holdPrefs };
+}
+
 describe('a claim going by itself whose token the server refused', () => {
-  /**
-   * A member signed in (tok-1) with a claim waiting to go by itself, under a token the server
-   * refuses (tok-old). `handler` answers first; by default every sign-in is accepted, and every
-   * upload except one under tok-old.
-   */
-  async function waiting(
-    remember: boolean,
-    handler: (request: Received, signIns: number) => Reply | Promise<Reply> | undefined,
-  ) {
-    const services = createTestServices(server.baseUrl, {
-      prefs: { ...MEMBER, remember, ...(remember ? { username: 'amina.khan' } : {}) },
-      secure: remember ? { password: 'pw' } : {},
-      draftFolder: makeTempDir('draft-'),
-    });
-    const online = new Set<() => void>();
-    services.network = {
-      onOnline(listener) {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
-    let signIns = 0;
-    server.reply((request: Received): Reply | Promise<Reply> => {
-      if (request.url === '/api/user/login') signIns += 1;
-      const own = handler(request, signIns);
-      if (own) return own;
-      if (request.url === '/health') return { json: { status: 'ok' } };
-      if (request.url === '/api/user/login') return signInReply(signIns);
-      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
-      if (request.url === '/api/submitted/upload')
-        return request.headers.authorization === 'Bearer tok-old' ? { status: 401, json: {} } : accepted;
-      return { status: 404 };
-    });
-    const registry = createRegistry(services);
-    const api = registry.read(apihandler);
-    await api.getCompanyFromPrefs();
-    await api.loginUser('amina.khan', 'pw');
-    const claims = registry.read(ClaimProvider);
-    claims.setPolicy(POLICY);
-    filed(claims, ['a1.pdf']);
-    claims.amountController.text = '2500';
-    await (await services.prefs.obtain()).setString('token', 'tok-old');
-    claims.sending.sendWhenOnline();
-    await claims.draft.settled();
-    server.received.length = 0;
-    const back = async () => {
-      for (const listener of [...online]) listener();
-      await claims.sending.settled();
-    };
-    return { api, claims, back };
-  }
   const calls = () => server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim());
 
   const running: ClaimProvider[] = [];
@@ -515,5 +539,82 @@ describe('a claim going by itself whose token the server refused', () => {
     server.reply({ status: 401, json: {} });
     await api.fetchDashboardData();
     expect(api.sessionEnded).toBe(true);
+  });
+});
+
+describe('a Logout while a claim goes by itself', () => {
+  const running: ClaimProvider[] = [];
+  afterEach(() => {
+    for (const claims of running.splice(0)) claims.sending.memberChanged();
+  });
+  const paths = (from: number) => server.received.slice(from).map((r) => r.url);
+
+  it('sends nothing for the member when it comes as the claim is about to go', async () => {
+    const { api, claims, back, holdPrefs } = await waiting(true, () => undefined);
+    running.push(claims);
+    const { arrived, release } = holdPrefs();
+    const attempt = back();
+    await arrived;
+    await api.logout();
+    release();
+    await attempt;
+    expect(paths(0)).toEqual(['/health', '/api/user/logout']);
+    expect(claims.sending.waiting).toBe(false);
+  });
+
+  it('asks no sign-in of the member’s next session when it comes while signing in again for the claim', async () => {
+    let answerSignIn: () => void = () => undefined;
+    const { api, claims, back } = await waiting(true, (request, signIns) =>
+      request.url === '/api/user/login' && signIns === 2
+        ? new Promise<Reply>((resolve) => (answerSignIn = () => resolve(signInReply(2))))
+        : undefined,
+    );
+    running.push(claims);
+    const attempt = back();
+    while (!paths(0).includes('/api/user/login')) await new Promise((r) => setTimeout(r, 5));
+    await api.logout();
+    answerSignIn();
+    await attempt;
+    expect(paths(0)).toEqual(['/health', '/api/submitted/upload', '/api/user/login', '/api/user/logout']);
+    expect(claims.sending.waitingForSignIn).toBe(false);
+    expect(claims.sending.waiting).toBe(false);
+  });
+});
+
+describe('a claim going by itself for a member who logged out meanwhile', () => {
+  it.each<[string, 'prefs' | 'list']>([
+    ['reads the member’s preferences', 'prefs'],
+    ['asks the server whether an earlier attempt was stored', 'list'],
+  ])('held as it %s, leaves the wait of the member’s next session going', async (_case, at) => {
+    let down = false;
+    let listAsked: () => void = () => undefined;
+    const listReached = new Promise<void>((resolve) => (listAsked = resolve));
+    let answerList: () => void = () => undefined;
+    const { api, claims, back, holdPrefs } = await waiting(true, (request) => {
+      const list = request.url.startsWith('/api/submitted/get-claims');
+      if (down && (list || request.url === '/api/submitted/upload')) return { hangUp: true };
+      if (!list || at !== 'list') return undefined;
+      listAsked();
+      return new Promise<Reply>((resolve) => (answerList = () => resolve({ hangUp: true })));
+    });
+    // for the list: an earlier attempt's whole body went out, so the next one asks the server first
+    if (at === 'list') claims.draft.bodySent = true;
+    try {
+      const held = at === 'prefs' ? holdPrefs() : { arrived: listReached, release: () => answerList() };
+      const attempt = back();
+      await held.arrived;
+      await api.logout();
+      // signed in again, the member sends the claim while the server is down, and chooses to send it when online
+      await api.loginUser('amina.khan', 'pw');
+      down = true;
+      await claims.sendClaimWithFiles(claims.categorizedFiles, 'Amina Khan', undefined, 'M-0042-00', 'GH-2025-001');
+      expect(claims.sending.sendOffered).toBe(true);
+      claims.sending.sendWhenOnline();
+      held.release();
+      await attempt;
+      expect([claims.sending.waitingToSend, claims.sending.probing]).toEqual([true, true]);
+    } finally {
+      claims.sending.memberChanged();
+    }
   });
 });
