@@ -69,6 +69,20 @@ export default [
       'a member change clears the refused token, so the sign-in again before an upload is never asked for a replaced member, and the one after an upload follows a check of the member with no wait between',
   },
   {
+    line: 'if (epoch !== this.form.memberEpoch()) return false;',
+    next: "const token = (await this.services.prefs.obtain()).getString('token');",
+    mutator: 'BooleanLiteral',
+    reason:
+      'after a Logout the attempt made again at once finds the wait ended, or makes the attempt of a wait begun since, as its next probe would',
+  },
+  {
+    line: 'const signedIn = again || (token !== undefined && token !== this.refusedToken);',
+    code: 'token !== undefined',
+    mutator: 'ConditionalExpression',
+    reason:
+      'the token goes from the device only at a Logout, which the check of the member just before excludes (the read between answers from the loaded store)',
+  },
+  {
     line: 'again = (await this.session?.signInAgain()) ?? false;',
     code: '(await this.session?.signInAgain()) ?? false',
     mutator: 'LogicalOperator',

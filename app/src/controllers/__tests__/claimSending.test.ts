@@ -20,6 +20,28 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+/** Resolves once `condition` holds; fails after 5 s. */
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** `promise`, failing after 5 s. */
+async function within<T>(promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('not reached in time')), 5000);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('the idempotency key', () => {
   it.each([
     [0x00, '00000000-0000-4000-8000-000000000000'],
@@ -284,8 +306,7 @@ describe('a claim waiting to go by itself', () => {
         'M-0042-00',
         'GH-2025-001',
       );
-      while (!server.received.some((r) => r.url === '/api/submitted/upload'))
-        await new Promise((r) => setTimeout(r, 5));
+      await until(() => server.received.some((r) => r.url === '/api/submitted/upload'));
       await back();
       expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload', '/health']);
       // should the member's own attempt fail, the claim still goes by itself
@@ -347,7 +368,7 @@ describe('a claim waiting to go by itself, on the device', () => {
     holder.sending.sendWhenOnline();
     try {
       const probed = back();
-      while (!server.received.some((r) => r.url === '/health')) await new Promise((r) => setTimeout(r, 5));
+      await until(() => server.received.some((r) => r.url === '/health'));
       await holder.discardDraft();
       answerProbe();
       await probed;
@@ -500,7 +521,7 @@ describe('a claim going by itself whose token the server refused', () => {
     );
     running.push(claims);
     const sent = back();
-    while (!server.received.some((r) => r.url === '/api/submitted/upload')) await new Promise((r) => setTimeout(r, 5));
+    await until(() => server.received.some((r) => r.url === '/api/submitted/upload'));
     await api.loginUser('amina.khan', 'pw');
     answerUpload({ status: 401, json: {} });
     await sent;
@@ -554,7 +575,7 @@ describe('a Logout while a claim goes by itself', () => {
     running.push(claims);
     const { arrived, release } = holdPrefs();
     const attempt = back();
-    await arrived;
+    await within(arrived);
     await api.logout();
     release();
     await attempt;
@@ -571,7 +592,7 @@ describe('a Logout while a claim goes by itself', () => {
     );
     running.push(claims);
     const attempt = back();
-    while (!paths(0).includes('/api/user/login')) await new Promise((r) => setTimeout(r, 5));
+    await until(() => paths(0).includes('/api/user/login'));
     await api.logout();
     answerSignIn();
     await attempt;
@@ -602,7 +623,7 @@ describe('a claim going by itself for a member who logged out meanwhile', () => 
     try {
       const held = at === 'prefs' ? holdPrefs() : { arrived: listReached, release: () => answerList() };
       const attempt = back();
-      await held.arrived;
+      await within(held.arrived);
       await api.logout();
       // signed in again, the member sends the claim while the server is down, and chooses to send it when online
       await api.loginUser('amina.khan', 'pw');
