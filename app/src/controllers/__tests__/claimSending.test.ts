@@ -639,3 +639,26 @@ describe('a claim going by itself for a member who logged out meanwhile', () => 
     }
   });
 });
+
+describe('a claim going by itself under a policy the server sent incomplete', () => {
+  it.each<[string, Record<string, string>]>([
+    ['without its member code', { policy_no: 'GH-2025-001', policy_type: 'family', policy_name: 'Family' }],
+    ['without its number', { policy_type: 'family', membercode: 'M-0042-00', policy_name: 'Family' }],
+  ])('is not sent %s', async (_case, policy) => {
+    const { holder, services, back } = device(makeTempDir('draft-'));
+    holder.setPolicy(policy);
+    filed(holder, ['a1.pdf']);
+    holder.amountController.text = '2500';
+    server.reply((request: Received): Reply => (request.url === '/health' ? { json: { status: 'ok' } } : accepted));
+    holder.sending.sendWhenOnline();
+    try {
+      await back();
+      expect(server.received.map((r) => r.url)).toEqual(['/health']);
+      expect(services.log.lines).toContain(
+        '❌ Missing required values: cnic/companyCode/email/policy number/member code; the claim was not sent',
+      );
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+});
