@@ -215,7 +215,10 @@ export class ClaimSending {
     return found !== undefined;
   };
 
-  /** The server answers: the waiting draft is sent. Answers whether the wait is over. */
+  /**
+   * The server answers: the waiting draft is sent. Answers whether the wait is over. The wait of a
+   * member who left meanwhile was stopped then: false, so that a wait begun since goes on.
+   */
   private sendDraftNow = async (retried = false): Promise<boolean> => {
     if (!this.waitingToSend) return true;
     if (this.form.submitting()) return false;
@@ -226,7 +229,7 @@ export class ClaimSending {
       if (!(await this.signInAgain(epoch))) return false;
       token = (await this.services.prefs.obtain()).getString('token');
     }
-    if (epoch !== this.form.memberEpoch()) return true;
+    if (epoch !== this.form.memberEpoch()) return false;
     const policy = this.form.policy();
     const memberId = policyField(policy, 'membercode') ?? '';
     const policyNo = policyField(policy, 'policy_no') ?? '';
@@ -237,7 +240,7 @@ export class ClaimSending {
     } finally {
       this.autoSending = false;
     }
-    if (epoch !== this.form.memberEpoch()) return true;
+    if (epoch !== this.form.memberEpoch()) return false;
     const last = this.form.lastUpload();
     if (last.accepted) {
       this.form.sentByItself();
