@@ -944,3 +944,68 @@ it('an upload that broke before any byte was counted is sent again without askin
   expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
   expect(holder.claimSubmitted).toBe(true);
 });
+
+describe('the policy chosen when the policies arrive', () => {
+  it('is the family one, not an earlier record without a number, when no kept form names one', async () => {
+    const unnumbered = { policy_no: '', policy_type: 'individual', membercode: 'M-0042-00', policy_name: 'Pending' };
+    server.reply({ json: { data: [unnumbered, family] } });
+    const { holder } = holderWith();
+    await holder.fetchPolicies();
+    expect(holder.selectedPolicy?.policy_no).toBe('GH 2025/001');
+  });
+});
+
+describe('a copy of the app held by two rows of the form', () => {
+  it('stays on the device while the other row still holds it, and goes with the last', () => {
+    // the same document picked twice: both picks copied in to the same cache file
+    const uri = path.join(makeTempDir('cache-'), 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    const copy = (): LocalFile => ({ uri, name: 'invoice.pdf', temporary: true });
+    const { holder } = holderWith();
+    holder.pendingFiles.push(copy());
+    holder.attachSelectedFilesToCategory('Invoice');
+    holder.pendingFiles.push(copy());
+    holder.removefileinpopup(0);
+    expect(fs.existsSync(uri)).toBe(true);
+    holder.removeFileFromCategory(0, 'Invoice');
+    expect(fs.existsSync(uri)).toBe(false);
+  });
+});
+
+describe('a claim that went by itself once the server answered', () => {
+  it('leaves the form without its amount, and the screen is told of the outcome', async () => {
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    // no timed probe: only the network-back report probes
+    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+    holder.setPolicy(family);
+    holder.amountController.text = '2500';
+    server.reply({ hangUp: true });
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+    holder.sending.sendWhenOnline();
+    server.reply((request) => {
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      if (request.url === '/api/submitted/upload') return { status: 201, body: fixtureText('upload') };
+      return { status: 404 };
+    });
+    // what the screen reads at each notification
+    const seen: (string | undefined)[] = [];
+    holder.subscribe(() => seen.push(holder.sending.autoSendOutcome));
+    try {
+      for (const listener of [...online]) listener();
+      await holder.sending.settled();
+      expect(holder.sending.autoSendOutcome).toBe('sent');
+      expect(seen.at(-1)).toBe('sent');
+      expect(holder.amountController.text).toBe('');
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+});
