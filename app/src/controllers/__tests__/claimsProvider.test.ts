@@ -1009,3 +1009,73 @@ describe('a claim that went by itself once the server answered', () => {
     }
   });
 });
+
+describe('an upload of a member who logged out while it was sent', () => {
+  it('shows none of its progress after the Logout', async () => {
+    const { holder, services } = holderWith();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = false;
+    services.uploader = {
+      async upload({ onProgress }) {
+        asked = true;
+        // a platform that goes on reporting after the Logout
+        await released;
+        onProgress?.(500, 1000);
+        return { status: 500, body: '' };
+      },
+    };
+    const sending = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    while (!asked) await new Promise((r) => setTimeout(r, 2));
+    holder.memberLeft();
+    release();
+    await sending;
+    expect([holder.uploadProgress.sent, holder.uploadProgress.total]).toEqual([0, 0]);
+  });
+});
+
+describe('two uploads on their way at once', () => {
+  it('leave the form busy until the last one ends', async () => {
+    const held: (() => void)[] = [];
+    server.reply(async () => {
+      await new Promise<void>((r) => held.push(r));
+      return { status: 500, body: '' };
+    });
+    const { holder } = holderWith();
+    // a second Submit before the first had read the preferences
+    const first = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    const second = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    let ended = 0;
+    for (const upload of [first, second]) void upload.then(() => ended++);
+    while (held.length < 2) await new Promise((r) => setTimeout(r, 2));
+    held[0]();
+    while (ended < 1) await new Promise((r) => setTimeout(r, 2));
+    expect(holder.submitting).toBe(true);
+    held[1]();
+    await Promise.all([first, second]);
+    expect(holder.submitting).toBe(false);
+  });
+});
+
+describe('an upload that broke after its whole body went out', () => {
+  it("marks nothing in the draft of a member who signed in meanwhile: their claim goes without a look first", async () => {
+    const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = false;
+    services.uploader = {
+      async upload({ onProgress }) {
+        asked = true;
+        await released;
+        onProgress?.(1000, 1000);
+        throw new Error('Network request failed');
+      },
+    };
+    const sending = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    while (!asked) await new Promise((r) => setTimeout(r, 2));
+    holder.resetMemberData();
+    release();
+    await sending;
+    expect(holder.draft.bodySent).toBe(false);
+  });
+});
