@@ -1079,3 +1079,82 @@ describe('an upload that broke after its whole body went out', () => {
     expect(holder.draft.bodySent).toBe(false);
   });
 });
+
+describe("the app's copies of documents that leave with the form", () => {
+  function copies(names: string[]): LocalFile[] {
+    const dir = makeTempDir('cache-');
+    return names.map((name) => {
+      const uri = path.join(dir, name);
+      fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
+      return { uri, name, temporary: true };
+    });
+  }
+  const left = (files: LocalFile[]) => files.filter((f) => fs.existsSync(f.uri)).map((f) => f.name);
+
+  it.each<[string, (holder: ClaimProvider) => Promise<void> | void]>([
+    ["another member's sign-in", (holder) => holder.resetMemberData()],
+    ['"Discard draft"', (holder) => holder.discardDraft()],
+  ])('are deleted at %s', async (_name, leave) => {
+    const files = copies(['filed.pdf', 'pending.pdf']);
+    const { holder } = holderWith();
+    holder.pendingFiles.push(files[0]);
+    holder.attachSelectedFilesToCategory('Invoice');
+    holder.pendingFiles.push(files[1]);
+    await leave(holder);
+    // "Discard draft" empties the filed documents only; the panel's pending one stays
+    expect(left(files)).toEqual(holder.pendingFiles.length ? ['pending.pdf'] : []);
+    expect(holder.categorizedFiles.size).toBe(0);
+  });
+});
+
+it('a picked document whose copy failed is logged with the reason', async () => {
+  const { holder, services } = holderWith({ picks: [[{ uri: 'content://provider/document/a.pdf', name: 'a.pdf' }]] });
+  services.picker.copyIn = async () => {
+    throw new Error('No space left on device');
+  };
+  await holder.selectFilesTemporarily();
+  expect(holder.pendingFiles).toEqual([]);
+  expect(services.log.lines).toEqual(['File not copied: No space left on device']);
+});
+
+it('an accepted upload whose answer is JSON null is a rejection that keeps the form', async () => {
+  server.reply({ status: 201, body: 'null' });
+  const { holder, services } = holderWith();
+  holder.amountController.text = '2500';
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(holder.claimSubmitted).toBe(false);
+  expect(holder.amountController.text).toBe('2500');
+  expect(services.log.lines.at(-1)).toBe('⚠️ Unexpected response: success is false');
+});
+
+it('a claim-sent listener that unsubscribed is not told of the next accepted claim', async () => {
+  server.reply({ status: 201, body: fixtureText('upload') });
+  const { holder } = holderWith();
+  const told: string[] = [];
+  const stop = holder.onClaimSent(() => told.push('first'));
+  holder.onClaimSent(() => told.push('second'));
+  stop();
+  await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  expect(told).toEqual(['second']);
+});
+
+it('an answer to an upload of a member since replaced is logged as changing nothing', async () => {
+  let release!: () => void;
+  server.reply(async () => {
+    await new Promise<void>((r) => (release = r));
+    return { status: 201, body: fixtureText('upload') };
+  });
+  const { holder, services } = holderWith();
+  // an answer already on its way when the other member signed in
+  const uploader = services.uploader;
+  services.uploader = { upload: ({ signal: _signal, ...request }) => uploader.upload(request) };
+  const sending = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  while (!release) await new Promise((r) => setTimeout(r, 2));
+  holder.resetMemberData();
+  release();
+  await sending;
+  expect(services.log.lines.at(-1)).toBe(
+    'The member who sent this claim has since been replaced: the answer changes nothing',
+  );
+  expect(holder.claimSubmitted).toBe(false);
+});
