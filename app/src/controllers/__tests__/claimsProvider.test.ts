@@ -1158,3 +1158,46 @@ it('an answer to an upload of a member since replaced is logged as changing noth
   );
   expect(holder.claimSubmitted).toBe(false);
 });
+
+describe('a claim waiting to go by itself', () => {
+  it('is not sent once the member logged out just as the server answered', async () => {
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+    holder.setPolicy(family);
+    holder.amountController.text = '2500';
+    server.reply({ hangUp: true });
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+    holder.sending.sendWhenOnline();
+    await holder.draft.settled();
+    server.reply((request) => (request.url === '/health' ? { json: { status: 'ok' } } : { status: 404 }));
+    server.received.length = 0;
+    // the preferences the send reads are held until the Logout
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reading = false;
+    const { obtain } = services.prefs;
+    services.prefs.obtain = async () => {
+      reading = true;
+      await held;
+      return obtain();
+    };
+    try {
+      for (const listener of [...online]) listener();
+      while (!reading) await new Promise((r) => setTimeout(r, 2));
+      holder.memberLeft();
+      release();
+      await holder.sending.settled();
+      expect(server.received.map((r) => r.url)).toEqual(['/health']);
+      expect(holder.sending.autoSendOutcome).toBeUndefined();
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+});
