@@ -1058,7 +1058,7 @@ describe('two uploads on their way at once', () => {
 });
 
 describe('an upload that broke after its whole body went out', () => {
-  it("marks nothing in the draft of a member who signed in meanwhile: their claim goes without a look first", async () => {
+  it('marks nothing in the draft of a member who signed in meanwhile: their claim goes without a look first', async () => {
     const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));

@@ -26,7 +26,11 @@ function holding(): Reply {
   const list = fixture('submitted');
   const upload = list.data[0].uploads[0];
   list.data = [
-    { ...list.data[0], createdAt: '2026-03-09T10:01:00.000Z', uploads: [{ ...upload, path: '/uploads/claims/a1.pdf' }] },
+    {
+      ...list.data[0],
+      createdAt: '2026-03-09T10:01:00.000Z',
+      uploads: [{ ...upload, path: '/uploads/claims/a1.pdf' }],
+    },
   ];
   return { json: list };
 }
