@@ -1094,13 +1094,15 @@ describe("the app's copies of documents that leave with the form", () => {
   it.each<[string, (holder: ClaimProvider) => Promise<void> | void]>([
     ["another member's sign-in", (holder) => holder.resetMemberData()],
     ['"Discard draft"', (holder) => holder.discardDraft()],
-  ])('are deleted at %s', async (_name, leave) => {
+  ])('are deleted at %s, with the amount', async (_name, leave) => {
     const files = copies(['filed.pdf', 'pending.pdf']);
     const { holder } = holderWith();
     holder.pendingFiles.push(files[0]);
     holder.attachSelectedFilesToCategory('Invoice');
     holder.pendingFiles.push(files[1]);
+    holder.amountController.text = '2500';
     await leave(holder);
+    expect(holder.amountController.text).toBe('');
     // "Discard draft" empties the filed documents only; the panel's pending one stays
     expect(left(files)).toEqual(holder.pendingFiles.length ? ['pending.pdf'] : []);
     expect(holder.categorizedFiles.size).toBe(0);
@@ -1200,4 +1202,21 @@ describe('a claim waiting to go by itself', () => {
       holder.sending.memberChanged();
     }
   });
+});
+
+it('an upload that broke midway through its body is sent again without asking the server first', async () => {
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const uploader = services.uploader;
+  services.uploader = {
+    async upload(request) {
+      request.onProgress?.(500, 1000);
+      throw new Error('Network request failed');
+    },
+  };
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(holder.draft.bodySent).toBe(false);
+  services.uploader = uploader;
+  server.reply({ status: 201, body: fixtureText('upload') });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
 });
