@@ -1220,3 +1220,49 @@ it('an upload that broke midway through its body is sent again without asking th
   await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
   expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
 });
+
+describe('a claim list asked for by the previous member', () => {
+  it.each<[string, (holder: ClaimProvider) => Promise<void>, (holder: ClaimProvider) => unknown[]]>([
+    ['Submitted', (holder) => holder.fetchSubmittedClaims(), (holder) => holder.submittedClaims],
+    ['Processed', (holder) => holder.fetchProcessedClaims(), (holder) => holder.processedClaims],
+  ])('never shows as the %s list of the next member, under the policy both hold', async (_name, fetch, list) => {
+    const held: (() => void)[] = [];
+    server.reply(async (request) => {
+      // the previous member's list answers last
+      if (server.received.length === 1) await new Promise<void>((r) => held.push(r));
+      return request.url.startsWith('/api/submitted')
+        ? { body: fixtureText('submitted') }
+        : { body: fixtureText('processed') };
+    });
+    const { holder } = holderWith();
+    holder.selectedPolicy = family;
+    const previous = fetch(holder);
+    while (held.length < 1) await new Promise((r) => setTimeout(r, 2));
+    holder.resetMemberData();
+    holder.selectedPolicy = family;
+    server.reply({ json: { data: [] } });
+    await fetch(holder);
+    held[0]();
+    await previous;
+    expect(list(holder)).toEqual([]);
+  });
+
+  it('of another policy with the same member code never shows as the Processed list of the policy chosen now', async () => {
+    const held: (() => void)[] = [];
+    server.reply(async () => {
+      // the list of the policy chosen before answers last
+      if (server.received.length > 1) return { json: [] };
+      await new Promise<void>((r) => held.push(r));
+      return { body: fixtureText('processed') };
+    });
+    const { holder } = holderWith();
+    holder.selectedPolicy = family;
+    const previous = holder.fetchProcessedClaims();
+    while (held.length < 1) await new Promise((r) => setTimeout(r, 2));
+    holder.selectedPolicy = { ...family, policy_no: 'OPD 2025/002' };
+    await holder.fetchProcessedClaims();
+    held[0]();
+    await previous;
+    expect(holder.processedClaims).toEqual([]);
+  });
+});
