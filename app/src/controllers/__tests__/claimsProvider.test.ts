@@ -1266,3 +1266,17 @@ describe('a claim list asked for by the previous member', () => {
     expect(holder.processedClaims).toEqual([]);
   });
 });
+
+it('the kept policy is chosen again when the policies arrive, though it is neither the first nor the family one', async () => {
+  const folder = makeTempDir('draft-');
+  const kept = { policy_no: 'DEN-2025-003', policy_type: 'individual', membercode: 'M-0042-00', policy_name: 'Dental' };
+  server.reply({ json: { data: [policies.data[0], family, kept] } });
+  const first = holderWith({ draftFolder: folder });
+  first.holder.setPolicy(kept);
+  first.holder.amountController.text = '2500';
+  await first.holder.draft.settled();
+  const next = holderWith({ draftFolder: folder });
+  await next.holder.openDraft();
+  await next.holder.fetchPolicies();
+  expect(next.holder.selectedPolicy).toBe(next.holder.policies[2]);
+});
