@@ -1280,3 +1280,35 @@ it('the kept policy is chosen again when the policies arrive, though it is neith
   await next.holder.fetchPolicies();
   expect(next.holder.selectedPolicy).toBe(next.holder.policies[2]);
 });
+
+it("a claim waiting to go by itself stops waiting at another member's sign-in: nothing is sent when the server answers", async () => {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+  holder.setPolicy(family);
+  holder.amountController.text = '2500';
+  server.reply({ hangUp: true });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+  holder.sending.sendWhenOnline();
+  await holder.draft.settled();
+  holder.resetMemberData();
+  holder.setPolicy(family);
+  server.received.length = 0;
+  server.reply((request) =>
+    request.url === '/health' ? { json: { status: 'ok' } } : { status: 201, body: fixtureText('upload') },
+  );
+  try {
+    for (const listener of [...online]) listener();
+    await holder.sending.settled();
+    expect(holder.sending.waitingToSend).toBe(false);
+    expect(server.received.filter((r) => r.url.startsWith('/api/'))).toEqual([]);
+  } finally {
+    holder.sending.memberChanged();
+  }
+});
