@@ -65,10 +65,9 @@ function processedKey(policy: JsonObject | undefined): string {
   return `${policyField(policy, 'policy_no') ?? ''}\n${policyField(policy, 'membercode') ?? ''}`;
 }
 
+/** A value of an answer as its log line shows it: a text as it is, anything else as JSON (nothing as null). */
 function shown(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  return encodeJson(value);
+  return typeof value === 'string' ? value : encodeJson(value);
 }
 
 /** The member's policies and chosen policy, the claim lists, claim documents, the upload and downloads. */
@@ -675,7 +674,8 @@ export class ClaimProvider extends Notifier {
     if (epoch === this.memberEpoch) this.lastUploadStatus = response.status;
     this.log(`📥 Response (${response.status}):`);
     this.log(response.body);
-    if (epoch !== this.memberEpoch && changes !== this.memberChanges) {
+    // another member signed in (after a Logout alone, an accepted claim still empties the form below)
+    if (changes !== this.memberChanges) {
       this.log('The member who sent this claim has since been replaced: the answer changes nothing');
       return;
     }

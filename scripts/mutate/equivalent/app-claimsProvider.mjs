@@ -59,4 +59,27 @@ export default [
     code: "'download failed'",
     reason: 'the steps above fail only with errors, never with nothing',
   },
+  {
+    line: 'downloading = false;',
+    code: 'false',
+    mutator: 'BooleanLiteral',
+    reason: 'read only together with downloadingIndex, which names no row until a download sets both',
+  },
+  {
+    line: 'this.claimantNameController.clear();',
+    next: '}),',
+    mutator: 'CallExpression',
+    reason: 'the claimant field is read-only and nothing writes it but an empty text',
+  },
+  {
+    line: 'this.log(category);',
+    mutator: 'CallExpression',
+    reason: 'a line of the category tapped, which the drop-down shows itself; it tells an operator nothing',
+  },
+  {
+    line: 'this.deferredDiscards = [];',
+    code: '[]',
+    mutator: 'ArrayDeclaration',
+    reason: 'an entry that is not a document is never temporary, so the discarding after an upload skips it',
+  },
 ];

@@ -944,3 +944,371 @@ it('an upload that broke before any byte was counted is sent again without askin
   expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
   expect(holder.claimSubmitted).toBe(true);
 });
+
+describe('the policy chosen when the policies arrive', () => {
+  it('is the family one, not an earlier record without a number, when no kept form names one', async () => {
+    const unnumbered = { policy_no: '', policy_type: 'individual', membercode: 'M-0042-00', policy_name: 'Pending' };
+    server.reply({ json: { data: [unnumbered, family] } });
+    const { holder } = holderWith();
+    await holder.fetchPolicies();
+    expect(holder.selectedPolicy?.policy_no).toBe('GH 2025/001');
+  });
+});
+
+describe('a copy of the app held by two rows of the form', () => {
+  it('stays on the device while the other row still holds it, and goes with the last', () => {
+    // the same document picked twice: both picks copied in to the same cache file
+    const uri = path.join(makeTempDir('cache-'), 'invoice.pdf');
+    fs.writeFileSync(uri, '%PDF-1.4 invoice');
+    const copy = (): LocalFile => ({ uri, name: 'invoice.pdf', temporary: true });
+    const { holder } = holderWith();
+    holder.pendingFiles.push(copy());
+    holder.attachSelectedFilesToCategory('Invoice');
+    holder.pendingFiles.push(copy());
+    holder.removefileinpopup(0);
+    expect(fs.existsSync(uri)).toBe(true);
+    holder.removeFileFromCategory(0, 'Invoice');
+    expect(fs.existsSync(uri)).toBe(false);
+  });
+});
+
+describe('a claim that went by itself once the server answered', () => {
+  it('leaves the form without its amount, and the screen is told of the outcome', async () => {
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    // no timed probe: only the network-back report probes
+    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+    holder.setPolicy(family);
+    holder.amountController.text = '2500';
+    server.reply({ hangUp: true });
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+    holder.sending.sendWhenOnline();
+    server.reply((request) => {
+      if (request.url === '/health') return { json: { status: 'ok' } };
+      if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
+      if (request.url === '/api/submitted/upload') return { status: 201, body: fixtureText('upload') };
+      return { status: 404 };
+    });
+    // what the screen reads at each notification
+    const seen: (string | undefined)[] = [];
+    holder.subscribe(() => seen.push(holder.sending.autoSendOutcome));
+    try {
+      for (const listener of [...online]) listener();
+      await holder.sending.settled();
+      expect(holder.sending.autoSendOutcome).toBe('sent');
+      expect(seen.at(-1)).toBe('sent');
+      expect(holder.amountController.text).toBe('');
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+});
+
+describe('an upload of a member who logged out while it was sent', () => {
+  it('shows none of its progress after the Logout', async () => {
+    const { holder, services } = holderWith();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = false;
+    services.uploader = {
+      async upload({ onProgress }) {
+        asked = true;
+        // a platform that goes on reporting after the Logout
+        await released;
+        onProgress?.(500, 1000);
+        return { status: 500, body: '' };
+      },
+    };
+    const sending = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    while (!asked) await new Promise((r) => setTimeout(r, 2));
+    holder.memberLeft();
+    release();
+    await sending;
+    expect([holder.uploadProgress.sent, holder.uploadProgress.total]).toEqual([0, 0]);
+  });
+});
+
+describe('two uploads on their way at once', () => {
+  it('leave the form busy until the last one ends', async () => {
+    const held: (() => void)[] = [];
+    server.reply(async () => {
+      await new Promise<void>((r) => held.push(r));
+      return { status: 500, body: '' };
+    });
+    const { holder } = holderWith();
+    // a second Submit before the first had read the preferences
+    const first = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    const second = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    let ended = 0;
+    for (const upload of [first, second]) void upload.then(() => ended++);
+    while (held.length < 2) await new Promise((r) => setTimeout(r, 2));
+    held[0]();
+    while (ended < 1) await new Promise((r) => setTimeout(r, 2));
+    expect(holder.submitting).toBe(true);
+    held[1]();
+    await Promise.all([first, second]);
+    expect(holder.submitting).toBe(false);
+  });
+});
+
+describe('an upload that broke after its whole body went out', () => {
+  it('marks nothing in the draft of a member who signed in meanwhile: their claim goes without a look first', async () => {
+    const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = false;
+    services.uploader = {
+      async upload({ onProgress }) {
+        asked = true;
+        await released;
+        onProgress?.(1000, 1000);
+        throw new Error('Network request failed');
+      },
+    };
+    const sending = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+    while (!asked) await new Promise((r) => setTimeout(r, 2));
+    holder.resetMemberData();
+    release();
+    await sending;
+    expect(holder.draft.bodySent).toBe(false);
+  });
+});
+
+describe("the app's copies of documents that leave with the form", () => {
+  function copies(names: string[]): LocalFile[] {
+    const dir = makeTempDir('cache-');
+    return names.map((name) => {
+      const uri = path.join(dir, name);
+      fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
+      return { uri, name, temporary: true };
+    });
+  }
+  const left = (files: LocalFile[]) => files.filter((f) => fs.existsSync(f.uri)).map((f) => f.name);
+
+  it.each<[string, (holder: ClaimProvider) => Promise<void> | void]>([
+    ["another member's sign-in", (holder) => holder.resetMemberData()],
+    ['"Discard draft"', (holder) => holder.discardDraft()],
+  ])('are deleted at %s, with the amount', async (_name, leave) => {
+    const files = copies(['filed.pdf', 'pending.pdf']);
+    const { holder } = holderWith();
+    holder.pendingFiles.push(files[0]);
+    holder.attachSelectedFilesToCategory('Invoice');
+    holder.pendingFiles.push(files[1]);
+    holder.amountController.text = '2500';
+    await leave(holder);
+    expect(holder.amountController.text).toBe('');
+    // "Discard draft" empties the filed documents only; the panel's pending one stays
+    expect(left(files)).toEqual(holder.pendingFiles.length ? ['pending.pdf'] : []);
+    expect(holder.categorizedFiles.size).toBe(0);
+  });
+});
+
+it('a picked document whose copy failed is logged with the reason', async () => {
+  const { holder, services } = holderWith({ picks: [[{ uri: 'content://provider/document/a.pdf', name: 'a.pdf' }]] });
+  services.picker.copyIn = async () => {
+    throw new Error('No space left on device');
+  };
+  await holder.selectFilesTemporarily();
+  expect(holder.pendingFiles).toEqual([]);
+  expect(services.log.lines).toEqual(['File not copied: No space left on device']);
+});
+
+it('an accepted upload whose answer is JSON null is a rejection that keeps the form', async () => {
+  server.reply({ status: 201, body: 'null' });
+  const { holder, services } = holderWith();
+  holder.amountController.text = '2500';
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(holder.claimSubmitted).toBe(false);
+  expect(holder.amountController.text).toBe('2500');
+  expect(services.log.lines.at(-1)).toBe('⚠️ Unexpected response: success is false');
+});
+
+it('a claim-sent listener that unsubscribed is not told of the next accepted claim', async () => {
+  server.reply({ status: 201, body: fixtureText('upload') });
+  const { holder } = holderWith();
+  const told: string[] = [];
+  const stop = holder.onClaimSent(() => told.push('first'));
+  holder.onClaimSent(() => told.push('second'));
+  stop();
+  await holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  expect(told).toEqual(['second']);
+});
+
+it('an answer to an upload of a member since replaced is logged as changing nothing', async () => {
+  let release!: () => void;
+  server.reply(async () => {
+    await new Promise<void>((r) => (release = r));
+    return { status: 201, body: fixtureText('upload') };
+  });
+  const { holder, services } = holderWith();
+  // an answer already on its way when the other member signed in
+  const uploader = services.uploader;
+  services.uploader = { upload: ({ signal: _signal, ...request }) => uploader.upload(request) };
+  const sending = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  while (!release) await new Promise((r) => setTimeout(r, 2));
+  holder.resetMemberData();
+  release();
+  await sending;
+  expect(services.log.lines.at(-1)).toBe(
+    'The member who sent this claim has since been replaced: the answer changes nothing',
+  );
+  expect(holder.claimSubmitted).toBe(false);
+});
+
+describe('a claim waiting to go by itself', () => {
+  it('is not sent once the member logged out just as the server answered', async () => {
+    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+    const online = new Set<() => void>();
+    services.network = {
+      onOnline(listener) {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    };
+    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+    holder.setPolicy(family);
+    holder.amountController.text = '2500';
+    server.reply({ hangUp: true });
+    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+    holder.sending.sendWhenOnline();
+    await holder.draft.settled();
+    server.reply((request) => (request.url === '/health' ? { json: { status: 'ok' } } : { status: 404 }));
+    server.received.length = 0;
+    // the preferences the send reads are held until the Logout
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reading = false;
+    const { obtain } = services.prefs;
+    services.prefs.obtain = async () => {
+      reading = true;
+      await held;
+      return obtain();
+    };
+    try {
+      for (const listener of [...online]) listener();
+      while (!reading) await new Promise((r) => setTimeout(r, 2));
+      holder.memberLeft();
+      release();
+      await holder.sending.settled();
+      expect(server.received.map((r) => r.url)).toEqual(['/health']);
+      expect(holder.sending.autoSendOutcome).toBeUndefined();
+    } finally {
+      holder.sending.memberChanged();
+    }
+  });
+});
+
+it('an upload that broke midway through its body is sent again without asking the server first', async () => {
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const uploader = services.uploader;
+  services.uploader = {
+    async upload(request) {
+      request.onProgress?.(500, 1000);
+      throw new Error('Network request failed');
+    },
+  };
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(holder.draft.bodySent).toBe(false);
+  services.uploader = uploader;
+  server.reply({ status: 201, body: fixtureText('upload') });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
+  expect(server.received.map((r) => r.url)).toEqual(['/api/submitted/upload']);
+});
+
+describe('a claim list asked for by the previous member', () => {
+  it.each<[string, (holder: ClaimProvider) => Promise<void>, (holder: ClaimProvider) => unknown[]]>([
+    ['Submitted', (holder) => holder.fetchSubmittedClaims(), (holder) => holder.submittedClaims],
+    ['Processed', (holder) => holder.fetchProcessedClaims(), (holder) => holder.processedClaims],
+  ])('never shows as the %s list of the next member, under the policy both hold', async (_name, fetch, list) => {
+    const held: (() => void)[] = [];
+    server.reply(async (request) => {
+      // the previous member's list answers last
+      if (server.received.length === 1) await new Promise<void>((r) => held.push(r));
+      return request.url.startsWith('/api/submitted')
+        ? { body: fixtureText('submitted') }
+        : { body: fixtureText('processed') };
+    });
+    const { holder } = holderWith();
+    holder.selectedPolicy = family;
+    const previous = fetch(holder);
+    while (held.length < 1) await new Promise((r) => setTimeout(r, 2));
+    holder.resetMemberData();
+    holder.selectedPolicy = family;
+    server.reply({ json: { data: [] } });
+    await fetch(holder);
+    held[0]();
+    await previous;
+    expect(list(holder)).toEqual([]);
+  });
+
+  it('of another policy with the same member code never shows as the Processed list of the policy chosen now', async () => {
+    const held: (() => void)[] = [];
+    server.reply(async () => {
+      // the list of the policy chosen before answers last
+      if (server.received.length > 1) return { json: [] };
+      await new Promise<void>((r) => held.push(r));
+      return { body: fixtureText('processed') };
+    });
+    const { holder } = holderWith();
+    holder.selectedPolicy = family;
+    const previous = holder.fetchProcessedClaims();
+    while (held.length < 1) await new Promise((r) => setTimeout(r, 2));
+    holder.selectedPolicy = { ...family, policy_no: 'OPD 2025/002' };
+    await holder.fetchProcessedClaims();
+    held[0]();
+    await previous;
+    expect(holder.processedClaims).toEqual([]);
+  });
+});
+
+it('the kept policy is chosen again when the policies arrive, though it is neither the first nor the family one', async () => {
+  const folder = makeTempDir('draft-');
+  const kept = { policy_no: 'DEN-2025-003', policy_type: 'individual', membercode: 'M-0042-00', policy_name: 'Dental' };
+  server.reply({ json: { data: [policies.data[0], family, kept] } });
+  const first = holderWith({ draftFolder: folder });
+  first.holder.setPolicy(kept);
+  first.holder.amountController.text = '2500';
+  await first.holder.draft.settled();
+  const next = holderWith({ draftFolder: folder });
+  await next.holder.openDraft();
+  await next.holder.fetchPolicies();
+  expect(next.holder.selectedPolicy).toBe(next.holder.policies[2]);
+});
+
+it("a claim waiting to go by itself stops waiting at another member's sign-in: nothing is sent when the server answers", async () => {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+  holder.setPolicy(family);
+  holder.amountController.text = '2500';
+  server.reply({ hangUp: true });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+  holder.sending.sendWhenOnline();
+  await holder.draft.settled();
+  holder.resetMemberData();
+  holder.setPolicy(family);
+  server.received.length = 0;
+  server.reply((request) =>
+    request.url === '/health' ? { json: { status: 'ok' } } : { status: 201, body: fixtureText('upload') },
+  );
+  try {
+    for (const listener of [...online]) listener();
+    await holder.sending.settled();
+    expect(holder.sending.waitingToSend).toBe(false);
+    expect(server.received.filter((r) => r.url.startsWith('/api/'))).toEqual([]);
+  } finally {
+    holder.sending.memberChanged();
+  }
+});

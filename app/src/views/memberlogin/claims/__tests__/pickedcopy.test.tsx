@@ -91,3 +91,19 @@ it('drops the row of a copy that failed, and discards the copy of a row removed 
   await waitFor(() => expect(discarded).toEqual(['file:///cache/picked/b.pdf']));
   expect(rows()).toEqual([]);
 });
+
+it('never copies a row removed before its turn: the row after it is copied next', async () => {
+  const { copies, discarded } = await openPanel([doc('a.pdf'), doc('b.pdf'), doc('c.pdf')]);
+  fireEvent.press(screen.getByRole('button', { name: 'Remove b.pdf from upload' }));
+  await act(async () => copies[0].done(true));
+  await waitFor(() => expect(copies).toHaveLength(2));
+  expect(copies.map((c) => c.file.name)).toEqual(['a.pdf', 'c.pdf']);
+  await act(async () => copies[1].done(true));
+  await waitFor(() => expect(attach().props.accessibilityState).toEqual({ disabled: false }));
+  expect(rows()).toEqual([
+    ['a.pdf', '2.00 KB'],
+    ['c.pdf', '2.00 KB'],
+  ]);
+  expect(copies).toHaveLength(2);
+  expect(discarded).toEqual([]);
+});
