@@ -108,8 +108,9 @@ function readExactly(text: string): Value {
     i = PLAIN.lastIndex;
     const c = text.charCodeAt(i);
     if (c === 34) return text.slice(start, i++);
-    // a backslash, a control character or the end: the scan for escapes decodes or refuses it
-    return escaped(start);
+    if (c === 92) return escaped(start);
+    if (c < 32) fail('Bad control character in string literal');
+    return fail();
   };
 
   /** An object key: the one at the same place in the previous object at this depth when the text repeats it. */
@@ -125,7 +126,7 @@ function readExactly(text: string): Value {
     return read;
   };
 
-  /** A string from its first escape (or a character it may not hold): find its end, then let the platform decode it. */
+  /** A string with escapes: find its end, then let the platform decode the escapes. */
   const escaped = (start: number): string => {
     for (; i < n; i++) {
       const c = text.charCodeAt(i);
