@@ -267,8 +267,9 @@ export class ClaimDraft {
     for (const file of [...this.ids.keys()]) if (!live.has(this.ids.get(file) ?? '')) this.ids.delete(file);
     const amount = this.form.amount.text;
     if (documents.length === 0 && amount === '' && !this.sendWhenOnline) {
+      // nothing to keep: what is kept goes, also a discarded draft whose removal failed
+      await store.clear();
       if (this.savedAt !== undefined) {
-        await store.clear();
         this.savedAt = undefined;
         this.form.changed();
       }

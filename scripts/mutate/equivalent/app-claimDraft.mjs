@@ -59,4 +59,52 @@ export default [
     code: 'this.ids.delete(file);',
     reason: 'a document removed from the form never returns to it, so its stale entry is never looked up',
   },
+  {
+    line: 'if (this.suspended > 0 || !this.store || this.queued) return;',
+    code: 'this.suspended > 0 || !this.store || this.queued',
+    mutator: 'LogicalOperator',
+    reason:
+      'what it lets through is a change while a write is queued (each write takes the whole form), one without a store (the write does nothing) or one made quietly (never comes here)',
+  },
+  {
+    line: 'if (this.suspended > 0 || !this.store || this.queued) return;',
+    code: 'this.suspended > 0 || !this.store',
+    mutator: 'ConditionalExpression',
+    reason:
+      'without a store the queued write does nothing; changes made quietly reach here only through `edited`, which stops them first',
+  },
+  {
+    line: 'if (this.suspended > 0 || !this.store || this.queued) return;',
+    code: 'this.suspended > 0 || !this.store',
+    mutator: 'LogicalOperator',
+    reason:
+      'without a store the queued write does nothing; changes made quietly reach here only through `edited`, which stops them first',
+  },
+  {
+    line: 'if (this.suspended > 0 || !this.store || this.queued) return;',
+    code: 'this.suspended > 0',
+    mutator: 'ConditionalExpression',
+    reason: 'changes made quietly reach here only through `edited`, which stops them first',
+  },
+  {
+    line: 'if (this.owner === undefined || member === undefined || member === this.owner) return true;',
+    code: 'member === undefined',
+    mutator: 'ConditionalExpression',
+    reason:
+      'a form is owned only once a member is stored, and a stored member is only ever replaced: with a form owned, the member asked about is known',
+  },
+  {
+    line: 'if (!list || at < 0) {',
+    code: '!list || at < 0',
+    mutator: 'LogicalOperator',
+    reason:
+      'a document removed while its copy was made, from a category still holding others, has its copy removed by the same write below, before the record',
+  },
+  {
+    line: 'if (!list || at < 0) {',
+    code: 'at < 0',
+    mutator: 'ConditionalExpression',
+    reason:
+      'a document removed while its copy was made, from a category still holding others, has its copy removed by the same write below, before the record',
+  },
 ];

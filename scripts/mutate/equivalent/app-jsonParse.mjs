@@ -53,4 +53,52 @@ export default [
     code: 'read.length + 2',
     reason: 'a key not kept is read afresh the next time, with the same result',
   },
+  {
+    line: "if (v === null || typeof v !== 'object') return v as Value;",
+    code: "v === null || typeof v !== 'object'",
+    mutator: 'LogicalOperator',
+    reason:
+      'a text, a boolean or null let through has no own key holding a number or a record: it comes back as it went in',
+  },
+  {
+    line: 'if (Array.isArray(v)) {',
+    mutator: 'BlockStatement',
+    reason: "a list of the platform reader's goes through the loop over keys by its indices, with the same values",
+  },
+  {
+    line: "if (x !== null && (typeof x === 'number' || typeof x === 'object')) v[k] = withLosslessNumbers(x);",
+    code: "x !== null && (typeof x === 'number' || typeof x === 'object')",
+    mutator: 'LogicalOperator',
+    reason: 'a text, a boolean or null converted as well comes back as it went in',
+  },
+  {
+    line: "if (x === null || (typeof x !== 'number' && typeof x !== 'object')) continue;",
+    code: "x === null || (typeof x !== 'number' && typeof x !== 'object')",
+    mutator: 'LogicalOperator',
+    reason: 'a text, a boolean or null converted as well comes back as it went in',
+  },
+  {
+    line: 'if (!UNSURE_NUMBER.test(text)) {',
+    mutator: 'BlockStatement',
+    reason: 'the exact reader gives the same values and errors as the platform reader does here, only slower',
+  },
+  {
+    line: 'const shapes: string[][] = [];',
+    code: '[]',
+    mutator: 'ArrayDeclaration',
+    reason:
+      'the app compiles without strict mode, so a key written into the text at the top depth is dropped; a kept key is only taken where the text repeats it exactly',
+  },
+  {
+    line: 'if (known !== undefined && text.startsWith(known, i + 1) && text.charCodeAt(i + 1 + known.length) === 34) {',
+    code: 'text.startsWith(known, i + 1)',
+    mutator: 'MethodExpression',
+    reason:
+      'the text up to i + 1 ends with a quote and a kept key holds none, so endsWith holds only for the empty key, where startsWith holds too',
+  },
+  {
+    line: 'if (known !== undefined && text.startsWith(known, i + 1) && text.charCodeAt(i + 1 + known.length) === 34) {',
+    mutator: 'BlockStatement',
+    reason: 'the key is then read afresh, with the same result, only slower',
+  },
 ];

@@ -7,4 +7,10 @@ export default [
     code: 'this.utilizationResponse?.data',
     reason: 'a policy number is held only with its answer, which the line above has required',
   },
+  {
+    line: 'if (this.utilizationPolicyNo !== policyNo || this.heldKey === undefined || !this.isLoading) return;',
+    code: 'this.heldKey === undefined',
+    mutator: 'ConditionalExpression',
+    reason: 'a policy number is held only with the key of its answer: past the test before it, a key is held',
+  },
 ];
