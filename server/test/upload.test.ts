@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -11,6 +12,7 @@ import {
   AMINA,
   BILAL,
   assertJsonError,
+  claimParts,
   filesIn,
   login,
   runSql,
@@ -540,6 +542,10 @@ describe('claim upload and document download', () => {
     assert.equal(wrong.res.status, 400);
     assert.equal(((await wrong.res.json()) as any).message, 'File content does not match its file type');
     assert.equal(wrong.sent, 2 * 1024);
+    // refused as soon as the first 12 bytes are in, not one step later
+    const twelve = await sendInSteps(s.base, s.dir, amina, FIELDS, 48, 12, 'MZ');
+    assert.equal(twelve.res.status, 400);
+    assert.equal(twelve.sent, 12);
     for (let i = 0; i < 50 && incoming().length > 0; i++) await sleep(20);
     assert.equal(incoming().length, 0);
   });
@@ -910,6 +916,8 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       uploadLimits: { bytesPerDay: 20 * 1024 },
       sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
       tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+      // a server that waited for a document's bytes would close the connection soon
+      requestLimits: { bodyIdleMs: 3000 },
     });
     try {
       const amina = await login(s.base, AMINA.username, AMINA.password);
@@ -920,6 +928,11 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       assert.equal(full.status, 201, await full.clone().text());
       // the bytes come free when the full claim leaves the day, not the empty one before it
       await refused(await send(s, amina, []), DAILY, 24 * HOUR);
+      // and a claim with a document before a byte of it is sent
+      const held = slowUpload(s.base, amina, pdfOf(4 * 1024).bytes, FIELDS, { stallAt: 0 });
+      const early = await held.reply;
+      assert.deepEqual([early.status, early.retryAfter], [429, String(24 * HOUR)]);
+      assert.equal((JSON.parse(early.body) as { message: string }).message, DAILY);
       s.clock.now += 24 * HOUR * 1000;
       // the next day: 12 KB, and an hour later 6 KB; 14 KB more fit, exactly, once the 12 KB have left
       assert.equal((await send(s, amina, [pdfOf(12 * 1024)])).status, 201);
@@ -945,6 +958,38 @@ describe('the quotas to the last byte, and the time they give to try again', () 
         'Upload quota reached: at most 2 claims an hour; try again later',
         40 * 60,
       );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("a refused upload's connection", () => {
+  /** Writes `bytes` on a connection of its own and answers the status lines of every reply until it closes. */
+  const statuses = (s: TestServer, bytes: Buffer) =>
+    new Promise<number[]>((resolve) => {
+      const sock = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+      let text = '';
+      sock.on('data', (d) => (text += d));
+      sock.on('error', () => {});
+      sock.on('close', () => resolve([...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))));
+      sock.write(bytes);
+    });
+
+  it('kept for another request: the rest of the body is read and dropped, and the next request is answered', async () => {
+    // a server that left the rest unread would hold the next request until the body's idle limit
+    const s = await startServer({ requestLimits: { bodyIdleMs: 3000 } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
+      // refused on its first bytes, with a megabyte still to come
+      const file = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(1024 * 1024, 'x')]);
+      const upload = Buffer.from(
+        `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: ${type}\r\nContent-Length: ${head.length + file.length + tail.length}\r\n\r\n`,
+      );
+      const next = Buffer.from(`GET /api/companies/${AMINA.company} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      assert.deepEqual(await statuses(s, Buffer.concat([upload, head, file, tail, next])), [400, 200]);
     } finally {
       await s.close();
     }
