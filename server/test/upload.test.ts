@@ -5,12 +5,15 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
+import { keptSqlite } from '../src/store/database.ts';
 import {
   AMINA,
   BILAL,
+  ON_POSTGRES,
   assertJsonError,
   claimParts,
   filesIn,
@@ -995,3 +998,129 @@ describe("a refused upload's connection", () => {
     }
   });
 });
+
+describe('the log of uploads', () => {
+  it('names each claim stored with its count of files, and a repeat answered with the first reply with its status', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const s = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const key = randomBytes(16).toString('hex');
+      const docs = [
+        { category: 'Invoice', name: 'a.pdf', bytes: PDF() },
+        { category: 'Prescription', name: 'b.png', bytes: PNG() },
+      ];
+      const send = () =>
+        fetch(`${s.base}/api/submitted/upload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+          body: form(docs),
+        });
+      const first = await send();
+      assert.equal(first.status, 201);
+      const claimId = ((await first.json()) as { data: { claim_id: number } }).data.claim_id;
+      assert.equal((await send()).status, 201);
+      const log = lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { level: number; msg: string; claimId?: number; files?: number; status?: number });
+      assert.deepEqual(
+        log.filter((l) => l.msg === 'claim stored').map((l) => [l.level, l.claimId, l.files]),
+        [[30, claimId, 2]],
+      );
+      assert.deepEqual(
+        log
+          .filter((l) => l.msg === 'claim upload repeated: the first reply sent again')
+          .map((l) => [l.level, l.status]),
+        [[30, 201]],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe(
+  'a refused upload whose clean-up the database refuses',
+  { skip: ON_POSTGRES && "the lock is SQLite's" },
+  () => {
+    it('is answered with its own refusal, and the log says that its key and its count under way were kept', async () => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk, _enc, cb) {
+          lines.push(String(chunk));
+          cb();
+        },
+      });
+      const s = await startServer({
+        logger: { level: 'info', stream },
+        uploadLimits: { fileSize: 64 * 1024 },
+        databaseLimits: { busyMs: 100 },
+      });
+      const lock = keptSqlite(path.join(s.dir, 'test.db'));
+      try {
+        const token = await login(s.base, AMINA.username, AMINA.password);
+        const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
+        // no CR in the file: the parser passes its bytes on as they come
+        const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
+        const url = new URL(s.base);
+        const req = http.request({
+          host: url.hostname,
+          port: url.port,
+          method: 'POST',
+          path: '/api/submitted/upload',
+          agent: false,
+          headers: {
+            Authorization: `Bearer ${token}`,
+            'Idempotency-Key': randomBytes(16).toString('hex'),
+            'Content-Type': type,
+            'Content-Length': String(head.length + file.length + tail.length),
+            Connection: 'close',
+          },
+        });
+        req.on('error', () => {});
+        const reply = new Promise<{ status: number; body: string }>((resolve) => {
+          req.on('response', (res) => {
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          });
+        });
+        req.write(Buffer.concat([head, file.subarray(0, 4096)]));
+        for (let i = 0; stagedBytes(s.dir) < 4096; i++) {
+          assert.ok(i < 2000, 'the first bytes were staged');
+          await sleep(5);
+        }
+        // every write of the server's fails from here; the bytes held for this upload let the rest pass
+        lock.exec('BEGIN EXCLUSIVE');
+        req.end(Buffer.concat([file.subarray(4096), tail]));
+        const res = await reply;
+        lock.exec('ROLLBACK');
+        assert.equal(res.status, 413, res.body);
+        assert.equal((JSON.parse(res.body) as { message: string }).message, 'File too large: at most 64 KB per file');
+        const warnings = lines
+          .join('')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message?: string } })
+          .filter((l) => l.level === 40)
+          .map((l) => [l.msg, l.err?.message]);
+        assert.deepEqual(warnings.sort(), [
+          ['upload key kept', 'database is locked'],
+          ['upload under way not released', 'database is locked'],
+        ]);
+      } finally {
+        if (lock.inTransaction) lock.exec('ROLLBACK');
+        lock.close();
+        await s.close();
+      }
+    });
+  },
+);
