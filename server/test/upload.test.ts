@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
 import { keptSqlite } from '../src/store/database.ts';
+import type { UploadLimits } from '../src/upload.ts';
 import {
   AMINA,
   BILAL,
@@ -1047,80 +1048,92 @@ describe('the log of uploads', () => {
   });
 });
 
-describe(
-  'a refused upload whose clean-up the database refuses',
-  { skip: ON_POSTGRES && "the lock is SQLite's" },
-  () => {
-    it('is answered with its own refusal, and the log says that its key and its count under way were kept', async () => {
-      const lines: string[] = [];
-      const stream = new Writable({
-        write(chunk, _enc, cb) {
-          lines.push(String(chunk));
-          cb();
+describe('an upload while the database refuses every write', { skip: ON_POSTGRES && "the lock is SQLite's" }, () => {
+  /**
+   * A server whose every write fails from the moment its first 4 KB of a document are staged (an
+   * exclusive lock held beside it), until the reply: the rest of the 80 KB document is sent then.
+   */
+  async function lockedMidway(uploadLimits: Partial<UploadLimits>) {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const s = await startServer({ logger: { level: 'info', stream }, uploadLimits, databaseLimits: { busyMs: 100 } });
+    const lock = keptSqlite(path.join(s.dir, 'test.db'));
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
+      // no CR in the file: the parser passes its bytes on as they come
+      const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Idempotency-Key': randomBytes(16).toString('hex'),
+          'Content-Type': type,
+          'Content-Length': String(head.length + file.length + tail.length),
+          Connection: 'close',
         },
       });
-      const s = await startServer({
-        logger: { level: 'info', stream },
-        uploadLimits: { fileSize: 64 * 1024 },
-        databaseLimits: { busyMs: 100 },
+      req.on('error', () => {});
+      const reply = new Promise<{ status: number; retryAfter?: string; message: string }>((resolve) => {
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'],
+              message: (JSON.parse(text) as { message: string }).message,
+            }),
+          );
+        });
       });
-      const lock = keptSqlite(path.join(s.dir, 'test.db'));
-      try {
-        const token = await login(s.base, AMINA.username, AMINA.password);
-        const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
-        // no CR in the file: the parser passes its bytes on as they come
-        const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
-        const url = new URL(s.base);
-        const req = http.request({
-          host: url.hostname,
-          port: url.port,
-          method: 'POST',
-          path: '/api/submitted/upload',
-          agent: false,
-          headers: {
-            Authorization: `Bearer ${token}`,
-            'Idempotency-Key': randomBytes(16).toString('hex'),
-            'Content-Type': type,
-            'Content-Length': String(head.length + file.length + tail.length),
-            Connection: 'close',
-          },
-        });
-        req.on('error', () => {});
-        const reply = new Promise<{ status: number; body: string }>((resolve) => {
-          req.on('response', (res) => {
-            let text = '';
-            res.on('data', (d) => (text += d));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-          });
-        });
-        req.write(Buffer.concat([head, file.subarray(0, 4096)]));
-        for (let i = 0; stagedBytes(s.dir) < 4096; i++) {
-          assert.ok(i < 2000, 'the first bytes were staged');
-          await sleep(5);
-        }
-        // every write of the server's fails from here; the bytes held for this upload let the rest pass
-        lock.exec('BEGIN EXCLUSIVE');
-        req.end(Buffer.concat([file.subarray(4096), tail]));
-        const res = await reply;
-        lock.exec('ROLLBACK');
-        assert.equal(res.status, 413, res.body);
-        assert.equal((JSON.parse(res.body) as { message: string }).message, 'File too large: at most 64 KB per file');
-        const warnings = lines
-          .join('')
-          .split('\n')
-          .filter(Boolean)
-          .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message?: string } })
-          .filter((l) => l.level === 40)
-          .map((l) => [l.msg, l.err?.message]);
-        assert.deepEqual(warnings.sort(), [
-          ['upload key kept', 'database is locked'],
-          ['upload under way not released', 'database is locked'],
-        ]);
-      } finally {
-        if (lock.inTransaction) lock.exec('ROLLBACK');
-        lock.close();
-        await s.close();
+      req.write(Buffer.concat([head, file.subarray(0, 4096)]));
+      for (let i = 0; stagedBytes(s.dir) < 4096; i++) {
+        assert.ok(i < 2000, 'the first bytes were staged');
+        await sleep(5);
       }
-    });
-  },
-);
+      lock.exec('BEGIN EXCLUSIVE');
+      req.end(Buffer.concat([file.subarray(4096), tail]));
+      const res = await reply;
+      lock.exec('ROLLBACK');
+      const warnings = lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message?: string } })
+        .filter((l) => l.level === 40)
+        .map((l) => [l.msg, l.err?.message]);
+      return { res, warnings };
+    } finally {
+      if (lock.inTransaction) lock.exec('ROLLBACK');
+      lock.close();
+      await s.close();
+    }
+  }
+
+  it("answers a document refused room by the database 503, as the database's failure, not as a malformed body", async () => {
+    // the bytes of 1/32 of the day's 64 KB are held at a time: the document needs more midway
+    const { res } = await lockedMidway({ bytesPerDay: 64 * 1024 });
+    assert.deepEqual(res, { status: 503, retryAfter: '5', message: 'The service is busy; try again shortly' });
+  });
+
+  it('answers a refused upload with its own refusal, and logs that its key and its count under way were kept', async () => {
+    // the bytes held for this upload let the rest pass: the parser refuses it as too large
+    const { res, warnings } = await lockedMidway({ fileSize: 64 * 1024 });
+    assert.deepEqual(res, { status: 413, retryAfter: undefined, message: 'File too large: at most 64 KB per file' });
+    assert.deepEqual(warnings.sort(), [
+      ['upload key kept', 'database is locked'],
+      ['upload under way not released', 'database is locked'],
+    ]);
+  });
+});
