@@ -985,15 +985,25 @@ describe("a refused upload's connection", () => {
     const s = await startServer({ requestLimits: { bodyIdleMs: 3000 } });
     try {
       const token = await login(s.base, AMINA.username, AMINA.password);
-      const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
-      // refused on its first bytes, with a megabyte still to come
-      const file = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(1024 * 1024, 'x')]);
-      const upload = Buffer.from(
-        `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
-          `Content-Type: ${type}\r\nContent-Length: ${head.length + file.length + tail.length}\r\n\r\n`,
-      );
       const next = Buffer.from(`GET /api/companies/${AMINA.company} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
-      assert.deepEqual(await statuses(s, Buffer.concat([upload, head, file, tail, next])), [400, 200]);
+      // each refused with a megabyte of its document still to come
+      const cases: [string, string, string, boolean][] = [
+        ['content that does not match its type', 'scan.pdf', 'MZ', true],
+        ['a type not accepted', 'scan.exe', '%PDF-1.7\n', true],
+        ['a document without its category', 'scan.pdf', '%PDF-1.7\n', false],
+      ];
+      for (const [what, name, start, withCategory] of cases) {
+        const parts = claimParts(FIELDS, name);
+        const head = withCategory
+          ? parts.head
+          : Buffer.from(parts.head.toString().replace(/--[^\r]+\r\n[^\r]+name="fileType"\r\n\r\nInvoice\r\n/, ''));
+        const file = Buffer.concat([Buffer.from(start, 'latin1'), Buffer.alloc(1024 * 1024, 'x')]);
+        const upload = Buffer.from(
+          `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: ${parts.type}\r\nContent-Length: ${head.length + file.length + parts.tail.length}\r\n\r\n`,
+        );
+        assert.deepEqual(await statuses(s, Buffer.concat([upload, head, file, parts.tail, next])), [400, 200], what);
+      }
     } finally {
       await s.close();
     }
