@@ -1147,3 +1147,67 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
     ]);
   });
 });
+
+describe("a claim of several documents over the day's bytes", () => {
+  it('is refused while its second document comes, before the rest is sent', async () => {
+    // a server that read on to the end would answer only once the body stood still for its limit
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 }, requestLimits: { bodyIdleMs: 3000 } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const boundary = '----docs' + randomBytes(8).toString('hex');
+      const part = (name: string, value: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const file = (name: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${name}"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n';
+      // no CR in the documents: the parser passes their bytes on as they come
+      const doc = (size: number) => Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(size - 9, 'x')]);
+      const sent = Buffer.concat([
+        Buffer.from(
+          Object.entries(FIELDS)
+            .map(([k, v]) => part(k, v))
+            .join('') +
+            part('fileType', 'Invoice') +
+            file('a.pdf'),
+        ),
+        doc(12 * 1024),
+        Buffer.from(`\r\n${part('fileType', 'Receipt')}${file('b.pdf')}`),
+        // 10 KB of the second document: 2 KB past the day's room; the rest is never sent
+        doc(10 * 1024),
+      ]);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(sent.length + 64 * 1024),
+        },
+      });
+      req.on('error', () => {});
+      const reply = new Promise<{ status: number; message?: string }>((resolve) => {
+        req.on('close', () => resolve({ status: 0 }));
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, message: (JSON.parse(text) as { message: string }).message }),
+          );
+        });
+      });
+      req.write(sent);
+      const res = await reply;
+      req.destroy();
+      assert.deepEqual(res, {
+        status: 429,
+        message: 'Upload quota reached: at most 20 KB of documents a day; try again later',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
