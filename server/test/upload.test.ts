@@ -1211,3 +1211,52 @@ describe("a claim of several documents over the day's bytes", () => {
     }
   });
 });
+
+describe('the room an upload holds', () => {
+  it('is what it has written, rounded up to one step: a parallel upload gets the rest of the day to the byte', async () => {
+    // a day of 64 KB: room is held 2 KB (1/32) at a time
+    const s = await startServer({ uploadLimits: { bytesPerDay: 64 * 1024 } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const { head, tail, type } = claimParts(FIELDS, 'held.pdf');
+      // no CR in the file: the parser passes its bytes on as they come
+      const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(2048 - 9, 'x')]);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': type,
+          'Content-Length': String(head.length + file.length + tail.length),
+        },
+      });
+      req.on('error', () => {});
+      const first = new Promise<number>((resolve) =>
+        req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0))),
+      );
+      // 2 KB in two halves: the first half takes a step of 2 KB, the second fits in it
+      req.write(Buffer.concat([head, file.subarray(0, 1024)]));
+      for (const staged of [1024, 2048]) {
+        if (staged === 2048) req.write(file.subarray(1024));
+        for (let i = 0; stagedBytes(s.dir) < staged; i++) {
+          assert.ok(i < 2000, `${staged} bytes staged`);
+          await sleep(5);
+        }
+      }
+      const rest = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form([{ category: 'Invoice', name: 'rest.pdf', bytes: body('%PDF-1.7\n', 62 * 1024 - 9) }]),
+      });
+      assert.equal(rest.status, 201, await rest.clone().text());
+      req.end(tail);
+      assert.equal(await first, 201);
+    } finally {
+      await s.close();
+    }
+  });
+});
