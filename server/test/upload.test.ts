@@ -1260,3 +1260,42 @@ describe('the room an upload holds', () => {
     }
   });
 });
+
+describe('a repeat of a stored upload whose body is cut short', () => {
+  it('is answered 400 as a body that cannot be read, as a first upload is', async () => {
+    const s = await startServer();
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const key = randomBytes(16).toString('hex');
+      const first = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+        body: form([{ category: 'Invoice', name: 'scan.pdf', bytes: PDF() }]),
+      });
+      assert.equal(first.status, 201);
+      // the whole body as announced, but it ends inside the document: no closing boundary
+      const { head, type } = claimParts(FIELDS, 'scan.pdf');
+      const cut = Buffer.concat([head, Buffer.from('%PDF-1.7\nhalf a file')]);
+      const text = await new Promise<string>((resolve) => {
+        const sock = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+        let got = '';
+        sock.on('data', (d) => (got += d));
+        sock.on('error', () => {});
+        sock.on('close', () => resolve(got));
+        sock.write(
+          `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+            `Idempotency-Key: ${key}\r\nContent-Type: ${type}\r\nContent-Length: ${cut.length}\r\n\r\n`,
+        );
+        sock.write(cut);
+      });
+      assert.match(text, /^HTTP\/1\.1 400 /);
+      assert.deepEqual(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)), {
+        success: false,
+        statusCode: 400,
+        message: 'The upload could not be read: its multipart body is malformed or incomplete',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
