@@ -18,6 +18,12 @@ const benches = [
     'app/scripts/bench/photo.bench.ts',
   ],
   ['server', 'npm', ['run', '-s', 'bench', '-w', 'server'], 'server/bench'],
+  [
+    'reply compression',
+    process.execPath,
+    ['--import', 'tsx', 'server/bench/compression.ts'],
+    'server/bench/compression.ts',
+  ],
   ['server data size', process.execPath, ['--import', 'tsx', 'server/bench/datasize.ts'], 'server/bench/datasize.ts'],
   ['web start', process.execPath, ['scripts/bench/web-start.mjs'], 'scripts/bench/web-start.mjs'],
   ['android bundle', process.execPath, ['scripts/bench/android-bundle.mjs'], 'scripts/bench/android-bundle.mjs'],

@@ -84,9 +84,10 @@ export const APP_TESTS = {
 export const SERVER_TARGETS = {
   'server/src/auth.ts': ['server/test/auth.test.ts', 'server/test/sessions.test.ts'],
   // every suite that sends uploads: the repeats, the names and counts, NUL, faults, slow clients,
-  // malformed bodies and two instances
+  // malformed bodies, what is stored beside the reply and two instances
   'server/src/upload.ts': [
     'server/test/upload.test.ts',
+    'server/test/upload-stored.test.ts',
     'server/test/upload-names.test.ts',
     'server/test/idempotency.test.ts',
     'server/test/nul.test.ts',

@@ -77,6 +77,9 @@ describe('Accept-Encoding', () => {
       ['br;q = 0, gzip', 'gzip'],
       ['br;q=0 ;level=5, gzip', 'gzip'],
       ['br;q=0;seq=1, gzip', 'gzip'],
+      // a weight with more after its number is no weight, as one that is no number at all
+      ['br;q=0x, gzip;q=0.5', 'br'],
+      ['br;q=zero, gzip;q=0.5', 'br'],
     ];
     for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
   });

@@ -252,6 +252,10 @@ describe('claim uploads with an Idempotency-Key', () => {
     }
     const late = await first.finish();
     assert.equal(late.status, 409);
+    assert.equal(
+      (JSON.parse(late.text) as { message: string }).message,
+      'This Idempotency-Key was taken over by another upload',
+    );
     assert.equal(await claims(), claimsBefore + 1);
     const again = await send(c, key);
     assert.equal(await again.text(), await next.text());

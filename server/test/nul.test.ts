@@ -57,6 +57,7 @@ describe('a NUL character in any field', () => {
         headers: { Authorization: `Bearer ${token}` },
         body: form,
       });
+      assert.equal(((await res.clone().json()) as any).message, `Field ${name} holds a NUL character`, name);
       await assertJsonError(res, 400);
       assert.equal(await s.rows('submitted_claims'), claims, name);
     }

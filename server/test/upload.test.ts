@@ -2,15 +2,21 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
+import { keptSqlite } from '../src/store/database.ts';
+import type { UploadLimits } from '../src/upload.ts';
 import {
   AMINA,
   BILAL,
+  ON_POSTGRES,
   assertJsonError,
+  claimParts,
   filesIn,
   login,
   runSql,
@@ -540,6 +546,10 @@ describe('claim upload and document download', () => {
     assert.equal(wrong.res.status, 400);
     assert.equal(((await wrong.res.json()) as any).message, 'File content does not match its file type');
     assert.equal(wrong.sent, 2 * 1024);
+    // refused as soon as the first 12 bytes are in, not one step later
+    const twelve = await sendInSteps(s.base, s.dir, amina, FIELDS, 48, 12, 'MZ');
+    assert.equal(twelve.res.status, 400);
+    assert.equal(twelve.sent, 12);
     for (let i = 0; i < 50 && incoming().length > 0; i++) await sleep(20);
     assert.equal(incoming().length, 0);
   });
@@ -910,6 +920,8 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       uploadLimits: { bytesPerDay: 20 * 1024 },
       sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
       tokenTtlMs: 7 * 24 * 60 * 60 * 1000,
+      // a server that waited for a document's bytes would close the connection soon
+      requestLimits: { bodyIdleMs: 3000 },
     });
     try {
       const amina = await login(s.base, AMINA.username, AMINA.password);
@@ -920,6 +932,11 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       assert.equal(full.status, 201, await full.clone().text());
       // the bytes come free when the full claim leaves the day, not the empty one before it
       await refused(await send(s, amina, []), DAILY, 24 * HOUR);
+      // and a claim with a document before a byte of it is sent
+      const held = slowUpload(s.base, amina, pdfOf(4 * 1024).bytes, FIELDS, { stallAt: 0 });
+      const early = await held.reply;
+      assert.deepEqual([early.status, early.retryAfter], [429, String(24 * HOUR)]);
+      assert.equal((JSON.parse(early.body) as { message: string }).message, DAILY);
       s.clock.now += 24 * HOUR * 1000;
       // the next day: 12 KB, and an hour later 6 KB; 14 KB more fit, exactly, once the 12 KB have left
       assert.equal((await send(s, amina, [pdfOf(12 * 1024)])).status, 201);
@@ -945,6 +962,338 @@ describe('the quotas to the last byte, and the time they give to try again', () 
         'Upload quota reached: at most 2 claims an hour; try again later',
         40 * 60,
       );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("a refused upload's connection", () => {
+  /** Writes `bytes` on a connection of its own and answers the status lines of every reply until it closes. */
+  const statuses = (s: TestServer, bytes: Buffer) =>
+    new Promise<number[]>((resolve) => {
+      const sock = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+      let text = '';
+      sock.on('data', (d) => (text += d));
+      sock.on('error', () => {});
+      sock.on('close', () => resolve([...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))));
+      sock.write(bytes);
+    });
+
+  it('kept for another request: the rest of the body is read and dropped, and the next request is answered', async () => {
+    // a server that left the rest unread would hold the next request until the body's idle limit
+    const s = await startServer({ requestLimits: { bodyIdleMs: 3000 } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const next = Buffer.from(`GET /api/companies/${AMINA.company} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      // each refused with a megabyte of its document still to come
+      const cases: [string, string, string, boolean][] = [
+        ['content that does not match its type', 'scan.pdf', 'MZ', true],
+        ['a type not accepted', 'scan.exe', '%PDF-1.7\n', true],
+        ['a document without its category', 'scan.pdf', '%PDF-1.7\n', false],
+      ];
+      for (const [what, name, start, withCategory] of cases) {
+        const parts = claimParts(FIELDS, name);
+        const head = withCategory
+          ? parts.head
+          : Buffer.from(parts.head.toString().replace(/--[^\r]+\r\n[^\r]+name="fileType"\r\n\r\nInvoice\r\n/, ''));
+        const file = Buffer.concat([Buffer.from(start, 'latin1'), Buffer.alloc(1024 * 1024, 'x')]);
+        const upload = Buffer.from(
+          `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: ${parts.type}\r\nContent-Length: ${head.length + file.length + parts.tail.length}\r\n\r\n`,
+        );
+        assert.deepEqual(await statuses(s, Buffer.concat([upload, head, file, parts.tail, next])), [400, 200], what);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the log of uploads', () => {
+  it('names each claim stored with its count of files, and a repeat answered with the first reply with its status', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const s = await startServer({ logger: { level: 'info', stream } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const key = randomBytes(16).toString('hex');
+      const docs = [
+        { category: 'Invoice', name: 'a.pdf', bytes: PDF() },
+        { category: 'Prescription', name: 'b.png', bytes: PNG() },
+      ];
+      const send = () =>
+        fetch(`${s.base}/api/submitted/upload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+          body: form(docs),
+        });
+      const first = await send();
+      assert.equal(first.status, 201);
+      const claimId = ((await first.json()) as { data: { claim_id: number } }).data.claim_id;
+      assert.equal((await send()).status, 201);
+      const log = lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { level: number; msg: string; claimId?: number; files?: number; status?: number });
+      assert.deepEqual(
+        log.filter((l) => l.msg === 'claim stored').map((l) => [l.level, l.claimId, l.files]),
+        [[30, claimId, 2]],
+      );
+      assert.deepEqual(
+        log
+          .filter((l) => l.msg === 'claim upload repeated: the first reply sent again')
+          .map((l) => [l.level, l.status]),
+        [[30, 201]],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('an upload while the database refuses every write', { skip: ON_POSTGRES && "the lock is SQLite's" }, () => {
+  /**
+   * A server whose every write fails from the moment its first 4 KB of a document are staged (an
+   * exclusive lock held beside it), until the reply: the rest of the 80 KB document is sent then.
+   */
+  async function lockedMidway(uploadLimits: Partial<UploadLimits>) {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const s = await startServer({ logger: { level: 'info', stream }, uploadLimits, databaseLimits: { busyMs: 100 } });
+    const lock = keptSqlite(path.join(s.dir, 'test.db'));
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
+      // no CR in the file: the parser passes its bytes on as they come
+      const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Idempotency-Key': randomBytes(16).toString('hex'),
+          'Content-Type': type,
+          'Content-Length': String(head.length + file.length + tail.length),
+          Connection: 'close',
+        },
+      });
+      req.on('error', () => {});
+      const reply = new Promise<{ status: number; retryAfter?: string; message: string }>((resolve) => {
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'],
+              message: (JSON.parse(text) as { message: string }).message,
+            }),
+          );
+        });
+      });
+      req.write(Buffer.concat([head, file.subarray(0, 4096)]));
+      for (let i = 0; stagedBytes(s.dir) < 4096; i++) {
+        assert.ok(i < 2000, 'the first bytes were staged');
+        await sleep(5);
+      }
+      lock.exec('BEGIN EXCLUSIVE');
+      req.end(Buffer.concat([file.subarray(4096), tail]));
+      const res = await reply;
+      lock.exec('ROLLBACK');
+      const warnings = lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message?: string } })
+        .filter((l) => l.level === 40)
+        .map((l) => [l.msg, l.err?.message]);
+      return { res, warnings };
+    } finally {
+      if (lock.inTransaction) lock.exec('ROLLBACK');
+      lock.close();
+      await s.close();
+    }
+  }
+
+  it("answers a document refused room by the database 503, as the database's failure, not as a malformed body", async () => {
+    // the bytes of 1/32 of the day's 64 KB are held at a time: the document needs more midway
+    const { res } = await lockedMidway({ bytesPerDay: 64 * 1024 });
+    assert.deepEqual(res, { status: 503, retryAfter: '5', message: 'The service is busy; try again shortly' });
+  });
+
+  it('answers a refused upload with its own refusal, and logs that its key and its count under way were kept', async () => {
+    // the bytes held for this upload let the rest pass: the parser refuses it as too large
+    const { res, warnings } = await lockedMidway({ fileSize: 64 * 1024 });
+    assert.deepEqual(res, { status: 413, retryAfter: undefined, message: 'File too large: at most 64 KB per file' });
+    assert.deepEqual(warnings.sort(), [
+      ['upload key kept', 'database is locked'],
+      ['upload under way not released', 'database is locked'],
+    ]);
+  });
+});
+
+describe("a claim of several documents over the day's bytes", () => {
+  it('is refused while its second document comes, before the rest is sent', async () => {
+    // a server that read on to the end would answer only once the body stood still for its limit
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 }, requestLimits: { bodyIdleMs: 3000 } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const boundary = '----docs' + randomBytes(8).toString('hex');
+      const part = (name: string, value: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const file = (name: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="claimFile"; filename="${name}"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n';
+      // no CR in the documents: the parser passes their bytes on as they come
+      const doc = (size: number) => Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(size - 9, 'x')]);
+      const sent = Buffer.concat([
+        Buffer.from(
+          Object.entries(FIELDS)
+            .map(([k, v]) => part(k, v))
+            .join('') +
+            part('fileType', 'Invoice') +
+            file('a.pdf'),
+        ),
+        doc(12 * 1024),
+        Buffer.from(`\r\n${part('fileType', 'Receipt')}${file('b.pdf')}`),
+        // 10 KB of the second document: 2 KB past the day's room; the rest is never sent
+        doc(10 * 1024),
+      ]);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(sent.length + 64 * 1024),
+        },
+      });
+      req.on('error', () => {});
+      const reply = new Promise<{ status: number; message?: string }>((resolve) => {
+        req.on('close', () => resolve({ status: 0 }));
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, message: (JSON.parse(text) as { message: string }).message }),
+          );
+        });
+      });
+      req.write(sent);
+      const res = await reply;
+      req.destroy();
+      assert.deepEqual(res, {
+        status: 429,
+        message: 'Upload quota reached: at most 20 KB of documents a day; try again later',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the room an upload holds', () => {
+  it('is what it has written, rounded up to one step: a parallel upload gets the rest of the day to the byte', async () => {
+    // a day of 64 KB: room is held 2 KB (1/32) at a time
+    const s = await startServer({ uploadLimits: { bytesPerDay: 64 * 1024 } });
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const { head, tail, type } = claimParts(FIELDS, 'held.pdf');
+      // no CR in the file: the parser passes its bytes on as they come
+      const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(2048 - 9, 'x')]);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': type,
+          'Content-Length': String(head.length + file.length + tail.length),
+        },
+      });
+      req.on('error', () => {});
+      const first = new Promise<number>((resolve) =>
+        req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0))),
+      );
+      // 2 KB in two halves: the first half takes a step of 2 KB, the second fits in it
+      req.write(Buffer.concat([head, file.subarray(0, 1024)]));
+      for (const staged of [1024, 2048]) {
+        if (staged === 2048) req.write(file.subarray(1024));
+        for (let i = 0; stagedBytes(s.dir) < staged; i++) {
+          assert.ok(i < 2000, `${staged} bytes staged`);
+          await sleep(5);
+        }
+      }
+      const rest = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form([{ category: 'Invoice', name: 'rest.pdf', bytes: body('%PDF-1.7\n', 62 * 1024 - 9) }]),
+      });
+      assert.equal(rest.status, 201, await rest.clone().text());
+      req.end(tail);
+      assert.equal(await first, 201);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a repeat of a stored upload whose body is cut short', () => {
+  it('is answered 400 as a body that cannot be read, as a first upload is', async () => {
+    const s = await startServer();
+    try {
+      const token = await login(s.base, AMINA.username, AMINA.password);
+      const key = randomBytes(16).toString('hex');
+      const first = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+        body: form([{ category: 'Invoice', name: 'scan.pdf', bytes: PDF() }]),
+      });
+      assert.equal(first.status, 201);
+      // the whole body as announced, but it ends inside the document: no closing boundary
+      const { head, type } = claimParts(FIELDS, 'scan.pdf');
+      const cut = Buffer.concat([head, Buffer.from('%PDF-1.7\nhalf a file')]);
+      const text = await new Promise<string>((resolve) => {
+        const sock = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+        let got = '';
+        sock.on('data', (d) => (got += d));
+        sock.on('error', () => {});
+        sock.on('close', () => resolve(got));
+        sock.write(
+          `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+            `Idempotency-Key: ${key}\r\nContent-Type: ${type}\r\nContent-Length: ${cut.length}\r\n\r\n`,
+        );
+        sock.write(cut);
+      });
+      assert.match(text, /^HTTP\/1\.1 400 /);
+      assert.deepEqual(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)), {
+        success: false,
+        statusCode: 400,
+        message: 'The upload could not be read: its multipart body is malformed or incomplete',
+      });
     } finally {
       await s.close();
     }

@@ -38,6 +38,18 @@ export default [
     reason: "6 is zlib's own default level: the packed bytes are the same",
   },
   {
+    line: '? await brotli(body, {',
+    mutator: 'ObjectLiteral',
+    reason:
+      "brotli's default quality decodes to the same reply, only far slower: the compression bench's goal shows it",
+  },
+  {
+    line: 'params: {',
+    mutator: 'ObjectLiteral',
+    reason:
+      "brotli's default quality and no size hint decode to the same reply, only far slower: the compression bench's goal shows it",
+  },
+  {
     line: "reply.removeHeader('content-length');",
     reason: 'no reply made in memory has its length set before this hook: the framework sets it from the packed bytes',
   },

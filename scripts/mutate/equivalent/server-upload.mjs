@@ -44,4 +44,65 @@ export default [
     line: "name: '',",
     reason: "a repeat's files are written nowhere, and the name of that nowhere is read by nobody",
   },
+  {
+    line: 'throw new HttpError(',
+    next: '429,',
+    code: 'throw new HttpError(\n          429,\n          `Upload quota reached: at most ${formatBytes(this.limits.bytesPerDay)} of documents a day; try again later`,\n        );',
+    reason: 'checkQuota just above throws whenever the room is short (the same sum), so this refusal is never made',
+  },
+  {
+    line: 'this.ended = true;',
+    next: 'await deleteUploadsInFlight(this.db, [this.id]);',
+    mutator: 'BooleanLiteral',
+    reason: 'end() runs once, from the one catch: what it records is read by no later call',
+  },
+  {
+    line: "if (e instanceof HttpError || typeof (e as { statusCode?: unknown } | null)?.statusCode === 'number') return e;",
+    code: '(e as { statusCode?: unknown } | null)?.statusCode',
+    mutator: 'OptionalChaining',
+    reason: 'the parser and the streams reject with error objects, never null: the chain never meets null',
+  },
+  {
+    line: 'const code = (e as { code?: unknown } | null)?.code;',
+    mutator: 'OptionalChaining',
+    reason: 'what an upload throws is always an error object, never null: the chain never meets null',
+  },
+  {
+    line: "typeof (e as { syscall?: unknown } | null)?.syscall === 'string';",
+    code: '(e as { syscall?: unknown } | null)?.syscall',
+    mutator: 'OptionalChaining',
+    reason: 'a pipeline rejects with an error object, never null: the chain never meets null',
+  },
+  {
+    line: "const premature = (e as { code?: unknown } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE';",
+    code: '(e as { code?: unknown } | null)?.code',
+    mutator: 'OptionalChaining',
+    reason: 'a pipeline rejects with an error object, never null: the chain never meets null',
+  },
+  {
+    line: 'countReceived(c.length);',
+    reason:
+      "memory only: it frees the socket buffers already written; the bench's 50 MB upload goal (at most +16 MB resident) shows it",
+  },
+  {
+    line: "if (!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close') request.raw.resume();",
+    code: "!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close'",
+    mutator: 'LogicalOperator',
+    reason:
+      "a 'close' connection ends with this reply: Node destroys its socket once the reply is written, so reading the rest meanwhile changes nothing a client sees",
+  },
+  {
+    line: "if (!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close') request.raw.resume();",
+    code: 'request.raw.headers.connection?.toLowerCase()',
+    mutator: 'MethodExpression',
+    reason:
+      "a 'close' connection ends with this reply: Node destroys its socket once the reply is written, so reading the rest meanwhile changes nothing a client sees",
+  },
+  {
+    line: "if (!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close') request.raw.resume();",
+    code: "'close'",
+    mutator: 'StringLiteral',
+    reason:
+      "a 'close' connection ends with this reply: Node destroys its socket once the reply is written, so reading the rest meanwhile changes nothing a client sees",
+  },
 ];
