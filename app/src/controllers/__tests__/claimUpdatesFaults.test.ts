@@ -565,3 +565,23 @@ it("sends a look's requests only once what the member asked for is in", async ()
     '/api/submitted/get-claims',
   ]);
 });
+
+it.each([
+  ['not an object', '[]'],
+  ['without a member', JSON.stringify({ member: 5, updates: [], seen: {} })],
+])('drops a kept record %s without taking back the notifications shown', async (_, raw) => {
+  const { services, updates } = setUp({ [CLAIM_UPDATES_KEY]: raw });
+  let dismissed = 0;
+  services.alerts = {
+    permission: async () => 'granted',
+    requestPermission: async () => true,
+    post: async () => undefined,
+    dismissAll: async () => {
+      dismissed += 1;
+    },
+    onOpened: () => () => undefined,
+  };
+  await signedIn(services, updates);
+  expect(dismissed).toBe(0);
+  expect(services.writes.filter((w) => w.endsWith(CLAIM_UPDATES_KEY))).toEqual([`secure:${CLAIM_UPDATES_KEY}`]);
+});
