@@ -34,4 +34,10 @@ export default [
     line: 'this.logouts += 1;',
     reason: 'the Logout count is only compared with itself, and counting down changes it as well',
   },
+  {
+    line: 'if (!Array.isArray(cards) || !parsed) return;',
+    code: '!Array.isArray(cards) || !parsed',
+    mutator: 'LogicalOperator',
+    reason: 'both lists come from the reply just held: the raw list is there exactly when the parsed one is',
+  },
 ];

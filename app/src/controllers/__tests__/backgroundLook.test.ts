@@ -419,3 +419,20 @@ it('sends nothing after a logout with the biometric unlock on: the kept token we
   expect(posted).toEqual([]);
   expect(looks.at(-1)).toBe('stop');
 });
+
+it.each([
+  ['signed in without "Remember Me"', false, false],
+  ['logged out after a remembered sign-in', true, true],
+])('stops the looks when %s, while the secure store cannot be read yet', async (_, remember, logout) => {
+  const { services, registry, looks } = await signedInOnScreen(remember);
+  if (logout) await registry.read(apihandler).logout();
+  // as before the device's first unlock after a restart: the keystore refuses every read
+  services.secureStore.read = async () => {
+    throw new Error('keystore locked');
+  };
+  server.received.length = 0;
+
+  await expect(lookLater(services)).resolves.toBe('off');
+  expect(looks.at(-1)).toBe('stop');
+  expect(requests()).toEqual([]);
+});

@@ -521,3 +521,67 @@ describe('a look begun for a member since replaced', () => {
     expect(sentAs(BILAL.token)).toBe(2);
   });
 });
+
+it('learns the first status from the newest claim new to this device wherever the list puts it', async () => {
+  const { services, updates } = setUp();
+  submitted = [{ ref_no: 'CLM-0001', status: 'Approved' }];
+  await signedIn(services, updates);
+  // oldest first this time: the other phone's decided claim comes before the one sent from here
+  submitted.push({ ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T09:00:00.000Z' });
+  submitted.push({ ref_no: 'CLM-0003', status: 'pending', createdAt: '2026-12-02T10:00:00.000Z' });
+  await updates.claimSent();
+  expect(updates.acceptedStatus).toBe('pending');
+  expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
+});
+
+it("sends a look's requests only once what the member asked for is in", async () => {
+  const { services } = setUp();
+  let listAsked!: () => void;
+  const asked = new Promise<void>((r) => (listAsked = r));
+  server.reply((request) => {
+    listAsked();
+    return route(request);
+  });
+  let waiting!: () => void;
+  const lookWaits = new Promise<void>((r) => (waiting = r));
+  let release!: () => void;
+  const screensIn = new Promise<void>((r) => (release = r));
+  // `then` is called once the look waits for the screens' requests
+  const whenIdle = () =>
+    ({
+      then: (done: () => void, fail: (e: unknown) => void) => {
+        waiting();
+        return screensIn.then(done, fail);
+      },
+    }) as unknown as Promise<void>;
+  const updates = new ClaimUpdates(services, { whenIdle });
+  const signIn = updates.memberSignedIn(MEMBER);
+  await Promise.race([lookWaits, asked]);
+  expect(server.received).toEqual([]);
+  release();
+  await signIn;
+  expect(server.received.map((r) => new URL(r.url, 'http://x').pathname).sort()).toEqual([
+    '/api/processed/get-claims',
+    '/api/submitted/get-claims',
+  ]);
+});
+
+it.each([
+  ['not an object', '[]'],
+  ['without a member', JSON.stringify({ member: 5, updates: [], seen: {} })],
+])('drops a kept record %s without taking back the notifications shown', async (_, raw) => {
+  const { services, updates } = setUp({ [CLAIM_UPDATES_KEY]: raw });
+  let dismissed = 0;
+  services.alerts = {
+    permission: async () => 'granted',
+    requestPermission: async () => true,
+    post: async () => undefined,
+    dismissAll: async () => {
+      dismissed += 1;
+    },
+    onOpened: () => () => undefined,
+  };
+  await signedIn(services, updates);
+  expect(dismissed).toBe(0);
+  expect(services.writes.filter((w) => w.endsWith(CLAIM_UPDATES_KEY))).toEqual([`secure:${CLAIM_UPDATES_KEY}`]);
+});
