@@ -257,7 +257,13 @@ it('reads back what is in shape of a kept record and drops the rest', async () =
   const update = { at: '2026-12-01T10:00:00.000Z', kind: 'submitted', claimNo: 'CLM-0800', policyNo: 'GH-2025-001' };
   const record = {
     member: CNIC,
-    policies: [{ policyNo: 'GH-2025-001', memberCode: 'M-0042-00' }, { policyNo: 7, memberCode: 'M-0042-01' }, 'GH'],
+    policies: [
+      { policyNo: 'GH-2025-001', memberCode: 'M-0042-00' },
+      { policyNo: 7, memberCode: 'M-0042-01' },
+      { policyNo: 'GH-2025-003', memberCode: 5 },
+      'GH',
+      null,
+    ],
     updates: [
       { ...update, claimNo: 'PC-0900', kind: 'processed', newStatus: 'Paid', amount: '900', read: true },
       { ...update, oldStatus: 'pending', newStatus: 'Rejected', read: 'yes' },
@@ -267,11 +273,14 @@ it('reads back what is in shape of a kept record and drops the rest', async () =
       { ...update, policyNo: undefined, newStatus: 'Rejected' },
       { ...update, newStatus: '' },
       'CLM-0802',
+      null,
     ],
     seen: {
       'GH-2025-001': { submitted: { 'CLM-0001': 'pending', 'CLM-0002': 2 } },
       'GH-2025-001\nM-0042-00': { processed: ['PC-0900', 901] },
       'GH-2025-009': 'seen',
+      'GH-2025-008': null,
+      'GH-2025-007': { submitted: null, processed: null },
     },
     acceptedStatus: 'pending',
   };
