@@ -972,23 +972,31 @@ describe('a copy of the app held by two rows of the form', () => {
   });
 });
 
+/**
+ * A claim whose upload broke, waiting for the network: only the network-back report (`online`)
+ * probes, no timed probe comes.
+ */
+async function claimWaitingForNetwork() {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+  holder.setPolicy(family);
+  holder.amountController.text = '2500';
+  server.reply({ hangUp: true });
+  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+  holder.sending.sendWhenOnline();
+  return { services, online, holder };
+}
+
 describe('a claim that went by itself once the server answered', () => {
   it('leaves the form without its amount, and the screen is told of the outcome', async () => {
-    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
-    const online = new Set<() => void>();
-    services.network = {
-      onOnline(listener) {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
-    // no timed probe: only the network-back report probes
-    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
-    holder.setPolicy(family);
-    holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
-    holder.sending.sendWhenOnline();
+    const { online, holder } = await claimWaitingForNetwork();
     server.reply((request) => {
       if (request.url === '/health') return { json: { status: 'ok' } };
       if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
@@ -1163,20 +1171,7 @@ it('an answer to an upload of a member since replaced is logged as changing noth
 
 describe('a claim waiting to go by itself', () => {
   it('is not sent once the member logged out just as the server answered', async () => {
-    const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
-    const online = new Set<() => void>();
-    services.network = {
-      onOnline(listener) {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
-    const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
-    holder.setPolicy(family);
-    holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
-    holder.sending.sendWhenOnline();
+    const { services, online, holder } = await claimWaitingForNetwork();
     await holder.draft.settled();
     server.reply((request) => (request.url === '/health' ? { json: { status: 'ok' } } : { status: 404 }));
     server.received.length = 0;
@@ -1282,20 +1277,7 @@ it('the kept policy is chosen again when the policies arrive, though it is neith
 });
 
 it("a claim waiting to go by itself stops waiting at another member's sign-in: nothing is sent when the server answers", async () => {
-  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
-  const online = new Set<() => void>();
-  services.network = {
-    onOnline(listener) {
-      online.add(listener);
-      return () => online.delete(listener);
-    },
-  };
-  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
-  holder.setPolicy(family);
-  holder.amountController.text = '2500';
-  server.reply({ hangUp: true });
-  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
-  holder.sending.sendWhenOnline();
+  const { online, holder } = await claimWaitingForNetwork();
   await holder.draft.settled();
   holder.resetMemberData();
   holder.setPolicy(family);
