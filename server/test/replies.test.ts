@@ -93,25 +93,22 @@ const otherMember = rec({
   csectioncoverlimit: 'int',
   ndcoverlimit: 'int',
 });
+/** The membership card's text fields, in the dashboard's cards and the profile's alike. */
+const CARD_TEXT_KEYS = [
+  'name',
+  'company',
+  'effectiveDate',
+  'expiryDate',
+  'cardNo',
+  'cnicNo',
+  'policyNo',
+  'genderAge',
+  'category',
+  'policyType',
+  'location',
+];
 const cardDetail = rec({
-  ...all(
-    [
-      'name',
-      'company',
-      'effectiveDate',
-      'expiryDate',
-      'cardNo',
-      'cnicNo',
-      'policyNo',
-      'genderAge',
-      'category',
-      'policyType',
-      'location',
-      'providerName',
-      'providerLogo',
-    ],
-    'text',
-  ),
+  ...all([...CARD_TEXT_KEYS, 'providerName', 'providerLogo'], 'text'),
   otherMembers: list(otherMember),
   benefits: list('object'),
   providerId: 'int',
@@ -367,22 +364,7 @@ const profile = rec({
     relatedPolicyData: list(rec(all(PROFILE_KEYS, 'text'))),
     cardDetails: list(
       rec({
-        ...all(
-          [
-            'name',
-            'company',
-            'effectiveDate',
-            'expiryDate',
-            'cardNo',
-            'cnicNo',
-            'policyNo',
-            'genderAge',
-            'category',
-            'policyType',
-            'location',
-          ],
-          'text',
-        ),
+        ...all(CARD_TEXT_KEYS, 'text'),
         otherMembers: list(
           rec(
             all(
