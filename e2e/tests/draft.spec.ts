@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import { documentFile, fileDocuments, openClaims } from './claims-support';
-import { shot } from './public-support';
-import { settled, startServer, type RunningServer } from './server';
+import { shot, signIn } from './public-support';
+import { startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -176,19 +176,7 @@ test('Logout while a claim waits asks first; kept, it is neither sent nor signed
   const invoice = info.outputPath('logout-invoice.pdf');
   documentFile(invoice, 'pdf', 20 * 1024);
   // signed in with "Remember Me": the path where a waiting claim would sign in again by itself
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
-  await page.getByRole('checkbox', { name: 'Remember Me' }).click();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await signIn(page, server.url, { remember: true });
   await page.getByRole('button', { name: "Member's Login" }).click();
   await page.getByRole('tab', { name: 'Claims' }).click();
   await expect(page.getByRole('button', { name: 'Select Policy: Brightloom Family Health Plan' })).toBeVisible();
