@@ -124,18 +124,22 @@ const RELATED_INT = [
   'nd_balance',
   'total_limit',
 ];
+/** A covered person's text fields, in the dashboard's policies and the utilisation reply alike. */
+const PERSON_TEXT_KEYS = [
+  'itemcode',
+  'membercode',
+  'employeeid',
+  'gender',
+  'dateofbirth',
+  'age',
+  'relation',
+  'healthcardno',
+  'personname',
+];
 const relatedPolicyData = rec({
   ...all(
     [
-      'itemcode',
-      'membercode',
-      'employeeid',
-      'gender',
-      'dateofbirth',
-      'age',
-      'relation',
-      'healthcardno',
-      'personname',
+      ...PERSON_TEXT_KEYS,
       'cnicno',
       'plancode',
       'effectivedate',
@@ -287,20 +291,7 @@ const utilization = rec({
   data: rec({
     relatedPolicyData: list(
       rec({
-        ...all(
-          [
-            'itemcode',
-            'membercode',
-            'employeeid',
-            'gender',
-            'dateofbirth',
-            'age',
-            'relation',
-            'healthcardno',
-            'personname',
-          ],
-          'text',
-        ),
+        ...all(PERSON_TEXT_KEYS, 'text'),
         ...all(RELATED_INT, 'int'),
       }),
     ),
