@@ -20,6 +20,14 @@ async function submittedCount(page: Page): Promise<number> {
   return count;
 }
 
+/** Files `invoice` as the claim's invoice and types `amount`: the form is then kept as a draft. */
+async function fillDraft(page: Page, invoice: string, amount: string): Promise<void> {
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill(amount);
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+}
+
 test('the claim form is kept through a reload and uploads its documents byte for byte', async ({ page }, info) => {
   const invoice = info.outputPath('draft-invoice.pdf');
   const report = info.outputPath('draft-report.png');
@@ -99,10 +107,7 @@ test('a claim that cannot reach the server waits and is sent once the network is
   documentFile(invoice, 'pdf', 20 * 1024);
   await openClaims(page, server.url);
   const before = await submittedCount(page);
-  await fileDocuments(page, 'Invoice', [invoice]);
-  await page.getByRole('button', { name: 'Attach Files' }).click();
-  await page.getByLabel('Amount', { exact: true }).fill('4700');
-  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await fillDraft(page, invoice, '4700');
 
   // the server cannot be reached
   await page.context().setOffline(true);
@@ -138,10 +143,7 @@ test('a claim submitted while the server is stopped is sent once it is started a
   documentFile(invoice, 'pdf', 20 * 1024);
   await openClaims(page, server.url);
   const before = await submittedCount(page);
-  await fileDocuments(page, 'Invoice', [invoice]);
-  await page.getByRole('button', { name: 'Attach Files' }).click();
-  await page.getByLabel('Amount', { exact: true }).fill('5300');
-  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await fillDraft(page, invoice, '5300');
 
   await server.pause();
   let uploads = 0;
@@ -181,10 +183,7 @@ test('Logout while a claim waits asks first; kept, it is neither sent nor signed
   await page.getByRole('tab', { name: 'Claims' }).click();
   await expect(page.getByRole('button', { name: 'Select Policy: Brightloom Family Health Plan' })).toBeVisible();
   const before = await submittedCount(page);
-  await fileDocuments(page, 'Invoice', [invoice]);
-  await page.getByRole('button', { name: 'Attach Files' }).click();
-  await page.getByLabel('Amount', { exact: true }).fill('6100');
-  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await fillDraft(page, invoice, '6100');
 
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Submit Claim' }).click();
