@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { signIn } from './public-support';
 import { settled, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
@@ -8,19 +9,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => server?.stop());
 
 test('the web build offers no biometric unlock: no offer, no switch, no check on the form', async ({ page }) => {
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
-  await page.getByRole('checkbox', { name: 'Remember Me' }).click();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await signIn(page, server.url, { remember: true });
   await page.getByRole('button', { name: "Member's Login" }).click();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByText('Dependants', { exact: true })).toBeVisible();
@@ -28,6 +17,7 @@ test('the web build offers no biometric unlock: no offer, no switch, no check on
   await expect(page.getByRole('switch', { name: 'Biometric unlock' })).toHaveCount(0);
 
   await page.reload();
+  const corporate = page.getByRole('button', { name: 'Corporate Member' });
   await settled(corporate);
   await corporate.click();
   await expect(page.getByLabel('User Name', { exact: true })).toHaveValue('amina.khan');

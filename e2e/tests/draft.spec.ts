@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import { documentFile, fileDocuments, openClaims } from './claims-support';
-import { shot } from './public-support';
-import { settled, startServer, type RunningServer } from './server';
+import { shot, signIn } from './public-support';
+import { startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -18,6 +18,14 @@ async function submittedCount(page: Page): Promise<number> {
   const count = await rows.count();
   await page.getByRole('tab', { name: 'Add Claims' }).click();
   return count;
+}
+
+/** Files `invoice` as the claim's invoice and types `amount`: the form is then kept as a draft. */
+async function fillDraft(page: Page, invoice: string, amount: string): Promise<void> {
+  await fileDocuments(page, 'Invoice', [invoice]);
+  await page.getByRole('button', { name: 'Attach Files' }).click();
+  await page.getByLabel('Amount', { exact: true }).fill(amount);
+  await expect(page.getByText(/^Draft saved /)).toBeVisible();
 }
 
 test('the claim form is kept through a reload and uploads its documents byte for byte', async ({ page }, info) => {
@@ -99,10 +107,7 @@ test('a claim that cannot reach the server waits and is sent once the network is
   documentFile(invoice, 'pdf', 20 * 1024);
   await openClaims(page, server.url);
   const before = await submittedCount(page);
-  await fileDocuments(page, 'Invoice', [invoice]);
-  await page.getByRole('button', { name: 'Attach Files' }).click();
-  await page.getByLabel('Amount', { exact: true }).fill('4700');
-  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await fillDraft(page, invoice, '4700');
 
   // the server cannot be reached
   await page.context().setOffline(true);
@@ -138,10 +143,7 @@ test('a claim submitted while the server is stopped is sent once it is started a
   documentFile(invoice, 'pdf', 20 * 1024);
   await openClaims(page, server.url);
   const before = await submittedCount(page);
-  await fileDocuments(page, 'Invoice', [invoice]);
-  await page.getByRole('button', { name: 'Attach Files' }).click();
-  await page.getByLabel('Amount', { exact: true }).fill('5300');
-  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await fillDraft(page, invoice, '5300');
 
   await server.pause();
   let uploads = 0;
@@ -176,27 +178,12 @@ test('Logout while a claim waits asks first; kept, it is neither sent nor signed
   const invoice = info.outputPath('logout-invoice.pdf');
   documentFile(invoice, 'pdf', 20 * 1024);
   // signed in with "Remember Me": the path where a waiting claim would sign in again by itself
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
-  await page.getByRole('checkbox', { name: 'Remember Me' }).click();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('bodyapp')).toBeVisible();
+  await signIn(page, server.url, { remember: true });
   await page.getByRole('button', { name: "Member's Login" }).click();
   await page.getByRole('tab', { name: 'Claims' }).click();
   await expect(page.getByRole('button', { name: 'Select Policy: Brightloom Family Health Plan' })).toBeVisible();
   const before = await submittedCount(page);
-  await fileDocuments(page, 'Invoice', [invoice]);
-  await page.getByRole('button', { name: 'Attach Files' }).click();
-  await page.getByLabel('Amount', { exact: true }).fill('6100');
-  await expect(page.getByText(/^Draft saved /)).toBeVisible();
+  await fillDraft(page, invoice, '6100');
 
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Submit Claim' }).click();

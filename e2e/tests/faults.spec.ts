@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { signIn } from './public-support';
-import { settled, shot, startServer, type RunningServer } from './server';
+import { fillDemoCredentials, findDemoCompany, openCompanyPanel, signIn } from './public-support';
+import { shot, startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -81,16 +81,9 @@ test('a double tap on Login sends one sign-in; Logout then leads to the form, an
     await new Promise((r) => setTimeout(r, 800));
     await route.continue();
   });
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
+  await openCompanyPanel(page, server.url);
+  await findDemoCompany(page);
+  await fillDemoCredentials(page);
   const login = page.getByRole('button', { name: 'Login' });
   await login.tap();
   await login.tap();

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { settled, startServer, type RunningServer } from './server';
+import { fillDemoCredentials, findDemoCompany, openCompanyPanel } from './public-support';
+import { startServer, type RunningServer } from './server';
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -33,14 +34,8 @@ test('the web build opens on the primary-coloured splash with Poppins loaded', a
 });
 
 test('the SVG icons keep the colour their screen tints them with', async ({ page }) => {
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
+  await openCompanyPanel(page, server.url);
+  await findDemoCompany(page);
   await expect(page.getByText('User Name', { exact: true })).toBeVisible();
   /** The painted fill of every shape of the icon inside `name`'s control. */
   const fills = (name: string) =>
@@ -89,22 +84,15 @@ test('the page itself draws the splash before any script runs, and the app takes
 });
 
 test('the splash under the panel is out of reach, and under the home it is gone', async ({ page }) => {
-  await page.goto(server.url);
-  const corporate = page.getByRole('button', { name: 'Corporate Member' });
-  await settled(corporate);
-  await corporate.click();
-  await settled(page.getByText('Company Id', { exact: true }));
+  await openCompanyPanel(page, server.url);
   // still drawn under the panel, but neither focusable nor read out
   await expect(page.getByTestId('splash')).toBeVisible();
   expect(await page.getByTestId('start.splash_layer').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
   await page.getByRole('button', { name: 'Corporate Member' }).focus();
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).not.toBe('Corporate Member');
 
-  await page.getByLabel('Company Id box 1', { exact: true }).click();
-  await page.keyboard.type('4821730', { delay: 30 });
-  await page.getByRole('button', { name: 'Find company' }).click();
-  await page.getByLabel('User Name', { exact: true }).fill('amina.khan');
-  await page.getByLabel('Password', { exact: true }).fill('Velmora#2026');
+  await findDemoCompany(page);
+  await fillDemoCredentials(page);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByTestId('bodyapp')).toBeVisible();
   await expect(page.getByTestId('splash')).toBeHidden();

@@ -6,26 +6,27 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
 import { keptSqlite } from '../src/store/database.ts';
-import { AMINA, CLUSTER_URL, ON_POSTGRES, filesIn, login, startServer, testDatabase } from './helpers.ts';
+import {
+  AMINA,
+  CLUSTER_URL,
+  ON_POSTGRES,
+  SERVER_DIR,
+  filesIn,
+  logLines,
+  login,
+  startServer,
+  testDatabase,
+} from './helpers.ts';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'velmora-ops-'));
 
 describe('health and readiness', () => {
   it('answer without a token and stay out of the info log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, cb) {
-        lines.push(String(chunk));
-        cb();
-      },
-    });
+    const { lines, stream } = logLines();
     const s = await startServer({ logger: { level: 'info', stream } });
     try {
       const health = await fetch(`${s.base}/health`);

@@ -93,25 +93,22 @@ const otherMember = rec({
   csectioncoverlimit: 'int',
   ndcoverlimit: 'int',
 });
+/** The membership card's text fields, in the dashboard's cards and the profile's alike. */
+const CARD_TEXT_KEYS = [
+  'name',
+  'company',
+  'effectiveDate',
+  'expiryDate',
+  'cardNo',
+  'cnicNo',
+  'policyNo',
+  'genderAge',
+  'category',
+  'policyType',
+  'location',
+];
 const cardDetail = rec({
-  ...all(
-    [
-      'name',
-      'company',
-      'effectiveDate',
-      'expiryDate',
-      'cardNo',
-      'cnicNo',
-      'policyNo',
-      'genderAge',
-      'category',
-      'policyType',
-      'location',
-      'providerName',
-      'providerLogo',
-    ],
-    'text',
-  ),
+  ...all([...CARD_TEXT_KEYS, 'providerName', 'providerLogo'], 'text'),
   otherMembers: list(otherMember),
   benefits: list('object'),
   providerId: 'int',
@@ -127,18 +124,22 @@ const RELATED_INT = [
   'nd_balance',
   'total_limit',
 ];
+/** A covered person's text fields, in the dashboard's policies and the utilisation reply alike. */
+const PERSON_TEXT_KEYS = [
+  'itemcode',
+  'membercode',
+  'employeeid',
+  'gender',
+  'dateofbirth',
+  'age',
+  'relation',
+  'healthcardno',
+  'personname',
+];
 const relatedPolicyData = rec({
   ...all(
     [
-      'itemcode',
-      'membercode',
-      'employeeid',
-      'gender',
-      'dateofbirth',
-      'age',
-      'relation',
-      'healthcardno',
-      'personname',
+      ...PERSON_TEXT_KEYS,
       'cnicno',
       'plancode',
       'effectivedate',
@@ -290,20 +291,7 @@ const utilization = rec({
   data: rec({
     relatedPolicyData: list(
       rec({
-        ...all(
-          [
-            'itemcode',
-            'membercode',
-            'employeeid',
-            'gender',
-            'dateofbirth',
-            'age',
-            'relation',
-            'healthcardno',
-            'personname',
-          ],
-          'text',
-        ),
+        ...all(PERSON_TEXT_KEYS, 'text'),
         ...all(RELATED_INT, 'int'),
       }),
     ),
@@ -367,22 +355,7 @@ const profile = rec({
     relatedPolicyData: list(rec(all(PROFILE_KEYS, 'text'))),
     cardDetails: list(
       rec({
-        ...all(
-          [
-            'name',
-            'company',
-            'effectiveDate',
-            'expiryDate',
-            'cardNo',
-            'cnicNo',
-            'policyNo',
-            'genderAge',
-            'category',
-            'policyType',
-            'location',
-          ],
-          'text',
-        ),
+        ...all(CARD_TEXT_KEYS, 'text'),
         otherMembers: list(
           rec(
             all(

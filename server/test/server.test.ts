@@ -3,24 +3,24 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
-import { AMINA, assertJsonError, login, startServer, testDatabase, type TestServer } from './helpers.ts';
+import {
+  AMINA,
+  SERVER_DIR,
+  assertJsonError,
+  logLines,
+  login,
+  startServer,
+  testDatabase,
+  type TestServer,
+} from './helpers.ts';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'velmora-srv-'));
 
 describe('request logs', () => {
   it('hold no password, token, document content or member data from the address', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, cb) {
-        lines.push(String(chunk));
-        cb();
-      },
-    });
+    const { lines, stream } = logLines();
     const s = await startServer({ logger: { level: 'trace', stream } });
     try {
       const token = await login(s.base, AMINA.username, AMINA.password);

@@ -122,6 +122,28 @@ function lookLater(services: TestServices) {
 const requests = () =>
   server.received.map((r) => `${r.method} ${new URL(r.url, 'http://x').pathname} ${r.headers.authorization ?? '-'}`);
 
+/** Signs in on screen with "Remember Me" and takes the biometric unlock offered then, the checks answering `answers`. */
+async function signedInWithBiometricUnlock(answers: boolean[]) {
+  const biometrics = new FakeBiometrics();
+  const signedIn = await signedInOnScreen(true, biometrics);
+  const lock = signedIn.registry.read(BiometricLock);
+  await lock.settled;
+  expect(lock.offerPending).toBe(true);
+  biometrics.answers = answers;
+  await lock.acceptOffer();
+  expect(lock.member).toBe('amina.khan');
+  return { ...signedIn, biometrics, lock };
+}
+
+/** A claim approved on the server meanwhile, and the system's next look is off: nothing asked, nothing posted. */
+async function expectNextLookOff(services: TestServices, posted: UpdateAlert[]) {
+  submitted[0].status = 'Approved';
+  server.received.length = 0;
+  await expect(lookLater(services)).resolves.toBe('off');
+  expect(requests()).toEqual([]);
+  expect(posted).toEqual([]);
+}
+
 it('looks with the kept token and posts one notification per new update, and none for the same lists again', async () => {
   const { services, looks, posted } = await signedInOnScreen(true);
   // a remembered sign-in has the system look from now on
@@ -198,12 +220,8 @@ it.each([
   const { services, registry, looks, posted } = await signedInOnScreen(remember);
   if (logout) await registry.read(apihandler).logout();
   expect(looks).toEqual(remember ? ['start', 'stop'] : ['stop']);
-  submitted[0].status = 'Approved';
-  server.received.length = 0;
 
-  await expect(lookLater(services)).resolves.toBe('off');
-  expect(requests()).toEqual([]);
-  expect(posted).toEqual([]);
+  await expectNextLookOff(services, posted);
   expect(looks.at(-1)).toBe('stop');
 });
 
@@ -230,14 +248,7 @@ it.each<[string, Record<string, string>]>([
 });
 
 it('with the biometric unlock on, looks with the kept token only, and after a refusal waits for the next sign-in', async () => {
-  const biometrics = new FakeBiometrics();
-  const { services, registry, looks, posted } = await signedInOnScreen(true, biometrics);
-  const lock = registry.read(BiometricLock);
-  await lock.settled;
-  expect(lock.offerPending).toBe(true);
-  biometrics.answers = [true, true];
-  await lock.acceptOffer();
-  expect(lock.member).toBe('amina.khan');
+  const { services, biometrics, looks, posted } = await signedInWithBiometricUnlock([true, true]);
   biometrics.prompts.length = 0;
   // no plain copy of the password is left for the look
   expect(services.secureValues.has('password')).toBe(false);
@@ -312,21 +323,11 @@ it('logs a background sign-in that gets no answer, and posts nothing', async () 
 });
 
 it('stops the looks once the biometric unlock is turned off: the password went with it', async () => {
-  const biometrics = new FakeBiometrics();
-  const { services, registry, looks, posted } = await signedInOnScreen(true, biometrics);
-  const lock = registry.read(BiometricLock);
-  await lock.settled;
-  biometrics.answers = [true];
-  await lock.acceptOffer();
-  expect(lock.member).toBe('amina.khan');
+  const { services, lock, looks, posted } = await signedInWithBiometricUnlock([true]);
   await lock.setEnabled(false);
   expect(services.secureValues.has('password')).toBe(false);
-  submitted[0].status = 'Approved';
-  server.received.length = 0;
 
-  await expect(lookLater(services)).resolves.toBe('off');
-  expect(requests()).toEqual([]);
-  expect(posted).toEqual([]);
+  await expectNextLookOff(services, posted);
   expect(looks).toEqual(['start', 'stop']);
 });
 
@@ -403,20 +404,10 @@ it('a notification that cannot be posted is logged, and the others are still pos
 });
 
 it('sends nothing after a logout with the biometric unlock on: the kept token went with the member', async () => {
-  const biometrics = new FakeBiometrics();
-  const { services, registry, looks, posted } = await signedInOnScreen(true, biometrics);
-  const lock = registry.read(BiometricLock);
-  await lock.settled;
-  biometrics.answers = [true];
-  await lock.acceptOffer();
-  expect(lock.member).toBe('amina.khan');
+  const { services, registry, looks, posted } = await signedInWithBiometricUnlock([true]);
   await registry.read(apihandler).logout();
-  submitted[0].status = 'Approved';
-  server.received.length = 0;
 
-  await expect(lookLater(services)).resolves.toBe('off');
-  expect(requests()).toEqual([]);
-  expect(posted).toEqual([]);
+  await expectNextLookOff(services, posted);
   expect(looks.at(-1)).toBe('stop');
 });
 

@@ -58,6 +58,15 @@ async function turnOn(app: { lock: BiometricLock }, biometrics: FakeBiometrics) 
   expect(app.lock.member).toBe('amina.khan');
 }
 
+/** A device whose member signed in with "Remember Me" and turned the unlock on. */
+async function unlockTurnedOn() {
+  const { services, biometrics } = device();
+  const app = await start(services);
+  await signIn(app, 'amina.khan', true);
+  await turnOn(app, biometrics);
+  return { services, biometrics, app };
+}
+
 it('offers once per member, after a remembered sign-in on a device with a strong biometric enrolled', async () => {
   const cases: [string, () => ReturnType<typeof device>, boolean, boolean][] = [
     ['remembered, enrolled', () => device(), true, true],
@@ -145,10 +154,7 @@ it('"Turn on": the password leaves the plain store and only a successful check r
 });
 
 it('a typed sign-in whose check is cancelled ends the unlock: no guarded copy of an old password stays', async () => {
-  const { services, biometrics } = device();
-  const first = await start(services);
-  await signIn(first, 'amina.khan', true);
-  await turnOn(first, biometrics);
+  const { services, biometrics } = await unlockTurnedOn();
 
   const next = await start(services);
   next.lock.usePassword();
@@ -166,10 +172,7 @@ it('a typed sign-in whose check is cancelled ends the unlock: no guarded copy of
 });
 
 it('after the fingerprints changed: the member is told, the unlock ends and nothing is filled', async () => {
-  const { services, biometrics } = device();
-  const first = await start(services);
-  await signIn(first, 'amina.khan', true);
-  await turnOn(first, biometrics);
+  const { services, biometrics } = await unlockTurnedOn();
   biometrics.invalidated = true;
   biometrics.prompts.length = 0;
 
@@ -217,10 +220,7 @@ it('covers the member pages after five minutes away, not after four; a cancelled
     ['an hour', 60 * 60 * 1000, true, true],
     ['an hour, on the public pages', 60 * 60 * 1000, false, false],
   ];
-  const { services, biometrics } = device();
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { biometrics, app } = await unlockTurnedOn();
   for (const [name, away, memberPages, covered] of cases) {
     app.lock.toBackground();
     now = new Date(now.getTime() + away);
@@ -253,10 +253,7 @@ it.each<[string, (app: { api: apihandler; lock: BiometricLock }) => Promise<void
   ['an unticked sign-in', (app) => signIn(app, 'amina.khan', false)],
   ["another member's sign-in", (app) => signIn(app, 'bilal.ahmed', true)],
 ])('ends with %s: the guarded password and the setting go', async (_name, end) => {
-  const { services, biometrics } = device();
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { services, biometrics, app } = await unlockTurnedOn();
   expect(services.stored.get(BIOMETRIC_MEMBER_KEY)).toBe(JSON.stringify('amina.khan'));
 
   await end(app);
@@ -323,10 +320,7 @@ it.each<[string, (lock: BiometricLock) => unknown]>([
   ['a check over the cover succeeds', (lock) => lock.uncover()],
   ['"Sign in again" is chosen on the cover', (lock) => lock.signInAgain()],
 ])('tells the screens when %s', async (_name, act) => {
-  const { services, biometrics } = device();
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { biometrics, app } = await unlockTurnedOn();
   biometrics.answers = [true];
   const notes = countNotifications(app.lock);
   await act(app.lock);
@@ -356,11 +350,7 @@ it('a platform without the check, or a device without a sign-in kept behind it, 
 });
 
 it('device calls that fail: no offer, the general name of the check, nothing released, the cover stays', async () => {
-  const biometrics = new FakeBiometrics();
-  const { services } = device(biometrics);
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { biometrics, app } = await unlockTurnedOn();
   app.lock.toBackground();
   now = new Date(now.getTime() + FIVE_MINUTES);
   app.lock.toForeground(true);
@@ -393,10 +383,7 @@ it('device calls that fail: no offer, the general name of the check, nothing rel
 });
 
 it('turned off and on again in one run: nothing left to put behind the check, no check is shown', async () => {
-  const { services, biometrics } = device();
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { services, biometrics, app } = await unlockTurnedOn();
   await app.lock.setEnabled(false);
   biometrics.prompts.length = 0;
   biometrics.answers = [true];
@@ -408,10 +395,7 @@ it('turned off and on again in one run: nothing left to put behind the check, no
 });
 
 it('a typed password replaces the guarded one, whatever the check released earlier', async () => {
-  const { services, biometrics } = device();
-  const first = await start(services);
-  await signIn(first, 'amina.khan', true);
-  await turnOn(first, biometrics);
+  const { services, biometrics } = await unlockTurnedOn();
 
   // typed at the next start without "Use password" or the check
   const next = await start(services);
@@ -432,10 +416,7 @@ it('a typed password replaces the guarded one, whatever the check released earli
 });
 
 it('"Use password" holds until the next sign-in: after it the form offers the check again', async () => {
-  const { services, biometrics } = device();
-  const first = await start(services);
-  await signIn(first, 'amina.khan', true);
-  await turnOn(first, biometrics);
+  const { services, biometrics } = await unlockTurnedOn();
   const next = await start(services);
   next.lock.usePassword();
   biometrics.answers = [true];
@@ -454,10 +435,7 @@ it('without the unlock, an unticked sign-in is never covered', async () => {
 });
 
 it('a typed password the device can no longer keep behind the check ends the unlock, and says so', async () => {
-  const { services, biometrics } = device();
-  const first = await start(services);
-  await signIn(first, 'amina.khan', true);
-  await turnOn(first, biometrics);
+  const { services, biometrics } = await unlockTurnedOn();
   // the strong biometric was removed from the device since
   biometrics.level = 'weak';
   const next = await start(services);
@@ -487,10 +465,7 @@ it.each([
 });
 
 it('is not ready until the stored state is read: until then the kept cards count as guarded', async () => {
-  const { services, biometrics } = device();
-  const first = await start(services);
-  await signIn(first, 'amina.khan', true);
-  await turnOn(first, biometrics);
+  const { services } = await unlockTurnedOn();
   const lock = createRegistry(services).read(BiometricLock);
   expect(lock.ready).toBe(false);
   await lock.load();
@@ -498,10 +473,7 @@ it('is not ready until the stored state is read: until then the kept cards count
 });
 
 it("another member's sign-in: no cover, no offer, and nothing of the previous member's switch from its first moment on", async () => {
-  const { services, biometrics } = device();
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { app } = await unlockTurnedOn();
   const seen: [boolean, boolean, string | undefined][] = [];
   app.lock.subscribe(() => seen.push([app.lock.covered, app.lock.offerPending, app.lock.signedIn?.username]));
   await signIn(app, 'bilal.ahmed', true);
@@ -513,10 +485,7 @@ it("another member's sign-in: no cover, no offer, and nothing of the previous me
 });
 
 it("coming back while another member's sign-in is being handled covers nothing: the unlock is not theirs", async () => {
-  const { services, biometrics } = device();
-  const app = await start(services);
-  await signIn(app, 'amina.khan', true);
-  await turnOn(app, biometrics);
+  const { biometrics, app } = await unlockTurnedOn();
   app.lock.toBackground();
   // the device is slow to answer for the sign-in's handling: the test answers once it has looked
   let answer: (enrolled: boolean) => void = () => undefined;

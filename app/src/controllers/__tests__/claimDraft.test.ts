@@ -2,15 +2,27 @@
  * The claim form kept on the device: written and read back in a later run, removed when it should
  * be, a document the device cannot keep, and a claim that never goes twice.
  */
-import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import type { PendingPhoto } from '../../core/camera.types';
-import type { LocalFile } from '../../core/files.types';
 import { createRegistry } from '../../holders';
 import { apihandler } from '../apidata';
 import { draftSavedText } from '../claimDraft';
 import { ClaimProvider } from '../claimsProvider';
+import {
+  accepted,
+  cacheCopies,
+  claimRun,
+  file,
+  filedNames,
+  fillClaim,
+  MEMBER,
+  POLICY,
+  sendCut,
+  submit,
+  testNetwork,
+  waitFor,
+} from './support/claimForm';
 import { fixture, fixtureText } from './support/fixtures';
 import { parseMultipart, startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
 import { createTestServices, makeTempDir, type TestServiceOptions } from './support/services';
@@ -21,43 +33,24 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const MEMBER = {
-  companyCode: '4821-730',
-  cnic: '42101-1234567-1',
-  token: 'tok-3f9a1c',
-  email: 'amina.khan@northwind.example',
-};
-const POLICY = { policy_no: 'GH-2025-001', policy_type: 'family', membercode: 'M-0042-00', policy_name: 'Family' };
-
 /** One run of the app: a claim holder over the draft folder shared by the runs of a test. */
-function run(draftFolder: string, options: TestServiceOptions = {}) {
-  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder, ...options });
-  return { services, holder: new ClaimProvider(services, { firstMs: 20, maxMs: 40, factor: 2 }) };
+const run = (draftFolder: string, options: TestServiceOptions = {}) => claimRun(server.baseUrl, draftFolder, options);
+
+/** A run whose form, invoice.pdf and 900, is written down. */
+async function filledRun(folder: string) {
+  const filled = run(folder);
+  file(filled.holder, 'Invoice', cacheCopies(['invoice.pdf']));
+  filled.holder.amountController.text = '900';
+  await filled.holder.draft.settled();
+  return filled;
 }
 
-/** Files of random bytes, as the picker's cache copies. */
-function cacheCopies(names: string[], size = 3000): LocalFile[] {
-  const dir = makeTempDir('cache-');
-  return names.map((name) => {
-    const uri = path.join(dir, name);
-    fs.writeFileSync(uri, crypto.randomBytes(size));
-    return { uri, name, size, temporary: true };
-  });
-}
-
-function file(holder: ClaimProvider, category: string, files: LocalFile[]) {
-  holder.pendingFiles.push(...files);
-  holder.attachSelectedFilesToCategory(category);
-}
-
-const filedNames = (holder: ClaimProvider) =>
-  [...holder.categorizedFiles].map(([category, files]) => [category, files.map((f) => f.name)]);
-
-const accepted: Reply = { status: 201, json: { success: true, data: { claim_id: 12 } } };
-
-async function submit(holder: ClaimProvider) {
-  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M-0042-00', 'GH-2025-001');
-  await holder.draft.settled();
+/** The next run (of `options`' member) opens an empty form. */
+async function expectNextRunEmpty(folder: string, options: TestServiceOptions = {}) {
+  const next = run(folder, options);
+  await next.holder.openDraft();
+  expect(filedNames(next.holder)).toEqual([]);
+  expect(next.holder.amountController.text).toBe('');
 }
 
 describe('the kept draft', () => {
@@ -112,19 +105,13 @@ describe('the kept draft', () => {
     ],
   ])('is removed when %s', async (_name, act) => {
     const folder = makeTempDir('draft-');
-    const first = run(folder);
-    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
-    first.holder.amountController.text = '900';
-    await first.holder.draft.settled();
+    const first = await filledRun(folder);
     expect(fs.readdirSync(path.join(folder, 'documents'))).toHaveLength(1);
 
     await act(first.holder);
     expect(first.holder.draft.savedAt).toBeUndefined();
     expect(fs.existsSync(folder)).toBe(false);
-    const next = run(folder);
-    await next.holder.openDraft();
-    expect(filedNames(next.holder)).toEqual([]);
-    expect(next.holder.amountController.text).toBe('');
+    await expectNextRunEmpty(folder);
   });
 
   it("of another member is neither shown nor kept in the next member's run", async () => {
@@ -140,10 +127,7 @@ describe('the kept draft', () => {
 
   it('filled for one member, goes at the next change once another member signed in during the run', async () => {
     const folder = makeTempDir('draft-');
-    const { services, holder } = run(folder);
-    file(holder, 'Invoice', cacheCopies(['invoice.pdf']));
-    holder.amountController.text = '900';
-    await holder.draft.settled();
+    const { services, holder } = await filledRun(folder);
     expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(true);
     await (await services.prefs.obtain()).setString('cnic', '42201-7654321-3');
     holder.amountController.text = '9000';
@@ -153,36 +137,24 @@ describe('the kept draft', () => {
     expect(holder.draft.savedAt).toBeUndefined();
     expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(false);
     expect(services.log.lines).toContain('The claim form held was for another member: it is removed');
-    const next = run(folder, { prefs: { ...MEMBER, cnic: '42201-7654321-3' } });
-    await next.holder.openDraft();
-    expect(filedNames(next.holder)).toEqual([]);
-    expect(next.holder.amountController.text).toBe('');
+    await expectNextRunEmpty(folder, { prefs: { ...MEMBER, cnic: '42201-7654321-3' } });
   });
 
   it('goes when the member empties the form, and the next run starts empty', async () => {
     const folder = makeTempDir('draft-');
-    const { holder } = run(folder);
-    file(holder, 'Invoice', cacheCopies(['invoice.pdf']));
-    holder.amountController.text = '900';
-    await holder.draft.settled();
+    const { holder } = await filledRun(folder);
     expect(holder.draft.savedAt).toBeDefined();
     holder.removeFileFromCategory(0, 'Invoice');
     holder.amountController.text = '';
     await holder.draft.settled();
     expect(holder.draft.savedAt).toBeUndefined();
     expect(fs.existsSync(path.join(folder, 'record.json'))).toBe(false);
-    const next = run(folder);
-    await next.holder.openDraft();
-    expect(filedNames(next.holder)).toEqual([]);
-    expect(next.holder.amountController.text).toBe('');
+    await expectNextRunEmpty(folder);
   });
 
   it('read back under an amount the member typed first keeps the typed amount', async () => {
     const folder = makeTempDir('draft-');
-    const first = run(folder);
-    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
-    first.holder.amountController.text = '900';
-    await first.holder.draft.settled();
+    await filledRun(folder);
     const second = run(folder);
     second.holder.amountController.text = '450';
     await second.holder.openDraft();
@@ -287,14 +259,19 @@ describe('a photo recovered at start', () => {
     return { capture: { status: 'taken', photo: { file, width: 1, height: 1, preview } }, note: 'Invoice' };
   }
 
-  it('joins the kept draft under the category chosen when the camera opened', async () => {
-    const folder = makeTempDir('draft-');
+  /** The next run after one that kept invoice.pdf, with the photo recovered at its start. */
+  async function recoveredAfterDraft(folder: string) {
     const first = run(folder);
     file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
     await first.holder.draft.settled();
-
     const second = run(folder, { pendingPhoto: pendingPhoto() });
     await second.holder.photos.recoverPending();
+    return second;
+  }
+
+  it('joins the kept draft under the category chosen when the camera opened', async () => {
+    const folder = makeTempDir('draft-');
+    const second = await recoveredAfterDraft(folder);
     await second.holder.openDraft();
     expect(filedNames(second.holder)).toEqual([['Invoice', ['invoice.pdf', expect.stringMatching(/^photo-.*\.jpg$/)]]]);
 
@@ -305,11 +282,7 @@ describe('a photo recovered at start', () => {
 
   it('goes with the draft when another member signs in before the Claims tab opens', async () => {
     const folder = makeTempDir('draft-');
-    const first = run(folder);
-    file(first.holder, 'Invoice', cacheCopies(['invoice.pdf']));
-    await first.holder.draft.settled();
-    const second = run(folder, { pendingPhoto: pendingPhoto() });
-    await second.holder.photos.recoverPending();
+    const second = await recoveredAfterDraft(folder);
     await second.holder.draft.settled();
     // another member's sign-in in this run (none was held before it)
     await (await second.services.prefs.obtain()).setString('cnic', '42201-7654321-3');
@@ -323,11 +296,7 @@ describe('a claim sent again', () => {
   /** A first attempt whose whole body reached the server, which then dropped the connection. */
   async function brokenAfterBody(folder: string) {
     const first = run(folder);
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await submit(first.holder);
+    await sendCut(server, first.holder);
     expect(first.holder.claimSubmitted).toBe(false);
     expect(first.holder.sending.sendOffered).toBe(true);
     expect(first.holder.draft.bodySent).toBe(true);
@@ -377,9 +346,7 @@ describe('a claim sent again', () => {
   it('carries one Idempotency-Key per claim: the same after a failure and a restart, a new one after an edit', async () => {
     const folder = makeTempDir('draft-');
     const first = run(folder);
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
+    fillClaim(first.holder);
     // the connection drops before any reply; the server (ignoring the key) holds nothing of it
     server.reply((request: Received): Reply => {
       if (request.url.startsWith('/api/submitted/get-claims')) return { json: { data: [] } };
@@ -433,9 +400,7 @@ describe('a claim sent again', () => {
   it('"Send when online" sends the draft once the server answers, once', async () => {
     const folder = makeTempDir('draft-');
     const first = run(folder);
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
+    fillClaim(first.holder);
     // The server is down: every connection is dropped unanswered.
     let down = true;
     let probes = 0;
@@ -465,14 +430,6 @@ describe('a claim sent again', () => {
   });
 });
 
-async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 const NEW_TOKEN = fixture('login').data.token as string;
 /** Holders whose waits end with the test (their probes would go on). */
 const waitingHolders: ClaimProvider[] = [];
@@ -490,13 +447,7 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
       draftFolder: folder,
     });
     // the device's "network is back", fired by the test
-    const online = new Set<() => void>();
-    services.network = {
-      onOnline(listener) {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
+    const network = testNetwork(services);
     server.reply((request: Received): Reply => {
       if (request.url === '/health') return { json: { status: 'ok' } };
       if (request.url === '/api/user/login') return { body: fixtureText('login') };
@@ -509,16 +460,10 @@ describe('a waiting claim whose token the server refused meanwhile', () => {
     await api.getCompanyFromPrefs();
     const claims = registry.read(ClaimProvider);
     waitingHolders.push(claims);
-    claims.setPolicy(POLICY);
-    file(claims, 'Invoice', cacheCopies(['a1.pdf']));
-    claims.amountController.text = '2500';
+    fillClaim(claims);
     claims.sending.sendWhenOnline();
-    // the probe and the attempt it starts are over once the waiter has settled
-    const networkBack = async () => {
-      for (const listener of [...online]) listener();
-      await claims.sending.settled();
-    };
-    return { api, claims, networkBack, services, folder, online };
+    const networkBack = () => network.back(claims);
+    return { api, claims, networkBack, services, folder, online: network.online };
   }
 
   const calls = () => server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim());
@@ -570,13 +515,7 @@ describe('a Logout while a claim waits', () => {
       secure: { password: 'pw' },
       draftFolder: folder,
     });
-    const online = new Set<() => void>();
-    services.network = {
-      onOnline(listener) {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
+    const network = testNetwork(services);
     server.reply(async (request: Received): Promise<Reply> => {
       const own = await handler(request);
       if (own) return own;
@@ -593,18 +532,13 @@ describe('a Logout while a claim waits', () => {
     await api.loginUser('amina.khan', 'pw');
     const claims = registry.read(ClaimProvider);
     waitingHolders.push(claims);
-    claims.setPolicy(POLICY);
-    file(claims, 'Invoice', cacheCopies(['a1.pdf']));
-    claims.amountController.text = '2500';
+    fillClaim(claims);
     claims.sending.sendWhenOnline();
     // the session's token is refused from now on (as after a Logout on another device)
     await (await services.prefs.obtain()).setString('token', 'tok-old');
     await claims.draft.settled();
-    const networkBack = async () => {
-      for (const listener of [...online]) listener();
-      await claims.sending.settled();
-    };
-    return { api, claims, services, folder, online, networkBack };
+    const networkBack = () => network.back(claims);
+    return { api, claims, services, folder, online: network.online, networkBack };
   }
 
   const paths = (from: number) => server.received.slice(from).map((r) => r.url);

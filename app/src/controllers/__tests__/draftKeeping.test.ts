@@ -3,15 +3,26 @@
  * stays kept at later changes, what leaves the device's storage, a record that reads back in part,
  * a store that fails, and what a claim sent again after a restart carries.
  */
-import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import type { DraftStore } from '../../core/draft.types';
 import type { LocalFile } from '../../core/files.types';
 import { ClaimProvider } from '../claimsProvider';
+import {
+  accepted,
+  cacheCopies,
+  claimRun,
+  file,
+  filedNames,
+  fillClaim,
+  POLICY,
+  sendCut,
+  submit,
+  waitFor,
+} from './support/claimForm';
 import { fixture } from './support/fixtures';
 import { parseMultipart, startLoopback, type Loopback, type Received, type Reply } from './support/loopback';
-import { createTestServices, makeTempDir, type TestServiceOptions } from './support/services';
+import { makeTempDir, type TestServiceOptions } from './support/services';
 
 let server: Loopback;
 beforeEach(async () => {
@@ -19,43 +30,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const MEMBER = {
-  companyCode: '4821-730',
-  cnic: '42101-1234567-1',
-  token: 'tok-3f9a1c',
-  email: 'amina.khan@northwind.example',
-};
-const POLICY = { policy_no: 'GH-2025-001', policy_type: 'family', membercode: 'M-0042-00', policy_name: 'Family' };
 const MB = 1024 * 1024;
 
 /** One run of the app over the draft folder of a test; `store` changes the folder store's answers. */
-function run(folder: string | undefined, options: TestServiceOptions = {}, store?: (s: DraftStore) => DraftStore) {
-  const services = createTestServices(server.baseUrl, {
-    prefs: MEMBER,
-    ...(folder !== undefined ? { draftFolder: folder } : {}),
-    ...options,
-  });
-  if (store && services.draftStore) services.draftStore = store(services.draftStore);
-  const holder = new ClaimProvider(services, { firstMs: 20, maxMs: 40, factor: 2 });
-  return { services, holder };
-}
-
-function cacheCopies(names: string[], size = 3000): LocalFile[] {
-  const dir = makeTempDir('cache-');
-  return names.map((name) => {
-    const uri = path.join(dir, name);
-    fs.writeFileSync(uri, crypto.randomBytes(size));
-    return { uri, name, size, temporary: true };
-  });
-}
-
-function file(holder: ClaimProvider, category: string, files: LocalFile[]) {
-  holder.pendingFiles.push(...files);
-  holder.attachSelectedFilesToCategory(category);
-}
-
-const filedNames = (holder: ClaimProvider) =>
-  [...holder.categorizedFiles].map(([category, files]) => [category, files.map((f) => f.name)]);
+const run = (folder: string | undefined, options: TestServiceOptions = {}, store?: (s: DraftStore) => DraftStore) =>
+  claimRun(server.baseUrl, folder, options, store);
 
 /** The kept documents' folders. */
 const keptFolders = (folder: string) =>
@@ -77,21 +56,6 @@ function lastSeen(holder: ClaimProvider) {
     };
   });
   return () => seen;
-}
-
-const accepted: Reply = { status: 201, json: { success: true, data: { claim_id: 12 } } };
-
-async function submit(holder: ClaimProvider) {
-  await holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M-0042-00', 'GH-2025-001');
-  await holder.draft.settled();
-}
-
-async function waitFor(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('the claim form on screen', () => {
@@ -306,9 +270,7 @@ describe('a kept record that reads back in part', () => {
   async function keptWith(change: Record<string, unknown>) {
     const folder = makeTempDir('draft-');
     const first = run(folder);
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
+    fillClaim(first.holder);
     await first.holder.draft.settled();
     const recordFile = path.join(folder, 'record.json');
     fs.writeFileSync(recordFile, JSON.stringify({ ...JSON.parse(fs.readFileSync(recordFile, 'utf8')), ...change }));
@@ -433,11 +395,7 @@ describe('the next claim after one discarded', () => {
   it('does not go by itself, though the one discarded was to go when online', async () => {
     const folder = makeTempDir('draft-');
     const first = run(folder);
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await submit(first.holder);
+    await sendCut(server, first.holder);
     first.holder.sending.sendWhenOnline();
     await first.holder.discardDraft();
     first.holder.amountController.text = '800';
@@ -452,11 +410,7 @@ describe('the next claim after one discarded', () => {
   it('is sent without asking the server for an earlier copy, though the one discarded had reached it', async () => {
     const folder = makeTempDir('draft-');
     const { holder } = run(folder);
-    holder.setPolicy(POLICY);
-    file(holder, 'Invoice', cacheCopies(['a1.pdf']));
-    holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await submit(holder);
+    await sendCut(server, holder);
     expect(holder.draft.bodySent).toBe(true);
     await holder.discardDraft();
     file(holder, 'Invoice', cacheCopies(['b1.pdf']));
@@ -475,11 +429,7 @@ describe('a claim sent again after a restart', () => {
     const firstAttempt = new Date('2026-12-20T10:00:00.000Z');
     const first = run(folder);
     first.services.clock = { now: () => firstAttempt };
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await submit(first.holder);
+    await sendCut(server, first.holder);
     expect(first.holder.draft.bodySent).toBe(true);
 
     const { services, holder } = run(folder);
@@ -501,11 +451,7 @@ describe('a claim sent again after a restart', () => {
   it('goes by itself under the claimant it was first sent for', async () => {
     const folder = makeTempDir('draft-');
     const first = run(folder);
-    first.holder.setPolicy(POLICY);
-    file(first.holder, 'Invoice', cacheCopies(['a1.pdf']));
-    first.holder.amountController.text = '2500';
-    server.reply({ hangUp: true });
-    await submit(first.holder);
+    await sendCut(server, first.holder);
     first.holder.sending.sendWhenOnline();
     first.holder.sending.memberChanged();
     await first.holder.draft.settled();

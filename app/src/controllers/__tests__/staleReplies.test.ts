@@ -86,6 +86,17 @@ interface Case {
   saved?: (services: TestServices) => unknown;
 }
 
+/** Amina's statistics asked for first, Bilal's second. */
+const claimsStatistics: Case['make'] = (services) => {
+  const api = new apihandler(services);
+  return {
+    first: () => api.fetchClaimsData(AMINA),
+    second: () => api.fetchClaimsData(BILAL),
+    loading: () => api.claimsLoading,
+    shown: () => [api.claimsData?.data.totalClaims, api.claimsError],
+  };
+};
+
 const cases: Case[] = [
   {
     name: 'company lookup',
@@ -183,30 +194,14 @@ const cases: Case[] = [
   {
     name: 'claims statistics',
     answer: (r) => claimStatsWith(r.url.endsWith(AMINA) ? 1 : 7),
-    make(services) {
-      const api = new apihandler(services);
-      return {
-        first: () => api.fetchClaimsData(AMINA),
-        second: () => api.fetchClaimsData(BILAL),
-        loading: () => api.claimsLoading,
-        shown: () => [api.claimsData?.data.totalClaims, api.claimsError],
-      };
-    },
+    make: claimsStatistics,
     secondData: [7, undefined],
   },
   {
     // Nor does the earlier member's failure leave its error text over the later member's statistics.
     name: 'claims statistics, the earlier request failing',
     answer: (r) => (r.url.endsWith(AMINA) ? { status: 500, json: {} } : claimStatsWith(7)),
-    make(services) {
-      const api = new apihandler(services);
-      return {
-        first: () => api.fetchClaimsData(AMINA),
-        second: () => api.fetchClaimsData(BILAL),
-        loading: () => api.claimsLoading,
-        shown: () => [api.claimsData?.data.totalClaims, api.claimsError],
-      };
-    },
+    make: claimsStatistics,
     secondData: [7, undefined],
   },
 ];
