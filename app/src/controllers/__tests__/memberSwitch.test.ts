@@ -236,12 +236,13 @@ it('an upload, a feature request and a download that end after another member si
   const bilalsFile = { uri: invoice, name: 'bilal.pdf' };
   claims.categorizedFiles.set('Invoice', [bilalsFile]);
   const mine = [claims.submitting, claims.claimSubmitted, claims.downloading, features.isLoading, features.referenceNo];
-  expect(mine).toEqual([false, false, false, false, undefined]);
 
+  // released before any check, so that a failing check leaves no request open on the server
   held.upload();
   held.feature();
   held.download();
   await Promise.all([upload, download]);
+  expect(mine).toEqual([false, false, false, false, undefined]);
   expect(await feature).toBeUndefined();
   expect(dialogs).toBe(0);
   expect([...claims.categorizedFiles]).toEqual([['Invoice', [bilalsFile]]]);
