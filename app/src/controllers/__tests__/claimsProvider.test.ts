@@ -1349,3 +1349,58 @@ it('a document filed while a second upload is prepared is sent whole though the 
   expect(parts.map((p) => p.body.toString())).toEqual(['%PDF-1.4 first.pdf', '%PDF-1.4 second.pdf']);
   expect(fs.readdirSync(cache)).toEqual([]);
 });
+
+it("a refusal of an upload begun before the Logout is not taken for the waiting claim's, which goes on waiting for the network", async () => {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  server.reply((request) => (request.url === '/health' ? { json: { status: 'ok' } } : { status: 404 }));
+  // the first upload's refusal was already on its way when the member logged out
+  let firstAsked!: () => void;
+  const firstReached = new Promise<void>((r) => (firstAsked = r));
+  let refuseFirst!: () => void;
+  const refused = new Promise<void>((r) => (refuseFirst = r));
+  let first!: Promise<void>;
+  let calls = 0;
+  services.uploader = {
+    async upload() {
+      calls += 1;
+      if (calls === 1) {
+        firstAsked();
+        await refused;
+        return { status: 401, body: '' };
+      }
+      // the third, sent by itself, meets the late refusal and then a broken connection
+      if (calls === 3) {
+        refuseFirst();
+        await first;
+      }
+      throw new Error('Network request failed');
+    },
+  };
+  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+  holder.setPolicy(family);
+  holder.amountController.text = '2500';
+  const submit = () =>
+    holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+  first = submit();
+  await firstReached;
+  holder.memberLeft();
+  // signed in again, the member sends it, the network fails, and "Send when online" is tapped
+  await submit();
+  expect(holder.sending.sendOffered).toBe(true);
+  holder.sending.sendWhenOnline();
+  try {
+    for (const listener of [...online]) listener();
+    await holder.sending.settled();
+    expect(calls).toBe(3);
+    expect([holder.sending.waitingToSend, holder.sending.waitingForSignIn]).toEqual([true, false]);
+  } finally {
+    holder.sending.memberChanged();
+  }
+});
