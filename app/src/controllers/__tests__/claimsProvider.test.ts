@@ -1323,7 +1323,7 @@ it('a document filed while a second upload is prepared is sent whole though the 
   const firstReached = new Promise<void>((r) => (firstAsked = r));
   let endFirst!: () => void;
   const firstEnds = new Promise<void>((r) => (endFirst = r));
-  let first!: Promise<void>;
+  const first: Promise<void>[] = [];
   const { upload } = services.uploader;
   let calls = 0;
   services.uploader = {
@@ -1335,11 +1335,11 @@ it('a document filed while a second upload is prepared is sent whole though the 
         return { status: 500, body: '' };
       }
       endFirst();
-      await first;
+      await first[0];
       return upload(request);
     },
   };
-  first = holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1');
+  first.push(holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1'));
   await firstReached;
 
   await sendFilingMeanwhile(holder, services, copy('second.pdf'));
@@ -1365,7 +1365,7 @@ it("a refusal of an upload begun before the Logout is not taken for the waiting 
   const firstReached = new Promise<void>((r) => (firstAsked = r));
   let refuseFirst!: () => void;
   const refused = new Promise<void>((r) => (refuseFirst = r));
-  let first!: Promise<void>;
+  const first: Promise<void>[] = [];
   let calls = 0;
   services.uploader = {
     async upload() {
@@ -1378,7 +1378,7 @@ it("a refusal of an upload begun before the Logout is not taken for the waiting 
       // the third, sent by itself, meets the late refusal and then a broken connection
       if (calls === 3) {
         refuseFirst();
-        await first;
+        await first[0];
       }
       throw new Error('Network request failed');
     },
@@ -1388,7 +1388,7 @@ it("a refusal of an upload begun before the Logout is not taken for the waiting 
   holder.amountController.text = '2500';
   const submit = () =>
     holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
-  first = submit();
+  first.push(submit());
   await firstReached;
   holder.memberLeft();
   // signed in again, the member sends it, the network fails, and "Send when online" is tapped
