@@ -107,3 +107,31 @@ it("an upload that ends after another member's sign-in leaves the next member's 
   const kept = JSON.parse(fs.readFileSync(path.join(folder, 'record.json'), 'utf8'));
   expect(kept).toMatchObject({ member: NEXT_CNIC, amount: '900' });
 });
+
+it('"Discard draft" shows the emptied form at once, and no saved draft once the kept one is removed', async () => {
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  holder.pendingFiles.push(cacheCopy('invoice.pdf'));
+  holder.attachSelectedFilesToCategory('Invoice');
+  holder.amountController.text = '900';
+  await holder.draft.settled();
+  expect(holder.draft.savedAt).toBeDefined();
+
+  // what a screen reads at each notification, while the device removes the kept draft
+  const seen: [number, string, boolean][] = [];
+  holder.subscribe(() =>
+    seen.push([holder.categorizedFiles.size, holder.amountController.text, holder.draft.savedAt !== undefined]),
+  );
+  const store = services.draftStore!;
+  const { clear } = store;
+  let removed!: () => void;
+  const removing = new Promise<void>((r) => (removed = r));
+  store.clear = async () => {
+    await removing;
+    return clear();
+  };
+  const discarding = holder.discardDraft();
+  expect(seen.at(-1)?.slice(0, 2)).toEqual([0, '']);
+  removed();
+  await discarding;
+  expect(seen.at(-1)).toEqual([0, '', false]);
+});
