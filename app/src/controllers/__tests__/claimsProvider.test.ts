@@ -5,7 +5,13 @@ import { ClaimProvider, downloadFileName } from '../claimsProvider';
 import type { LocalFile } from '../../core/files.types';
 import { fixture, fixtureText } from './support/fixtures';
 import { parseMultipart, startLoopback, type Loopback, type Reply } from './support/loopback';
-import { countNotifications, createTestServices, makeTempDir, type TestServiceOptions } from './support/services';
+import {
+  countNotifications,
+  createTestServices,
+  makeTempDir,
+  type TestServiceOptions,
+  type TestServices,
+} from './support/services';
 
 let server: Loopback;
 beforeEach(async () => {
@@ -855,26 +861,15 @@ it('a pick of no files and filing with nothing pending change nothing', async ()
   expect(notes.count).toBe(0);
 });
 
-it('a document filed while the upload is prepared is sent whole, and its cache copy goes afterwards', async () => {
-  server.reply({ status: 201, body: fixtureText('upload') });
-  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
-  const cache = makeTempDir('cache-');
-  const copy = (name: string): LocalFile => {
-    const uri = path.join(cache, name);
-    fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
-    return { uri, name, size: fs.statSync(uri).size, temporary: true };
-  };
-  holder.pendingFiles.push(copy('first.pdf'));
-  holder.attachSelectedFilesToCategory('Invoice');
-  await holder.draft.settled();
-
-  // The upload reads the first document's size; the member files a second meanwhile, and the
-  // draft keeps its copy only once the upload has taken the second document in.
+/**
+ * Sends the form and, as the upload reads the first document's size, files `second`: the upload
+ * takes in its cache copy, and the draft keeps its own copy only once the upload has done so.
+ */
+async function sendFilingMeanwhile(holder: ClaimProvider, services: TestServices, second: LocalFile): Promise<void> {
   let filed!: () => void;
   const secondFiled = new Promise<void>((r) => (filed = r));
   let taken!: () => void;
   const secondTaken = new Promise<void>((r) => (taken = r));
-  const second = copy('second.pdf');
   const { sizeOf } = services.files;
   let reading = false;
   services.files.sizeOf = async (file) => {
@@ -891,13 +886,28 @@ it('a document filed while the upload is prepared is sent whole, and its cache c
     if (file.uri === second.uri) await secondTaken;
     return keepDocument(id, file);
   };
-
   const sending = holder.sendClaimWithFiles(holder.categorizedFiles, 'A', undefined, 'M1', 'P1');
   while (!reading) await new Promise((r) => setTimeout(r, 2));
   holder.pendingFiles.push(second);
   holder.attachSelectedFilesToCategory('Invoice');
   filed();
   await sending;
+}
+
+it('a document filed while the upload is prepared is sent whole, and its cache copy goes afterwards', async () => {
+  server.reply({ status: 201, body: fixtureText('upload') });
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const cache = makeTempDir('cache-');
+  const copy = (name: string): LocalFile => {
+    const uri = path.join(cache, name);
+    fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
+    return { uri, name, size: fs.statSync(uri).size, temporary: true };
+  };
+  holder.pendingFiles.push(copy('first.pdf'));
+  holder.attachSelectedFilesToCategory('Invoice');
+  await holder.draft.settled();
+
+  await sendFilingMeanwhile(holder, services, copy('second.pdf'));
 
   expect(holder.claimSubmitted).toBe(true);
   const parts = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
@@ -1290,6 +1300,106 @@ it("a claim waiting to go by itself stops waiting at another member's sign-in: n
     await holder.sending.settled();
     expect(holder.sending.waitingToSend).toBe(false);
     expect(server.received.filter((r) => r.url.startsWith('/api/'))).toEqual([]);
+  } finally {
+    holder.sending.memberChanged();
+  }
+});
+
+it('a document filed while a second upload is prepared is sent whole though the first upload ends meanwhile', async () => {
+  server.reply({ status: 201, body: fixtureText('upload') });
+  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
+  const cache = makeTempDir('cache-');
+  const copy = (name: string): LocalFile => {
+    const uri = path.join(cache, name);
+    fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
+    return { uri, name, size: fs.statSync(uri).size, temporary: true };
+  };
+  holder.pendingFiles.push(copy('first.pdf'));
+  holder.attachSelectedFilesToCategory('Invoice');
+  await holder.draft.settled();
+
+  // the first upload waits on the platform until the second is ready to send its body
+  let firstAsked!: () => void;
+  const firstReached = new Promise<void>((r) => (firstAsked = r));
+  let endFirst!: () => void;
+  const firstEnds = new Promise<void>((r) => (endFirst = r));
+  const first: Promise<void>[] = [];
+  const { upload } = services.uploader;
+  let calls = 0;
+  services.uploader = {
+    async upload(request) {
+      calls += 1;
+      if (calls === 1) {
+        firstAsked();
+        await firstEnds;
+        return { status: 500, body: '' };
+      }
+      endFirst();
+      await first[0];
+      return upload(request);
+    },
+  };
+  first.push(holder.sendClaimWithFiles(new Map(), 'A', undefined, 'M1', 'P1'));
+  await firstReached;
+
+  await sendFilingMeanwhile(holder, services, copy('second.pdf'));
+
+  expect(holder.claimSubmitted).toBe(true);
+  const parts = parseMultipart(server.received[0]).filter((p) => p.name === 'claimFile');
+  expect(parts.map((p) => p.body.toString())).toEqual(['%PDF-1.4 first.pdf', '%PDF-1.4 second.pdf']);
+  expect(fs.readdirSync(cache)).toEqual([]);
+});
+
+it("a refusal of an upload begun before the Logout is not taken for the waiting claim's, which goes on waiting for the network", async () => {
+  const services = createTestServices(server.baseUrl, { prefs: MEMBER, draftFolder: makeTempDir('draft-') });
+  const online = new Set<() => void>();
+  services.network = {
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  };
+  server.reply((request) => (request.url === '/health' ? { json: { status: 'ok' } } : { status: 404 }));
+  // the first upload's refusal was already on its way when the member logged out
+  let firstAsked!: () => void;
+  const firstReached = new Promise<void>((r) => (firstAsked = r));
+  let refuseFirst!: () => void;
+  const refused = new Promise<void>((r) => (refuseFirst = r));
+  const first: Promise<void>[] = [];
+  let calls = 0;
+  services.uploader = {
+    async upload() {
+      calls += 1;
+      if (calls === 1) {
+        firstAsked();
+        await refused;
+        return { status: 401, body: '' };
+      }
+      // the third, sent by itself, meets the late refusal and then a broken connection
+      if (calls === 3) {
+        refuseFirst();
+        await first[0];
+      }
+      throw new Error('Network request failed');
+    },
+  };
+  const holder = new ClaimProvider(services, { firstMs: 600_000, maxMs: 600_000, factor: 1 });
+  holder.setPolicy(family);
+  holder.amountController.text = '2500';
+  const submit = () =>
+    holder.sendClaimWithFiles(holder.categorizedFiles, 'Amina Khan', undefined, 'M&42', 'GH 2025/001');
+  first.push(submit());
+  await firstReached;
+  holder.memberLeft();
+  // signed in again, the member sends it, the network fails, and "Send when online" is tapped
+  await submit();
+  expect(holder.sending.sendOffered).toBe(true);
+  holder.sending.sendWhenOnline();
+  try {
+    for (const listener of [...online]) listener();
+    await holder.sending.settled();
+    expect(calls).toBe(3);
+    expect([holder.sending.waitingToSend, holder.sending.waitingForSignIn]).toEqual([true, false]);
   } finally {
     holder.sending.memberChanged();
   }

@@ -233,3 +233,12 @@ describe('a photo of a run the system ended while the camera was open', () => {
     expect(services.log.lines).toEqual(lines);
   });
 });
+
+it('a photo taken after the last one was filed under a category is numbered after it', async () => {
+  const { holder } = holderWith([shot('receipt-sharp.jpg'), shot('prescription-sharp.jpg')]);
+  await holder.photos.takePhoto();
+  holder.attachSelectedFilesToCategory('Invoice');
+  await holder.photos.takePhoto();
+  expect(holder.categorizedFiles.get('Invoice')?.map((f) => f.name)).toEqual(['photo-2026-03-09-1.jpg']);
+  expect(pendingNames(holder)).toEqual(['photo-2026-03-09-2.jpg']);
+});
