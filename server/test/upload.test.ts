@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
 import { keptSqlite } from '../src/store/database.ts';
@@ -539,6 +539,43 @@ describe('claim upload and document download', () => {
     assert.equal((await submitted()).length, claimsBefore);
   });
 
+  it("answers a part the multipart parser refuses with the parser's own status and reason, storing nothing", async () => {
+    const boundary = '----parser' + randomBytes(8).toString('hex');
+    const part = (name: string, value: string, type?: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n` +
+      `${type ? `Content-Type: ${type}\r\n` : ''}\r\n${value}\r\n`;
+    const fields = Object.entries(FIELDS)
+      .filter(([k]) => k !== 'device_type')
+      .map(([k, v]) => part(k, v))
+      .join('');
+    // each part is dropped by the parser, which refuses the body once it has read it all
+    const cases: [string, string, number, string][] = [
+      [
+        'a field named as a property every object has',
+        part('constructor', 'x') + fields,
+        400,
+        'prototype property is not allowed as field name',
+      ],
+      [
+        'a field typed as JSON that is not JSON',
+        fields + part('device_type', '{"mobile"', 'application/json'),
+        406,
+        'a request field is not a valid JSON as declared by its Content-Type',
+      ],
+    ];
+    const claimsBefore = (await submitted()).length;
+    for (const [what, parts, status, message] of cases) {
+      const res = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${amina}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body: `${parts}--${boundary}--\r\n`,
+      });
+      assert.deepEqual([res.status, ((await res.clone().json()) as any).message], [status, message], what);
+      await assertJsonError(res, status);
+    }
+    assert.equal((await submitted()).length, claimsBefore);
+  });
+
   it("checks a document's first bytes as they come: a few at a time, or refused before the rest is sent", async () => {
     const few = await sendInSteps(s.base, s.dir, amina, FIELDS, 64, 4);
     assert.equal(few.res.status, 201, await few.res.clone().text());
@@ -1062,8 +1099,12 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
   /**
    * A server whose every write fails from the moment its first 4 KB of a document are staged (an
    * exclusive lock held beside it), until the reply: the rest of the 80 KB document is sent then.
+   * `then` runs once the lock is gone, before the server closes.
    */
-  async function lockedMidway(uploadLimits: Partial<UploadLimits>) {
+  async function lockedMidway(
+    uploadLimits: Partial<UploadLimits>,
+    then?: (s: TestServer, token: string, key: string) => Promise<void>,
+  ) {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, cb) {
@@ -1075,6 +1116,7 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
     const lock = keptSqlite(path.join(s.dir, 'test.db'));
     try {
       const token = await login(s.base, AMINA.username, AMINA.password);
+      const key = randomBytes(16).toString('hex');
       const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
       // no CR in the file: the parser passes its bytes on as they come
       const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
@@ -1087,7 +1129,7 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
         agent: false,
         headers: {
           Authorization: `Bearer ${token}`,
-          'Idempotency-Key': randomBytes(16).toString('hex'),
+          'Idempotency-Key': key,
           'Content-Type': type,
           'Content-Length': String(head.length + file.length + tail.length),
           Connection: 'close',
@@ -1123,6 +1165,7 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
         .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message?: string } })
         .filter((l) => l.level === 40)
         .map((l) => [l.msg, l.err?.message]);
+      await then?.(s, token, key);
       return { res, warnings };
     } finally {
       if (lock.inTransaction) lock.exec('ROLLBACK');
@@ -1145,6 +1188,36 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
       ['upload key kept', 'database is locked'],
       ['upload under way not released', 'database is locked'],
     ]);
+  });
+
+  it('lets a repeat take over the key its upload could not give back once a minute has passed without its signs of life', async () => {
+    // the heartbeats of the refused upload, every 10 s, are on a clock of the test's own
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      const replies: [number, string][] = [];
+      const { res } = await lockedMidway({ fileSize: 64 * 1024 }, async (s, token, key) => {
+        const repeat = async () => {
+          const r = await fetch(`${s.base}/api/submitted/upload`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+            body: form([]),
+          });
+          replies.push([r.status, ((await r.json()) as { message: string }).message]);
+        };
+        await repeat();
+        // a minute and more on both clocks: a request still alive would have touched its key 7 times
+        s.clock.now += 61_000;
+        mock.timers.tick(70_000);
+        await repeat();
+      });
+      assert.equal(res.status, 413);
+      assert.deepEqual(replies, [
+        [409, 'An upload with this Idempotency-Key is still being received; try again shortly'],
+        [201, 'Claim submitted successfully'],
+      ]);
+    } finally {
+      mock.timers.reset();
+    }
   });
 });
 
