@@ -986,6 +986,54 @@ describe('the quotas to the last byte, and the time they give to try again', () 
     }
   });
 
+  it('stores a claim without documents read while another upload fills the day to its last byte: it adds none', async () => {
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 } });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      // its text fields, all but the closing boundary: the claim stays under way until that comes
+      const boundary = '----nodocs' + randomBytes(8).toString('hex');
+      const fields = Buffer.from(
+        Object.entries(FIELDS)
+          .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+          .join(''),
+      );
+      const end = Buffer.from(`--${boundary}--\r\n`);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${amina}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(fields.length + end.length),
+        },
+      });
+      const reply = new Promise<[number, string]>((resolve, reject) => {
+        req.on('error', reject);
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve([res.statusCode ?? 0, (JSON.parse(text) as { message: string }).message]));
+        });
+      });
+      req.write(fields);
+      const incoming = path.join(s.dir, 'incoming');
+      for (let i = 0; filesIn(incoming).length < 1; i++) {
+        assert.ok(i < 2000, 'the claim without documents is under way');
+        await sleep(5);
+      }
+      const full = await send(s, amina, [pdfOf(20 * 1024)]);
+      assert.equal(full.status, 201, await full.clone().text());
+      req.end(end);
+      assert.deepEqual(await reply, [201, 'Claim submitted successfully']);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('gives the time at which the oldest claim that stands in the way leaves its hour', async () => {
     const s = await startServer({ uploadLimits: { claimsPerHour: 2 } });
     try {
