@@ -663,6 +663,14 @@ describe('claim upload and document download', () => {
   });
 });
 
+/** A quota's refusal: 429 with its message, the seconds to wait, and the shape of every error. */
+async function refused(res: Response, message: string, retryAfter: number): Promise<void> {
+  assert.equal(res.status, 429);
+  assert.equal(((await res.clone().json()) as { message: string }).message, message);
+  assert.equal(res.headers.get('retry-after'), String(retryAfter));
+  await assertJsonError(res, 429);
+}
+
 describe('upload quotas per member', () => {
   let s: TestServer;
   let amina: string;
@@ -670,13 +678,6 @@ describe('upload quotas per member', () => {
   const send = (f: FormData, token: string) =>
     fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
   const documents = () => filesIn(path.join(s.dir, 'documents')).length;
-  const refusal = async (res: Response, message: RegExp, retryAfter: number) => {
-    assert.equal(res.status, 429);
-    assert.equal(res.headers.get('retry-after'), String(retryAfter));
-    const body = (await res.clone().json()) as { message: string };
-    assert.match(body.message, message);
-    await assertJsonError(res, 429);
-  };
 
   before(async () => {
     // tokens that outlive the hours the clock is moved on
@@ -697,16 +698,16 @@ describe('upload quotas per member', () => {
     assert.equal(await s.rows('submitted_claims'), claims + 3);
     s.clock.now += 20 * 60 * 1000;
     const before = documents();
-    await refusal(
+    await refused(
       await send(form([{ category: 'Invoice', name: 'a.pdf', bytes: PDF() }]), amina),
-      /^Upload quota reached: at most 3 claims an hour; try again later$/,
+      'Upload quota reached: at most 3 claims an hour; try again later',
       40 * 60,
     );
     assert.equal(await s.rows('submitted_claims'), claims + 3);
     assert.equal(documents(), before, 'no document stored');
     // refused before the body is read: the answer comes while 38 of the file's 40 KB are still unsent
     const early = await sendInSteps(s.base, s.dir, amina, FIELDS, 40 * 1024, 2 * 1024);
-    await refusal(early.res, /^Upload quota reached: at most 3 claims an hour; try again later$/, 40 * 60);
+    await refused(early.res, 'Upload quota reached: at most 3 claims an hour; try again later', 40 * 60);
     assert.equal(early.sent, 2 * 1024);
     assert.equal(stagedBytes(s.dir), 0);
     // another member is not held by Amina's quota
@@ -724,7 +725,7 @@ describe('upload quotas per member', () => {
     s.clock.now += 60 * 60 * 1000;
     // just under 8 KB are left today: a file of 40 KB, sent 2 KB at a time, is cut once its bytes pass them
     const cut = await sendInSteps(s.base, s.dir, bilal, BILAL_FIELDS, 40 * 1024, 2 * 1024);
-    await refusal(cut.res, /^Upload quota reached: at most 20 KB of documents a day; try again later$/, 23 * 60 * 60);
+    await refused(cut.res, 'Upload quota reached: at most 20 KB of documents a day; try again later', 23 * 60 * 60);
     assert.ok(cut.sent >= 8 * 1024 && cut.sent <= 12 * 1024, `answered after ${cut.sent} bytes of the file`);
     assert.equal(await s.rows('submitted_claims'), claims);
     assert.equal(documents(), files);
@@ -945,11 +946,6 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       headers: { Authorization: `Bearer ${token}` },
       body: form(docs),
     });
-  const refused = async (res: Response, message: string, retryAfter: number) => {
-    assert.equal(res.status, 429);
-    assert.equal(((await res.clone().json()) as { message: string }).message, message);
-    assert.equal(res.headers.get('retry-after'), String(retryAfter));
-  };
   const DAILY = 'Upload quota reached: at most 20 KB of documents a day; try again later';
 
   it("stores documents up to the day's last byte, then refuses even a claim without documents until enough bytes have left the day", async () => {
@@ -1165,46 +1161,26 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
     try {
       const token = await login(s.base, AMINA.username, AMINA.password);
       const key = randomBytes(16).toString('hex');
-      const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
       // no CR in the file: the parser passes its bytes on as they come
       const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
-      const url = new URL(s.base);
-      const req = http.request({
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/api/submitted/upload',
-        agent: false,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Idempotency-Key': key,
-          'Content-Type': type,
-          'Content-Length': String(head.length + file.length + tail.length),
-          Connection: 'close',
-        },
+      let locked: () => void = () => {};
+      const upload = slowUpload(s.base, token, file, FIELDS, {
+        chunk: 4096,
+        key,
+        hold: { at: 4096, until: new Promise<void>((r) => (locked = r)) },
       });
-      req.on('error', () => {});
-      const reply = new Promise<{ status: number; retryAfter?: string; message: string }>((resolve) => {
-        req.on('response', (res) => {
-          let text = '';
-          res.on('data', (d) => (text += d));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              retryAfter: res.headers['retry-after'],
-              message: (JSON.parse(text) as { message: string }).message,
-            }),
-          );
-        });
-      });
-      req.write(Buffer.concat([head, file.subarray(0, 4096)]));
       for (let i = 0; stagedBytes(s.dir) < 4096; i++) {
         assert.ok(i < 2000, 'the first bytes were staged');
         await sleep(5);
       }
       lock.exec('BEGIN EXCLUSIVE');
-      req.end(Buffer.concat([file.subarray(4096), tail]));
-      const res = await reply;
+      locked();
+      const raw = await upload.reply;
+      const res = {
+        status: raw.status,
+        retryAfter: raw.retryAfter,
+        message: (JSON.parse(raw.body) as { message: string }).message,
+      };
       lock.exec('ROLLBACK');
       const warnings = lines
         .join('')
