@@ -1068,16 +1068,20 @@ describe("a refused upload's connection", () => {
       const token = await login(s.base, AMINA.username, AMINA.password);
       const next = Buffer.from(`GET /api/companies/${AMINA.company} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
       // each refused with a megabyte of its document still to come
-      const cases: [string, string, string, boolean][] = [
+      const cases: [string, string, string, boolean, string?][] = [
         ['content that does not match its type', 'scan.pdf', 'MZ', true],
         ['a type not accepted', 'scan.exe', '%PDF-1.7\n', true],
         ['a document without its category', 'scan.pdf', '%PDF-1.7\n', false],
+        ['a file of another name', 'scan.pdf', '%PDF-1.7\n', true, 'photo'],
       ];
-      for (const [what, name, start, withCategory] of cases) {
+      for (const [what, name, start, withCategory, field = 'claimFile'] of cases) {
         const parts = claimParts(FIELDS, name);
-        const head = withCategory
-          ? parts.head
-          : Buffer.from(parts.head.toString().replace(/--[^\r]+\r\n[^\r]+name="fileType"\r\n\r\nInvoice\r\n/, ''));
+        const head = Buffer.from(
+          (withCategory
+            ? parts.head.toString()
+            : parts.head.toString().replace(/--[^\r]+\r\n[^\r]+name="fileType"\r\n\r\nInvoice\r\n/, '')
+          ).replace('name="claimFile"', `name="${field}"`),
+        );
         const file = Buffer.concat([Buffer.from(start, 'latin1'), Buffer.alloc(1024 * 1024, 'x')]);
         const upload = Buffer.from(
           `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
