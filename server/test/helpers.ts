@@ -361,10 +361,13 @@ export function slowUpload(
     pauseMs = 10,
     stallAt = Infinity,
     hold,
+    key,
   }: {
     chunk?: number;
     pauseMs?: number;
     stallAt?: number;
+    /** sent as its Idempotency-Key */
+    key?: string;
     /** once `at` bytes of the file are sent, waits for `until` before sending on */
     hold?: { at: number; until: Promise<unknown> };
   } = {},
@@ -380,6 +383,7 @@ export function slowUpload(
     agent: false,
     headers: {
       Authorization: `Bearer ${token}`,
+      ...(key === undefined ? {} : { 'Idempotency-Key': key }),
       'Content-Type': type,
       'Content-Length': String(head.length + file.length + tail.length),
       Connection: 'close',

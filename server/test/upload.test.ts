@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEMO_SEED, buildServer } from '../src/app.ts';
 import { keptSqlite } from '../src/store/database.ts';
@@ -539,6 +539,43 @@ describe('claim upload and document download', () => {
     assert.equal((await submitted()).length, claimsBefore);
   });
 
+  it("answers a part the multipart parser refuses with the parser's own status and reason, storing nothing", async () => {
+    const boundary = '----parser' + randomBytes(8).toString('hex');
+    const part = (name: string, value: string, type?: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n` +
+      `${type ? `Content-Type: ${type}\r\n` : ''}\r\n${value}\r\n`;
+    const fields = Object.entries(FIELDS)
+      .filter(([k]) => k !== 'device_type')
+      .map(([k, v]) => part(k, v))
+      .join('');
+    // each part is dropped by the parser, which refuses the body once it has read it all
+    const cases: [string, string, number, string][] = [
+      [
+        'a field named as a property every object has',
+        part('constructor', 'x') + fields,
+        400,
+        'prototype property is not allowed as field name',
+      ],
+      [
+        'a field typed as JSON that is not JSON',
+        fields + part('device_type', '{"mobile"', 'application/json'),
+        406,
+        'a request field is not a valid JSON as declared by its Content-Type',
+      ],
+    ];
+    const claimsBefore = (await submitted()).length;
+    for (const [what, parts, status, message] of cases) {
+      const res = await fetch(`${s.base}/api/submitted/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${amina}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body: `${parts}--${boundary}--\r\n`,
+      });
+      assert.deepEqual([res.status, ((await res.clone().json()) as any).message], [status, message], what);
+      await assertJsonError(res, status);
+    }
+    assert.equal((await submitted()).length, claimsBefore);
+  });
+
   it("checks a document's first bytes as they come: a few at a time, or refused before the rest is sent", async () => {
     const few = await sendInSteps(s.base, s.dir, amina, FIELDS, 64, 4);
     assert.equal(few.res.status, 201, await few.res.clone().text());
@@ -626,6 +663,14 @@ describe('claim upload and document download', () => {
   });
 });
 
+/** A quota's refusal: 429 with its message, the seconds to wait, and the shape of every error. */
+async function refused(res: Response, message: string, retryAfter: number): Promise<void> {
+  assert.equal(res.status, 429);
+  assert.equal(((await res.clone().json()) as { message: string }).message, message);
+  assert.equal(res.headers.get('retry-after'), String(retryAfter));
+  await assertJsonError(res, 429);
+}
+
 describe('upload quotas per member', () => {
   let s: TestServer;
   let amina: string;
@@ -633,13 +678,6 @@ describe('upload quotas per member', () => {
   const send = (f: FormData, token: string) =>
     fetch(`${s.base}/api/submitted/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
   const documents = () => filesIn(path.join(s.dir, 'documents')).length;
-  const refusal = async (res: Response, message: RegExp, retryAfter: number) => {
-    assert.equal(res.status, 429);
-    assert.equal(res.headers.get('retry-after'), String(retryAfter));
-    const body = (await res.clone().json()) as { message: string };
-    assert.match(body.message, message);
-    await assertJsonError(res, 429);
-  };
 
   before(async () => {
     // tokens that outlive the hours the clock is moved on
@@ -660,16 +698,16 @@ describe('upload quotas per member', () => {
     assert.equal(await s.rows('submitted_claims'), claims + 3);
     s.clock.now += 20 * 60 * 1000;
     const before = documents();
-    await refusal(
+    await refused(
       await send(form([{ category: 'Invoice', name: 'a.pdf', bytes: PDF() }]), amina),
-      /^Upload quota reached: at most 3 claims an hour; try again later$/,
+      'Upload quota reached: at most 3 claims an hour; try again later',
       40 * 60,
     );
     assert.equal(await s.rows('submitted_claims'), claims + 3);
     assert.equal(documents(), before, 'no document stored');
     // refused before the body is read: the answer comes while 38 of the file's 40 KB are still unsent
     const early = await sendInSteps(s.base, s.dir, amina, FIELDS, 40 * 1024, 2 * 1024);
-    await refusal(early.res, /^Upload quota reached: at most 3 claims an hour; try again later$/, 40 * 60);
+    await refused(early.res, 'Upload quota reached: at most 3 claims an hour; try again later', 40 * 60);
     assert.equal(early.sent, 2 * 1024);
     assert.equal(stagedBytes(s.dir), 0);
     // another member is not held by Amina's quota
@@ -687,7 +725,7 @@ describe('upload quotas per member', () => {
     s.clock.now += 60 * 60 * 1000;
     // just under 8 KB are left today: a file of 40 KB, sent 2 KB at a time, is cut once its bytes pass them
     const cut = await sendInSteps(s.base, s.dir, bilal, BILAL_FIELDS, 40 * 1024, 2 * 1024);
-    await refusal(cut.res, /^Upload quota reached: at most 20 KB of documents a day; try again later$/, 23 * 60 * 60);
+    await refused(cut.res, 'Upload quota reached: at most 20 KB of documents a day; try again later', 23 * 60 * 60);
     assert.ok(cut.sent >= 8 * 1024 && cut.sent <= 12 * 1024, `answered after ${cut.sent} bytes of the file`);
     assert.equal(await s.rows('submitted_claims'), claims);
     assert.equal(documents(), files);
@@ -908,11 +946,6 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       headers: { Authorization: `Bearer ${token}` },
       body: form(docs),
     });
-  const refused = async (res: Response, message: string, retryAfter: number) => {
-    assert.equal(res.status, 429);
-    assert.equal(((await res.clone().json()) as { message: string }).message, message);
-    assert.equal(res.headers.get('retry-after'), String(retryAfter));
-  };
   const DAILY = 'Upload quota reached: at most 20 KB of documents a day; try again later';
 
   it("stores documents up to the day's last byte, then refuses even a claim without documents until enough bytes have left the day", async () => {
@@ -944,6 +977,54 @@ describe('the quotas to the last byte, and the time they give to try again', () 
       assert.equal((await send(s, amina, [pdfOf(6 * 1024)])).status, 201);
       s.clock.now += HOUR * 1000;
       await refused(await send(s, amina, [pdfOf(14 * 1024)]), DAILY, 22 * HOUR);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('stores a claim without documents read while another upload fills the day to its last byte: it adds none', async () => {
+    const s = await startServer({ uploadLimits: { bytesPerDay: 20 * 1024 } });
+    try {
+      const amina = await login(s.base, AMINA.username, AMINA.password);
+      // its text fields, all but the closing boundary: the claim stays under way until that comes
+      const boundary = '----nodocs' + randomBytes(8).toString('hex');
+      const fields = Buffer.from(
+        Object.entries(FIELDS)
+          .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+          .join(''),
+      );
+      const end = Buffer.from(`--${boundary}--\r\n`);
+      const url = new URL(s.base);
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/api/submitted/upload',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${amina}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(fields.length + end.length),
+        },
+      });
+      const reply = new Promise<[number, string]>((resolve, reject) => {
+        req.on('error', reject);
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve([res.statusCode ?? 0, (JSON.parse(text) as { message: string }).message]));
+        });
+      });
+      req.write(fields);
+      const incoming = path.join(s.dir, 'incoming');
+      for (let i = 0; filesIn(incoming).length < 1; i++) {
+        assert.ok(i < 2000, 'the claim without documents is under way');
+        await sleep(5);
+      }
+      const full = await send(s, amina, [pdfOf(20 * 1024)]);
+      assert.equal(full.status, 201, await full.clone().text());
+      req.end(end);
+      assert.deepEqual(await reply, [201, 'Claim submitted successfully']);
     } finally {
       await s.close();
     }
@@ -987,16 +1068,20 @@ describe("a refused upload's connection", () => {
       const token = await login(s.base, AMINA.username, AMINA.password);
       const next = Buffer.from(`GET /api/companies/${AMINA.company} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
       // each refused with a megabyte of its document still to come
-      const cases: [string, string, string, boolean][] = [
+      const cases: [string, string, string, boolean, string?][] = [
         ['content that does not match its type', 'scan.pdf', 'MZ', true],
         ['a type not accepted', 'scan.exe', '%PDF-1.7\n', true],
         ['a document without its category', 'scan.pdf', '%PDF-1.7\n', false],
+        ['a file of another name', 'scan.pdf', '%PDF-1.7\n', true, 'photo'],
       ];
-      for (const [what, name, start, withCategory] of cases) {
+      for (const [what, name, start, withCategory, field = 'claimFile'] of cases) {
         const parts = claimParts(FIELDS, name);
-        const head = withCategory
-          ? parts.head
-          : Buffer.from(parts.head.toString().replace(/--[^\r]+\r\n[^\r]+name="fileType"\r\n\r\nInvoice\r\n/, ''));
+        const head = Buffer.from(
+          (withCategory
+            ? parts.head.toString()
+            : parts.head.toString().replace(/--[^\r]+\r\n[^\r]+name="fileType"\r\n\r\nInvoice\r\n/, '')
+          ).replace('name="claimFile"', `name="${field}"`),
+        );
         const file = Buffer.concat([Buffer.from(start, 'latin1'), Buffer.alloc(1024 * 1024, 'x')]);
         const upload = Buffer.from(
           `POST /api/submitted/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
@@ -1062,8 +1147,12 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
   /**
    * A server whose every write fails from the moment its first 4 KB of a document are staged (an
    * exclusive lock held beside it), until the reply: the rest of the 80 KB document is sent then.
+   * `then` runs once the lock is gone, before the server closes.
    */
-  async function lockedMidway(uploadLimits: Partial<UploadLimits>) {
+  async function lockedMidway(
+    uploadLimits: Partial<UploadLimits>,
+    then?: (s: TestServer, token: string, key: string) => Promise<void>,
+  ) {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, cb) {
@@ -1075,46 +1164,27 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
     const lock = keptSqlite(path.join(s.dir, 'test.db'));
     try {
       const token = await login(s.base, AMINA.username, AMINA.password);
-      const { head, tail, type } = claimParts(FIELDS, 'scan.pdf');
+      const key = randomBytes(16).toString('hex');
       // no CR in the file: the parser passes its bytes on as they come
       const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 'x')]);
-      const url = new URL(s.base);
-      const req = http.request({
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/api/submitted/upload',
-        agent: false,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Idempotency-Key': randomBytes(16).toString('hex'),
-          'Content-Type': type,
-          'Content-Length': String(head.length + file.length + tail.length),
-          Connection: 'close',
-        },
+      let locked: () => void = () => {};
+      const upload = slowUpload(s.base, token, file, FIELDS, {
+        chunk: 4096,
+        key,
+        hold: { at: 4096, until: new Promise<void>((r) => (locked = r)) },
       });
-      req.on('error', () => {});
-      const reply = new Promise<{ status: number; retryAfter?: string; message: string }>((resolve) => {
-        req.on('response', (res) => {
-          let text = '';
-          res.on('data', (d) => (text += d));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              retryAfter: res.headers['retry-after'],
-              message: (JSON.parse(text) as { message: string }).message,
-            }),
-          );
-        });
-      });
-      req.write(Buffer.concat([head, file.subarray(0, 4096)]));
       for (let i = 0; stagedBytes(s.dir) < 4096; i++) {
         assert.ok(i < 2000, 'the first bytes were staged');
         await sleep(5);
       }
       lock.exec('BEGIN EXCLUSIVE');
-      req.end(Buffer.concat([file.subarray(4096), tail]));
-      const res = await reply;
+      locked();
+      const raw = await upload.reply;
+      const res = {
+        status: raw.status,
+        retryAfter: raw.retryAfter,
+        message: (JSON.parse(raw.body) as { message: string }).message,
+      };
       lock.exec('ROLLBACK');
       const warnings = lines
         .join('')
@@ -1123,6 +1193,7 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
         .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message?: string } })
         .filter((l) => l.level === 40)
         .map((l) => [l.msg, l.err?.message]);
+      await then?.(s, token, key);
       return { res, warnings };
     } finally {
       if (lock.inTransaction) lock.exec('ROLLBACK');
@@ -1145,6 +1216,36 @@ describe('an upload while the database refuses every write', { skip: ON_POSTGRES
       ['upload key kept', 'database is locked'],
       ['upload under way not released', 'database is locked'],
     ]);
+  });
+
+  it('lets a repeat take over the key its upload could not give back once a minute has passed without its signs of life', async () => {
+    // the heartbeats of the refused upload, every 10 s, are on a clock of the test's own
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      const replies: [number, string][] = [];
+      const { res } = await lockedMidway({ fileSize: 64 * 1024 }, async (s, token, key) => {
+        const repeat = async () => {
+          const r = await fetch(`${s.base}/api/submitted/upload`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+            body: form([]),
+          });
+          replies.push([r.status, ((await r.json()) as { message: string }).message]);
+        };
+        await repeat();
+        // a minute and more on both clocks: a request still alive would have touched its key 7 times
+        s.clock.now += 61_000;
+        mock.timers.tick(70_000);
+        await repeat();
+      });
+      assert.equal(res.status, 413);
+      assert.deepEqual(replies, [
+        [409, 'An upload with this Idempotency-Key is still being received; try again shortly'],
+        [201, 'Claim submitted successfully'],
+      ]);
+    } finally {
+      mock.timers.reset();
+    }
   });
 });
 

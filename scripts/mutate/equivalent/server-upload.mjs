@@ -75,9 +75,46 @@ export default [
   },
   {
     line: "const premature = (e as { code?: unknown } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE';",
-    code: '(e as { code?: unknown } | null)?.code',
-    mutator: 'OptionalChaining',
-    reason: 'a pipeline rejects with an error object, never null: the chain never meets null',
+    code: "(e as { code?: unknown } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE'",
+    reason:
+      'never decides on Node 20 or 24: what reaches it is the body failing at its end or cut, the request destroyed by then (read by the same test); other stages fail with a system call or an HttpError',
+  },
+  {
+    line: 'throw sourceError !== undefined || premature || request.raw.destroyed ? bodyError(e) : e;',
+    code: 'sourceError !== undefined || premature',
+    reason:
+      'never decides on Node 20 or 24: what reaches it is the body failing at its end or cut, the request destroyed by then (read by the same test); other stages fail with a system call or an HttpError',
+  },
+  {
+    line: "part.file.once('error', (e) => (sourceError = e));",
+    reason:
+      "what it records decides nothing on Node 20 or 24: a body's failure comes only once the request is destroyed, which the test after it reads",
+  },
+  {
+    line: "target.stream.once('error', (e) => (sinkError = e));",
+    reason:
+      "a failed write is the pipeline's own rejection on Node 20 and 24, which `ours` throws as it is for its system call: recording it first changes nothing",
+  },
+  {
+    line: "if (typeof (sinkError as { syscall?: unknown } | null)?.syscall === 'string') throw sinkError;",
+    code: "'string'",
+    mutator: 'StringLiteral',
+    reason:
+      "a failed write is the pipeline's own rejection on Node 20 and 24, which `ours` throws as it is for its system call",
+  },
+  {
+    line: "typeof (e as { syscall?: unknown } | null)?.syscall === 'string';",
+    code: "typeof (e as { syscall?: unknown } | null)?.syscall === 'string'",
+    mutator: 'ConditionalExpression',
+    reason:
+      "a failed write is the sink's own error, which the test of sinkError just above has thrown already on Node 20 and 24",
+  },
+  {
+    line: "typeof (e as { syscall?: unknown } | null)?.syscall === 'string';",
+    code: "'string'",
+    mutator: 'StringLiteral',
+    reason:
+      "a failed write is the sink's own error, which the test of sinkError just above has thrown already on Node 20 and 24",
   },
   {
     line: 'countReceived(c.length);',
@@ -95,6 +132,13 @@ export default [
     line: "if (!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close') request.raw.resume();",
     code: 'request.raw.headers.connection?.toLowerCase()',
     mutator: 'MethodExpression',
+    reason:
+      "a 'close' connection ends with this reply: Node destroys its socket once the reply is written, so reading the rest meanwhile changes nothing a client sees",
+  },
+  {
+    line: "if (!request.raw.complete && request.raw.headers.connection?.toLowerCase() !== 'close') request.raw.resume();",
+    code: "request.raw.headers.connection?.toLowerCase() !== 'close'",
+    mutator: 'ConditionalExpression',
     reason:
       "a 'close' connection ends with this reply: Node destroys its socket once the reply is written, so reading the rest meanwhile changes nothing a client sees",
   },
