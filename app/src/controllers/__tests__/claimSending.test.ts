@@ -691,3 +691,24 @@ describe('a claim going by itself under the token of a sign-in again the server 
     }
   });
 });
+
+describe('a Logout with a claim kept on the device that does not wait to go by itself', () => {
+  it('leaves the kept form as the member last saved it: the next run shows that time', async () => {
+    const folder = makeTempDir('draft-');
+    const { services, holder } = device(folder);
+    let now = new Date('2026-03-09T10:00:00.000Z');
+    services.clock = { now: () => now };
+    holder.setPolicy(POLICY);
+    holder.amountController.text = '2500';
+    await holder.draft.settled();
+    expect(holder.draft.savedAt).toEqual(new Date('2026-03-09T10:00:00.000Z'));
+    now = new Date('2026-03-09T11:30:00.000Z');
+    holder.memberLeft();
+    await holder.draft.settled();
+    expect(holder.draft.savedAt).toEqual(new Date('2026-03-09T10:00:00.000Z'));
+    const next = device(folder);
+    await next.holder.openDraft();
+    expect(next.holder.amountController.text).toBe('2500');
+    expect(next.holder.draft.savedAt).toEqual(new Date('2026-03-09T10:00:00.000Z'));
+  });
+});
