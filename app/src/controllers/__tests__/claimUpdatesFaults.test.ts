@@ -607,3 +607,19 @@ it.each([
   expect(updates.updates.map((u) => [u.claimNo, u.newStatus, u.read])).toEqual([['CLM-0800', 'Rejected', false]]);
   expect(updates.unread).toBe(1);
 });
+
+it('learns the first status after a send from the claim the server lists first of two new ones stamped at the same moment', async () => {
+  const { services, updates } = setUp();
+  submitted = [{ ref_no: 'CLM-0001', status: 'Approved' }];
+  await signedIn(services, updates);
+  // newest first, the one stored last first among claims of the same time: the claim just sent from
+  // here, then one the member's other phone filed in the same millisecond and that was decided
+  submitted = [
+    { ref_no: 'CLM-0003', status: 'pending', createdAt: '2026-12-02T10:00:00.000Z' },
+    { ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T10:00:00.000Z' },
+    ...submitted,
+  ];
+  await updates.claimSent();
+  expect(updates.acceptedStatus).toBe('pending');
+  expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
+});
