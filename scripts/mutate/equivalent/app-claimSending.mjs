@@ -99,4 +99,11 @@ export default [
     mutator: 'OptionalChaining',
     reason: 'the registry gives the sending its session before any claim can wait',
   },
+  {
+    line: 'this.form.draft.changed();',
+    next: "this.autoSendOutcome = 'failed';",
+    mutator: 'CallExpression',
+    reason:
+      'a Submit not accepted queues the write of the draft as it ends; that write reads the flag, cleared just before, only after reading the member from the device, so it keeps it cleared and redraws the form',
+  },
 ];

@@ -662,3 +662,53 @@ describe('a claim going by itself under a policy the server sent incomplete', ()
     }
   });
 });
+
+describe('a claim going by itself under the token of a sign-in again the server refuses as well', () => {
+  it('is sent once under that token, then waits for the member’s sign-in when signing in again fails', async () => {
+    // the first sign-in again cannot be answered; the next is accepted (tok-3), but its upload is
+    // refused too, and the sign-in again after that cannot be answered either
+    const { claims, back } = await waiting(true, (request, signIns) => {
+      if (request.url === '/api/user/login' && (signIns === 2 || signIns === 4)) return { status: 503, json: {} };
+      if (request.url === '/api/submitted/upload' && request.headers.authorization === 'Bearer tok-3')
+        return { status: 401, json: {} };
+      return undefined;
+    });
+    try {
+      await back();
+      expect(claims.sending.waitingForSignIn).toBe(true);
+      server.received.length = 0;
+      await back();
+      expect(server.received.map((r) => `${r.url} ${r.headers.authorization ?? ''}`.trim())).toEqual([
+        '/health',
+        '/api/user/login',
+        '/api/submitted/upload Bearer tok-3',
+        '/api/user/login',
+      ]);
+      expect(claims.sending.waitingForSignIn).toBe(true);
+      expect(claims.sending.autoSendOutcome).toBeUndefined();
+    } finally {
+      claims.sending.memberChanged();
+    }
+  });
+});
+
+describe('a Logout with a claim kept on the device that does not wait to go by itself', () => {
+  it('leaves the kept form as the member last saved it: the next run shows that time', async () => {
+    const folder = makeTempDir('draft-');
+    const { services, holder } = device(folder);
+    let now = new Date('2026-03-09T10:00:00.000Z');
+    services.clock = { now: () => now };
+    holder.setPolicy(POLICY);
+    holder.amountController.text = '2500';
+    await holder.draft.settled();
+    expect(holder.draft.savedAt).toEqual(new Date('2026-03-09T10:00:00.000Z'));
+    now = new Date('2026-03-09T11:30:00.000Z');
+    holder.memberLeft();
+    await holder.draft.settled();
+    expect(holder.draft.savedAt).toEqual(new Date('2026-03-09T10:00:00.000Z'));
+    const next = device(folder);
+    await next.holder.openDraft();
+    expect(next.holder.amountController.text).toBe('2500');
+    expect(next.holder.draft.savedAt).toEqual(new Date('2026-03-09T10:00:00.000Z'));
+  });
+});

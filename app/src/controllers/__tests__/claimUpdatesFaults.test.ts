@@ -594,3 +594,32 @@ it.each([
   expect(dismissed).toBe(0);
   expect(services.writes.filter((w) => w.endsWith(CLAIM_UPDATES_KEY))).toEqual([`secure:${CLAIM_UPDATES_KEY}`]);
 });
+
+it.each([
+  ['without the lists seen', {}],
+  ['with null for the lists seen', { seen: null }],
+])('keeps the updates of a kept record %s', async (_case, seen) => {
+  const update = { at: '2026-12-01T10:00:00.000Z', kind: 'submitted', claimNo: 'CLM-0800', policyNo: 'GH-2025-001' };
+  const record = { member: CNIC, updates: [{ ...update, oldStatus: 'pending', newStatus: 'Rejected' }], ...seen };
+  const { services, updates } = setUp({ [CLAIM_UPDATES_KEY]: JSON.stringify(record) });
+  await signedIn(services, updates);
+  // the sign-in's look sees the pending claim for the first time: no update of it
+  expect(updates.updates.map((u) => [u.claimNo, u.newStatus, u.read])).toEqual([['CLM-0800', 'Rejected', false]]);
+  expect(updates.unread).toBe(1);
+});
+
+it('learns the first status after a send from the claim the server lists first of two new ones stamped at the same moment', async () => {
+  const { services, updates } = setUp();
+  submitted = [{ ref_no: 'CLM-0001', status: 'Approved' }];
+  await signedIn(services, updates);
+  // newest first, the one stored last first among claims of the same time: the claim just sent from
+  // here, then one the member's other phone filed in the same millisecond and that was decided
+  submitted = [
+    { ref_no: 'CLM-0003', status: 'pending', createdAt: '2026-12-02T10:00:00.000Z' },
+    { ref_no: 'CLM-0002', status: 'Approved', createdAt: '2026-12-02T10:00:00.000Z' },
+    ...submitted,
+  ];
+  await updates.claimSent();
+  expect(updates.acceptedStatus).toBe('pending');
+  expect(shown(updates)).toEqual(['submitted CLM-0002 Approved false']);
+});
