@@ -202,6 +202,43 @@ describe('the server program', () => {
   });
 
   it(
+    'two processes opening a new SQLite file at the same instant both open it, ten times over',
+    { skip: ON_POSTGRES && 'SQLite only' },
+    async () => {
+      const dir = tmp();
+      // each process waits for the same instant, then opens the file as the server does
+      const open = (file: string, at: number) =>
+        new Promise<string>((resolve) => {
+          const child = spawn(
+            process.execPath,
+            [
+              '--import',
+              'tsx',
+              '--input-type=module',
+              '-e',
+              `import { openStore } from './src/store/database.ts';
+              while (Date.now() < ${at});
+              try { await (await openStore(${JSON.stringify(file)})).close(); console.log('opened'); }
+              catch (e) { console.log(String(e.message)); }`,
+            ],
+            { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let out = '';
+          child.stdout.on('data', (c) => (out += c));
+          child.once('exit', () => resolve(out.trim()));
+        });
+      try {
+        const at = Date.now() + 4000;
+        const files = Array.from({ length: 10 }, (_, i) => path.join(dir, `new-${i}.db`));
+        const answers = await Promise.all(files.flatMap((f) => [open(f, at), open(f, at)]));
+        assert.deepEqual(answers, Array(20).fill('opened'));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
     'two started at once on an empty SQLite file both start: the second waits for the first to migrate and seed',
     { skip: ON_POSTGRES && 'SQLite only' },
     async () => {

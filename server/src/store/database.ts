@@ -139,10 +139,30 @@ export function isDatabaseUnavailable(e: unknown): boolean {
   return false;
 }
 
+/**
+ * Puts the file in WAL mode. Two processes opening a new file at once both read it in rollback
+ * mode and both ask to change it: SQLite refuses one of them at once ("database is locked"),
+ * without the busy wait, since each would wait for the other. That one asks again shortly, and
+ * finds the mode changed by the other.
+ */
+function toWal(raw: Database.Database, busyMs: number): void {
+  const until = Date.now() + busyMs;
+  for (;;) {
+    try {
+      raw.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (e) {
+      if (!isDatabaseUnavailable(e) || Date.now() >= until) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
+    }
+  }
+}
+
 function openSqlite(file: string, limits: DatabaseLimits): Store {
   const raw = new Database(file, { timeout: limits.busyMs });
   // Set through exec, which leaves no statement object behind (see below).
-  raw.exec(`PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
+  toWal(raw, limits.busyMs);
+  raw.exec(`PRAGMA foreign_keys = ON; PRAGMA busy_timeout = ${Math.round(limits.busyMs)}`);
   // Kysely prepares every query anew; the same few statements run on every
   // request, so keep them prepared: all of them (the server's own queries, a
   // bounded set), as none may be freed (see keptForNode24).
