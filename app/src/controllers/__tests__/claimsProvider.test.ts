@@ -894,7 +894,8 @@ async function sendFilingMeanwhile(holder: ClaimProvider, services: TestServices
   await sending;
 }
 
-it('a document filed while the upload is prepared is sent whole, and its cache copy goes afterwards', async () => {
+/** A holder whose server accepts uploads, with a cache copy "first.pdf" filed as the invoice; `copy` makes more. */
+async function firstCopyFiled() {
   server.reply({ status: 201, body: fixtureText('upload') });
   const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
   const cache = makeTempDir('cache-');
@@ -906,6 +907,11 @@ it('a document filed while the upload is prepared is sent whole, and its cache c
   holder.pendingFiles.push(copy('first.pdf'));
   holder.attachSelectedFilesToCategory('Invoice');
   await holder.draft.settled();
+  return { holder, services, copy, cache };
+}
+
+it('a document filed while the upload is prepared is sent whole, and its cache copy goes afterwards', async () => {
+  const { holder, services, copy, cache } = await firstCopyFiled();
 
   await sendFilingMeanwhile(holder, services, copy('second.pdf'));
 
@@ -1306,17 +1312,7 @@ it("a claim waiting to go by itself stops waiting at another member's sign-in: n
 });
 
 it('a document filed while a second upload is prepared is sent whole though the first upload ends meanwhile', async () => {
-  server.reply({ status: 201, body: fixtureText('upload') });
-  const { holder, services } = holderWith({ draftFolder: makeTempDir('draft-') });
-  const cache = makeTempDir('cache-');
-  const copy = (name: string): LocalFile => {
-    const uri = path.join(cache, name);
-    fs.writeFileSync(uri, `%PDF-1.4 ${name}`);
-    return { uri, name, size: fs.statSync(uri).size, temporary: true };
-  };
-  holder.pendingFiles.push(copy('first.pdf'));
-  holder.attachSelectedFilesToCategory('Invoice');
-  await holder.draft.settled();
+  const { holder, services, copy, cache } = await firstCopyFiled();
 
   // the first upload waits on the platform until the second is ready to send its body
   let firstAsked!: () => void;
